@@ -1,0 +1,24 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+// The packaged app for Android and iOS. The native projects are generated,
+// not committed: `npm run build && npx cap add android && npx cap add ios`,
+// then `npx cap sync` after each build.
+const config: CapacitorConfig = {
+  appId: 'com.vantro.technician',
+  appName: 'Vantro维修师',
+  webDir: 'dist',
+  backgroundColor: '#FFFFFF',
+  android: {
+    // versionName / versionCode are set in android/app/build.gradle after `cap add`: 1.0.6 / 106
+    allowMixedContent: false,
+  },
+  ios: {
+    contentInset: 'never',
+  },
+  plugins: {
+    StatusBar: { style: 'LIGHT', backgroundColor: '#FFFFFF', overlaysWebView: true },
+    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+  },
+}
+
+export default config

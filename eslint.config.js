@@ -1,0 +1,65 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier'
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'ios/**', 'coverage/**', 'test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: {
+      globals: {
+        window: 'readonly', document: 'readonly', navigator: 'readonly', location: 'readonly', history: 'readonly',
+        console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly',
+        URL: 'readonly', URLSearchParams: 'readonly', fetch: 'readonly', FormData: 'readonly', Blob: 'readonly', File: 'readonly',
+        XMLHttpRequest: 'readonly', AbortController: 'readonly', localStorage: 'readonly', process: 'readonly', Buffer: 'readonly',
+        crypto: 'readonly', TextEncoder: 'readonly', TextDecoder: 'readonly', HTMLElement: 'readonly', Element: 'readonly',
+        Event: 'readonly', performance: 'readonly', requestAnimationFrame: 'readonly', structuredClone: 'readonly',
+      },
+    },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/no-v-html': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // phone services are reached only through the platform adapters
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*'], message: 'Use the adapters of src/platform.' },
+            {
+              group: ['@/core/runtime/*', '!@/core/runtime/index', '../core/runtime/*'],
+              message: 'Pages use the runtime through @/core/runtime.',
+            },
+            { group: ['zod'], message: 'The app reads contract types only (import type).' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // the shell itself, boot and tests may reach the runtime's inner modules
+    files: ['src/App.vue', 'src/main.ts', 'src/core/**', 'src/test/**', 'src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  prettier,
+)

@@ -1,0 +1,89 @@
+// Build-time settings. Hosts and keys are deployment values read from Vite
+// environment variables; the defaults point at the development backend, which
+// serves the app from the same origin.
+
+const env = import.meta.env
+
+function origin(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin
+  return 'http://127.0.0.1:8080'
+}
+
+function trimSlash(value: string): string {
+  return value.replace(/\/+$/, '')
+}
+
+export const IS_DEV: number = Number(env.VITE_IS_DEV ?? 0) || 0
+export const SERVER_TYPE: number = Number(env.VITE_SERVER_TYPE ?? 0) || 0
+
+export interface Hosts {
+  production: string
+  mock: string
+  prerelease: string
+}
+
+export function deploymentHosts(): Hosts {
+  const fallback = origin()
+  return {
+    production: trimSlash(env.VITE_HOST_PRODUCTION || fallback),
+    mock: trimSlash(env.VITE_HOST_MOCK || fallback),
+    prerelease: trimSlash(env.VITE_HOST_PRERELEASE || fallback),
+  }
+}
+
+/** 0 and 1 select production, 2 the mock host, 3 the pre-release host. */
+export function selectHost(serverType: number, hosts: Hosts): string {
+  if (serverType === 2) return hosts.mock
+  if (serverType === 3) return hosts.prerelease
+  return hosts.production
+}
+
+export const host = selectHost(SERVER_TYPE, deploymentHosts())
+export const BASE_URL = host
+export const API_BASE_URL = host + '/api'
+export const IMG_BASE_URL = host + '/upload/'
+export const SHAREURL = host + '/h5/#/'
+export const STATIC_URL = trimSlash(env.VITE_STATIC_URL || deploymentHosts().production + '/master/images') + '/'
+export const API_VERSION = 'm5282'
+export const PAGE_SIZE = 15
+
+export function acceptPlatform(os: string): 'Android' | 'IOS' {
+  return os === 'android' ? 'Android' : 'IOS'
+}
+
+/** Filled in at boot from the platform (see platform/index.ts). */
+export let ACCEPT_PLATFORM: 'Android' | 'IOS' = 'IOS'
+export function setAcceptPlatform(value: 'Android' | 'IOS'): void {
+  ACCEPT_PLATFORM = value
+  SYSTEM_CONFIG.platform = value
+}
+
+export const SERIAL = ''
+
+export const SYSTEM_CONFIG = {
+  logo: '/static/logo.png',
+  appName: 'Vantro维修师',
+  appVersion: '1.0.6',
+  platform: ACCEPT_PLATFORM as 'Android' | 'IOS',
+}
+
+export const APP_VERSION_CODE = 106
+
+export const LANGUAGES = [{ title: '中文 (简体)', type: 'zh', default: true }]
+export const LANGUAGE = 'zh'
+
+export const LOGIN_PAGE_URL = '/pages/tabBar/logon/logon'
+export const HOME_PAGE_URL = '/pages/tabBar/homePage/homePage'
+
+export const tabbarConfig = {
+  roleTabBarShow: [[0, 1, 2]] as number[][],
+  listNum: 3,
+}
+
+export const MAP_KEY = env.VITE_MAP_KEY ?? ''
+export const WECHAT_APP_ID = env.VITE_WECHAT_APP_ID ?? ''
+export const WECHAT_MINI_PROGRAM_ID = env.VITE_WECHAT_MINI_PROGRAM_ID ?? ''
+/** Hex Ed25519 public key that update packages must be signed with. */
+export const UPDATE_PUBLIC_KEY = env.VITE_UPDATE_PUBLIC_KEY ?? ''
+
+export const TIMEOUTS = { request: 60000, connect: 60000, upload: 600000, download: 60000 }

@@ -1,0 +1,59 @@
+export interface Theme {
+  fontColor: Record<string, string>
+  bgColor: Record<string, string>
+  bdColor: Record<string, string>
+}
+
+export const themeConfig: Theme = {
+  fontColor: {
+    fcTheme: '#94BD53',
+    fcBtn: '#ffffff',
+    fcMoney: '#E13B2A',
+    fcPlacehoder: '#C2C9D8',
+    fcMain: '#333333',
+    fcSub: '#666666',
+    fcTip: '#999999',
+    fcWhite: '#ffffff',
+    fcWarn: '#FF9A2E',
+    fcSuccess: '#07C160',
+    fcLink: '#3090ff',
+  },
+  bgColor: {
+    bgTheme: '#3090ff',
+    bgBtn: '#3090ff',
+    bgPage: '#F5F6F8',
+    bgWhite: '#ffffff',
+    bgGray: '#F2F3F5',
+    bgMask: 'rgba(0,0,0,0.5)',
+    bgLight: '#EAF3FF',
+  },
+  bdColor: {
+    bdLine: '#EEEEEE',
+    bdTheme: '#3090ff',
+    bdInput: '#DDDDDD',
+    bdGray: '#E5E5E5',
+  },
+}
+
+/** One text of CSS custom properties, in map order, nothing between the pieces. */
+export function themeVariables(theme: Theme): string {
+  let text = ''
+  for (const [name, colour] of Object.entries(theme.fontColor)) text += `--orviFontColor-${name}:${colour};`
+  for (const [name, colour] of Object.entries(theme.bgColor)) text += `--orvibgColor-${name}:${colour};`
+  for (const [name, colour] of Object.entries(theme.bdColor)) text += `--orvibdColor-${name}:${colour};`
+  return text
+}
+
+export const tabBarStyle = {
+  color: '#999999',
+  selectedColor: '#4DBCFF',
+  backgroundColor: '#ffffff',
+  borderColor: 'rgba(0,0,0,0.4)',
+  height: 50,
+}
+
+export const tabs = [
+  { index: 0, path: '/pages/tabBar/homePage/homePage', text: '接单大厅', icon: '/static/tab/tab_diy0.png', selectedIcon: '/static/tab/tab_diy0_active.png' },
+  { index: 1, path: '/pages/tabBar/order/order', text: '订单', icon: '/static/tab/tab_diy1.png', selectedIcon: '/static/tab/tab_diy1_active.png' },
+  { index: 2, path: '/pages/tabBar/mys/mys', text: '我的', icon: '/static/tab/tab_diy2.png', selectedIcon: '/static/tab/tab_diy2_active.png' },
+] as const

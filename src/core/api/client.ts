@@ -1,0 +1,124 @@
+// The one HTTP client of the app: API base URL, session and platform headers,
+// envelope passed back unchanged. Pages go through the request operations of
+// the runtime (core/runtime/request.ts), not through this module.
+
+import type { Envelope, Fields } from '@contract/api'
+import { ENDPOINTS, type EndpointKey } from '@contract/endpoints'
+import { API_BASE_URL, IS_DEV, LANGUAGE, SERIAL, TIMEOUTS, ACCEPT_PLATFORM } from '@/config/settings'
+
+export type Method = 'GET' | 'POST'
+
+export interface ClientDeps {
+  /** The token at the moment of the request ("" when logged out). */
+  token: () => string
+  platform: () => string
+  fetch?: typeof fetch
+  baseUrl?: string
+}
+
+let deps: ClientDeps = { token: () => '', platform: () => ACCEPT_PLATFORM }
+
+export function configureClient(next: Partial<ClientDeps>): void {
+  deps = { ...deps, ...next }
+}
+
+export class TransportError extends Error {
+  constructor(message: string, readonly reason?: unknown) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export function pathOf(key: EndpointKey): string {
+  return ENDPOINTS[key]
+}
+
+export function urlOf(key: EndpointKey): string {
+  return (deps.baseUrl ?? API_BASE_URL) + pathOf(key)
+}
+
+export function headers(extra?: Record<string, string>): Record<string, string> {
+  return {
+    ...extra,
+    'user-token': deps.token() || '',
+    'Accept-Language': LANGUAGE,
+    'Accept-Platform': deps.platform(),
+    'Accept-Serial': SERIAL,
+    'user-type': '2',
+  }
+}
+
+function withMock(fields: Fields): Fields {
+  return IS_DEV === 2 ? { ...fields, ismock: 0 } : fields
+}
+
+function toQuery(fields: Fields): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined || v === null) continue
+    params.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  const text = params.toString()
+  return text ? '?' + text : ''
+}
+
+async function send(url: string, init: RequestInit): Promise<Envelope> {
+  const doFetch = deps.fetch ?? fetch
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), TIMEOUTS.request)
+  let response: Response
+  try {
+    response = await doFetch(url, { ...init, signal: controller.signal })
+  } catch (err) {
+    throw new TransportError('网络请求失败', err)
+  } finally {
+    clearTimeout(timer)
+  }
+  try {
+    return (await response.json()) as Envelope
+  } catch (err) {
+    throw new TransportError('响应无法解析', err)
+  }
+}
+
+export function request(method: Method, key: EndpointKey, fields: Fields = {}): Promise<Envelope> {
+  const path = pathOf(key)
+  if (!path) return Promise.reject(new TransportError('接口未配置'))
+  const body = withMock(fields)
+  if (method === 'GET') return send(urlOf(key) + toQuery(body), { method: 'GET', headers: headers() })
+  return send(urlOf(key), {
+    method: 'POST',
+    headers: headers({ 'Content-Type': 'application/json' }),
+    body: JSON.stringify(body),
+  })
+}
+
+/** Multipart upload of one file to an endpoint, with upload progress where the platform reports it. */
+export function upload(
+  key: EndpointKey,
+  file: Blob,
+  name: string,
+  onProgress?: (percent: number) => void,
+): Promise<Envelope> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', urlOf(key))
+    xhr.timeout = TIMEOUTS.upload
+    for (const [k, v] of Object.entries(headers())) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && onProgress) onProgress(Math.round((e.loaded / e.total) * 100))
+    }
+    xhr.onload = () => {
+      try {
+        resolve(JSON.parse(xhr.responseText) as Envelope)
+      } catch (err) {
+        reject(new TransportError('响应无法解析', err))
+      }
+    }
+    xhr.onerror = () => reject(new TransportError('上传失败'))
+    xhr.ontimeout = () => reject(new TransportError('上传超时'))
+    const form = new FormData()
+    form.append('file', file, name)
+    xhr.send(form)
+  })
+}

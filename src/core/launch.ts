@@ -1,0 +1,101 @@
+// The launch sequence and the app's show handling.
+
+import type { Platform } from '@/platform/types'
+import { findPage } from '@/config/pages'
+import { setAcceptPlatform, acceptPlatform } from '@/config/settings'
+import type { SessionStore } from '@/core/session/store'
+import { STORAGE_KEYS } from '@/core/session/store'
+import { computeMetrics, publishMetrics } from '@/core/runtime/metrics'
+import { navigateTo, switchTab } from '@/core/runtime/router'
+
+export const MESSAGES_PAGE = '/pages/index/news/news'
+const PASSED_ON = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
+
+export interface LaunchTarget {
+  path: string
+  url: string
+}
+
+/**
+ * Launch arguments of a link: the part after the first "?", split at "&" and
+ * "=" without decoding. Yields the page named by `path` with the passed-on
+ * parameters, or nothing when there is no "?" part or no registered page.
+ */
+export function launchTarget(args: string | undefined): LaunchTarget | undefined {
+  if (!args) return undefined
+  const at = args.indexOf('?')
+  if (at < 0) return undefined
+  const params: Record<string, string> = {}
+  for (const piece of args.slice(at + 1).split('&')) {
+    const eq = piece.indexOf('=')
+    if (eq <= 0) continue
+    params[piece.slice(0, eq)] = piece.slice(eq + 1)
+  }
+  const path = params.path
+  if (!path || !findPage(path)) return undefined
+  const query = PASSED_ON.filter((k) => params[k] !== undefined)
+    .map((k) => `${k}=${params[k]}`)
+    .join('&')
+  return { path, url: query ? `${path}?${query}` : path }
+}
+
+export function openTarget(target: LaunchTarget): void {
+  if (findPage(target.path)?.isTabBar) void switchTab(target.path)
+  else void navigateTo(target.url)
+}
+
+export interface LaunchDeps {
+  platform: Platform
+  store: SessionStore
+  /** Launch update check; started and not waited for. */
+  updateCheck?: () => Promise<void>
+  /** The update step of the network watch. */
+  updateApp?: () => void
+  setTimeout?: (fn: () => void, ms: number) => unknown
+}
+
+export async function launch(deps: LaunchDeps): Promise<void> {
+  const { platform, store } = deps
+  setAcceptPlatform(acceptPlatform(platform.os))
+  store.initApp()
+  try {
+    const info = await platform.system.info()
+    publishMetrics(computeMetrics(info.os, info.statusBarHeight, info.windowWidth))
+    store.getAppVersion(info.versionName)
+  } catch {
+    // the defaults stay
+  }
+  void platform.orientation.lockPortrait().catch(() => undefined)
+  platform.push.onTap(() => {
+    void navigateTo(MESSAGES_PAGE)
+  })
+  if (deps.updateCheck) void deps.updateCheck().catch(() => undefined)
+  startNetworkWatch(deps)
+  if (store.token) store.getCartList()
+}
+
+export function startNetworkWatch(deps: LaunchDeps): void {
+  const { platform } = deps
+  const updateApp = deps.updateApp ?? (() => undefined)
+  if (platform.os === 'android') {
+    updateApp()
+    return
+  }
+  if (platform.os !== 'ios' || !platform.native) return
+  const later = deps.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
+  platform.network.onChange(() => {
+    if (platform.storage.get(STORAGE_KEYS.netConnected)) {
+      updateApp()
+      return
+    }
+    platform.storage.set(STORAGE_KEYS.netConnected, true)
+    later(() => platform.app.restart(), 1000)
+  })
+}
+
+/** On every show: refresh the theme, then take the launch arguments once. */
+export function onAppShow(deps: LaunchDeps): void {
+  deps.store.refreshTheme()
+  const target = launchTarget(deps.platform.app.takeLaunchArguments())
+  if (target) openTarget(target)
+}

@@ -1,0 +1,64 @@
+// Fetching the technician profile and carrying out the gates' decisions.
+
+import { reactive } from 'vue'
+import type { SessionStore } from '@/core/session/store'
+import { $message, accept, get, later, navigateTo, showModal, switchTab } from '@/core/runtime'
+import { blankProfile, type Profile } from './profile'
+import type { Decision, Nav } from './gates'
+
+export * from './gates'
+export { blankProfile, type Profile } from './profile'
+
+/**
+ * A page-local profile: blank until the first reply; each successful reply
+ * replaces the whole copy, a failed one shows `msg` and keeps the last copy.
+ */
+export function useProfile(store: SessionStore): { profile: Profile; load: () => Promise<boolean> } {
+  const profile = reactive<Profile>(blankProfile())
+  async function load(): Promise<boolean> {
+    let res
+    try {
+      res = await get('post5c78c4772da97', { user_id: store.userInfo.id ?? '' })
+    } catch {
+      return false
+    }
+    if (!accept(res)) return false
+    const data = (res.data ?? {}) as Partial<Profile>
+    for (const key of Object.keys(profile) as Array<keyof Profile>) delete (profile as Partial<Profile>)[key]
+    Object.assign(profile, blankProfile(), data)
+    return true
+  }
+  return { profile, load }
+}
+
+export function follow(nav: Nav): void {
+  if (nav.move === 'switchTab') void switchTab(nav.url)
+  else void navigateTo(nav.url)
+}
+
+/** Carries out a decision; resolves true when it was `pass` (the caller goes on). */
+export async function runDecision(decision: Decision): Promise<boolean> {
+  switch (decision.kind) {
+    case 'pass':
+      return true
+    case 'none':
+      return false
+    case 'open':
+      follow(decision.nav)
+      return false
+    case 'toast': {
+      $message.info(decision.text)
+      const then = decision.then
+      if (then) {
+        if (decision.delay) later(() => follow(then), decision.delay)
+        else follow(then)
+      }
+      return false
+    }
+    case 'dialog': {
+      const answer = await showModal({ content: decision.text })
+      if (answer.confirm && decision.then) follow(decision.then)
+      return false
+    }
+  }
+}

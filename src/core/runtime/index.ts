@@ -1,0 +1,21 @@
+// What pages use of the runtime. Pages import from here, never from the
+// runtime's inner modules.
+
+export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, canGoBack, currentPage } from './router'
+export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, usePullDown, usePage } from './hooks'
+export { get, post, dbGet, dbPost, accept, fetchData, isPending } from './request'
+export { $message, showModal, showLoading, hideLoading, later, TOAST_NAV_DELAY } from './ui'
+export type { ModalOptions, ModalResult } from './ui'
+export { validate, firstFailure, in_array, debounce, isIdCard } from './validate'
+export type { Rule, Check } from './validate'
+export { $on, $once, $off, $emit } from './events'
+export { usePagedList } from './paged-list'
+export type { PagedList, PagedListOptions } from './paged-list'
+export { uploadImages, UploadError } from './uploader'
+export type { UploadedImage, UploadItem } from './uploader'
+export { richTextFormat, frontPrice, laterPrice } from './filters'
+export { handleJumpDiy, toLoginDiy, dynamicJump, classifyLink, WEB_VIEW_PAGE } from './links'
+export { setCheckPermission, multiImagePreview, singleImagePreview, copyText, requestPaymentWx } from './services'
+export { metrics, rpx } from './metrics'
+export { tabBarState } from './tabbar'
+export type { Query } from './stack'

@@ -1,0 +1,77 @@
+// The request operations pages use. `get`/`post` answer with the envelope or
+// reject on a transport failure. `dbGet`/`dbPost` guard submissions: while a
+// call to the same endpoint is under way another one ends at once with no
+// response, and a transport failure ends with no response, so a double tap
+// never sends a form, a payment or a report twice.
+
+import type { Envelope, Fields, ReplyOf, RequestOf } from '@contract/api'
+import type { EndpointKey } from '@contract/endpoints'
+import { request } from '@/core/api/client'
+import { isSuccess } from '@/core/api/loose'
+import { $message } from './ui'
+
+type Reply<K extends EndpointKey> = Envelope<ReplyOf<K>>
+
+export function get<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promise<Reply<K>> {
+  return request('GET', key, (fields ?? {}) as Fields) as Promise<Reply<K>>
+}
+
+export function post<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promise<Reply<K>> {
+  return request('POST', key, (fields ?? {}) as Fields) as Promise<Reply<K>>
+}
+
+const inFlight = new Set<string>()
+
+async function guarded<K extends EndpointKey>(
+  method: 'GET' | 'POST',
+  key: K,
+  fields?: RequestOf<K>,
+): Promise<Reply<K> | undefined> {
+  if (inFlight.has(key)) return undefined
+  inFlight.add(key)
+  try {
+    return (await request(method, key, (fields ?? {}) as Fields)) as Reply<K>
+  } catch {
+    return undefined
+  } finally {
+    inFlight.delete(key)
+  }
+}
+
+export function dbGet<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promise<Reply<K> | undefined> {
+  return guarded('GET', key, fields)
+}
+
+export function dbPost<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promise<Reply<K> | undefined> {
+  return guarded('POST', key, fields)
+}
+
+/** True while a guarded call to the endpoint is under way. */
+export function isPending(key: EndpointKey): boolean {
+  return inFlight.has(key)
+}
+
+/**
+ * The standard failure rule: no response ends silently, a code other than 1
+ * shows `msg` and ends; success lets the caller take `data`.
+ */
+export function accept<T>(res: Envelope<T> | undefined): res is Envelope<T> {
+  if (!res) return false
+  if (isSuccess(res.code)) return true
+  $message.info(res.msg ?? '')
+  return false
+}
+
+/** A call whose transport failure shows nothing: the data on success, undefined otherwise. */
+export async function fetchData<K extends EndpointKey>(
+  method: 'GET' | 'POST',
+  key: K,
+  fields?: RequestOf<K>,
+): Promise<ReplyOf<K> | undefined> {
+  try {
+    const res = method === 'GET' ? await get(key, fields) : await post(key, fields)
+    return accept(res) ? res.data : undefined
+  } catch {
+    return undefined
+  }
+}

@@ -1,0 +1,141 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import App from '@/App.vue'
+import { onHide, onLoad, onShow, onUnload } from './hooks'
+import * as router from './router'
+
+const log: string[] = []
+
+function page(name: string) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      return () => h('button', { class: 'p-' + name, onClick: () => (count.value += 1) }, `${name} ${count.value}`)
+    },
+  })
+}
+
+const pages = {
+  'orders/OrderHallPage': page('hall'),
+  'orders/MyOrdersPage': page('orders'),
+  'profile/MinePage': page('mine'),
+  'account/LoginPage': page('login'),
+  'messages/MessagesPage': page('news'),
+  'messages/MessageDetailsPage': page('detail'),
+  'account/AgreementPage': page('agreement'),
+}
+
+async function setup(token = '') {
+  router.useTestPages(Object.fromEntries(Object.entries(pages).map(([k, c]) => [k, async () => ({ default: c })])))
+  router.setTokenSource(() => token)
+  log.length = 0
+  const wrapper = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+}
+
+afterEach(() => {
+  router.useTestPages(undefined)
+  document.body.innerHTML = ''
+})
+
+describe('page router', () => {
+  it('runs load with the raw query, then show; hides the page below and shows it again on back', async () => {
+    const w = await setup('t')
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await settle()
+    await router.navigateTo('/pages/login/agreements/agreements?type=19&x=%20')
+    await settle()
+    expect(log).toEqual(['hall:load:{}', 'hall:show', 'hall:hide', 'agreement:load:{"type":"19","x":"%20"}', 'agreement:show'])
+    log.length = 0
+    router.navigateBack()
+    await settle()
+    expect(log).toEqual(['agreement:hide', 'agreement:unload', 'hall:show'])
+    w.unmount()
+  })
+
+  it('keeps the state of pages below the top and of tab pages', async () => {
+    const w = await setup('t')
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await settle()
+    await w.find('.p-hall').trigger('click')
+    await router.switchTab('/pages/tabBar/order/order')
+    await settle()
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await settle()
+    expect(w.find('.p-hall').text()).toBe('hall 1')
+    expect(log.filter((l) => l.startsWith('hall:load'))).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('opens the login page instead of a page that needs a session', async () => {
+    const w = await setup('')
+    await router.reLaunch('/pages/tabBar/logon/logon')
+    await settle()
+    await router.navigateTo('/pages/index/news/news')
+    await settle()
+    expect(router.currentPage()?.path).toBe('/pages/tabBar/logon/logon')
+    expect(log.some((l) => l.startsWith('news'))).toBe(false)
+    w.unmount()
+  })
+
+  it.each([
+    ['an unregistered path', '/pages/nowhere/nowhere/nowhere'],
+    ['a registered page not built', '/pages/wode/share/share'],
+    ['a tab page by navigateTo', '/pages/tabBar/mys/mys'],
+  ])('refuses %s', async (_n, url) => {
+    const w = await setup('t')
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await settle()
+    await expect(router.navigateTo(url)).resolves.toBe(false)
+    expect(router.currentPage()?.path).toBe('/pages/tabBar/homePage/homePage')
+    w.unmount()
+  })
+
+  it('relaunch unloads every page and tab; back never pops the last page', async () => {
+    const w = await setup('t')
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await settle()
+    await router.navigateTo('/pages/index/news/news')
+    await settle()
+    log.length = 0
+    await router.reLaunch('/pages/tabBar/logon/logon')
+    await settle()
+    expect(log).toEqual(['news:hide', 'news:unload', 'hall:unload', 'login:load:{}', 'login:show'])
+    expect(router.navigateBack()).toBe(false)
+    expect(w.findAll('.page-host')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('a double tap on a link opens the page once', async () => {
+    const w = await setup('t')
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await settle()
+    await Promise.all([router.navigateTo('/pages/index/news/news'), router.navigateTo('/pages/index/news/news')])
+    await settle()
+    expect(log.filter((l) => l.startsWith('news:load'))).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('shows the tab bar only on tab pages', async () => {
+    const w = await setup('t')
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await settle()
+    expect(w.find('.app-tabbar').exists()).toBe(true)
+    await router.navigateTo('/pages/index/news/news')
+    await settle()
+    expect(w.find('.app-tabbar').exists()).toBe(false)
+    w.unmount()
+  })
+})

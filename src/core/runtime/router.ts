@@ -1,0 +1,313 @@
+// The page router: the five moves of the page stack, the page hooks, the
+// address bar mirror and the back key. Pages never touch history themselves.
+
+import { markRaw, ref, shallowRef, type Component, type Ref } from 'vue'
+import { findPage, type PageEntry } from '@/config/pages'
+import { LOGIN_PAGE_URL } from '@/config/settings'
+import * as stack from './stack'
+import type { Query, StackPage, StackState } from './stack'
+
+export type HookName = 'load' | 'show' | 'hide' | 'unload' | 'pull' | 'bottom'
+
+export interface PageHooks {
+  load: Array<(query: Query) => void>
+  show: Array<() => void>
+  hide: Array<() => void>
+  unload: Array<() => void>
+  pull: Array<() => void>
+  bottom: Array<() => void>
+}
+
+export interface PageContext {
+  page: StackPage
+  entry: PageEntry
+  hooks: PageHooks
+  mounted: boolean
+  /** true while the page is the one shown */
+  active: boolean
+  /** pull-down refresh running (bound to the pull widget) */
+  refreshing: Ref<boolean>
+}
+
+type Loader = () => Promise<{ default: Component }>
+
+const modules = import.meta.glob<{ default: Component }>('../../features/*/pages/*.vue')
+
+function loaderFor(entry: PageEntry): Loader | undefined {
+  const [feature, name] = entry.page.split('/')
+  return modules[`../../features/${feature}/pages/${name}.vue`]
+}
+
+export const routerState = shallowRef<StackState>(stack.emptyStack())
+const contexts = new Map<number, PageContext>()
+const components = new Map<number, Component>()
+
+let tokenSource: () => string = () => ''
+let busy = false
+let testLoaders: Record<string, Loader> | undefined
+
+export function setTokenSource(fn: () => string): void {
+  tokenSource = fn
+}
+
+/** Tests register their own page modules by registry `page` name. */
+export function useTestPages(loaders: Record<string, Loader> | undefined): void {
+  testLoaders = loaders
+}
+
+function warn(message: string): void {
+  if (import.meta.env.DEV) console.warn('[router] ' + message)
+}
+
+export function isOpenable(path: string): boolean {
+  const entry = findPage(path)
+  if (!entry) return false
+  return Boolean(testLoaders ? testLoaders[entry.page] : loaderFor(entry))
+}
+
+export function contextOf(uid: number): PageContext | undefined {
+  return contexts.get(uid)
+}
+
+export function componentOf(uid: number): Component | undefined {
+  return components.get(uid)
+}
+
+export function currentPage(): StackPage | undefined {
+  return stack.topOf(routerState.value)
+}
+
+function newHooks(): PageHooks {
+  return { load: [], show: [], hide: [], unload: [], pull: [], bottom: [] }
+}
+
+function run<T extends unknown[]>(list: Array<(...args: T) => void>, ...args: T): void {
+  for (const fn of list) {
+    try {
+      fn(...args)
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+async function prepare(loc: stack.Location): Promise<{ entry: PageEntry; component: Component } | undefined> {
+  const entry = findPage(loc.path)
+  if (!entry) {
+    warn(`no page at ${loc.path}`)
+    return undefined
+  }
+  const loader = testLoaders ? testLoaders[entry.page] : loaderFor(entry)
+  if (!loader) {
+    warn(`page ${loc.path} is not built yet`)
+    return undefined
+  }
+  try {
+    const mod = await loader()
+    return { entry, component: markRaw(mod.default) }
+  } catch (err) {
+    console.error(err)
+    return undefined
+  }
+}
+
+function apply(result: stack.MoveResult, opened?: { entry: PageEntry; component: Component }): void {
+  const before = stack.topOf(routerState.value)
+  const beforeCtx = before ? contexts.get(before.uid) : undefined
+  for (const page of result.closed) {
+    const ctx = contexts.get(page.uid)
+    if (ctx) {
+      if (ctx.active) {
+        ctx.active = false
+        run(ctx.hooks.hide)
+      }
+      run(ctx.hooks.unload)
+    }
+    contexts.delete(page.uid)
+    components.delete(page.uid)
+  }
+  if (result.opened && opened) {
+    contexts.set(result.opened.uid, {
+      page: result.opened,
+      entry: opened.entry,
+      hooks: newHooks(),
+      mounted: false,
+      active: false,
+      refreshing: ref(false),
+    })
+    components.set(result.opened.uid, opened.component)
+  }
+  routerState.value = result.state
+  const after = stack.topOf(result.state)
+  if (beforeCtx && contexts.has(beforeCtx.page.uid) && beforeCtx.page.uid !== after?.uid && beforeCtx.active) {
+    beforeCtx.active = false
+    run(beforeCtx.hooks.hide)
+  }
+  if (after) {
+    const ctx = contexts.get(after.uid)
+    if (ctx && ctx.mounted && !ctx.active) {
+      ctx.active = true
+      run(ctx.hooks.show)
+    }
+  }
+  mirrorAddress()
+}
+
+/** Called by the page host once the page's component is mounted. */
+export function pageMounted(uid: number): void {
+  const ctx = contexts.get(uid)
+  if (!ctx || ctx.mounted) return
+  ctx.mounted = true
+  run(ctx.hooks.load, { ...ctx.page.query })
+  if (stack.topOf(routerState.value)?.uid === uid) {
+    ctx.active = true
+    run(ctx.hooks.show)
+  }
+}
+
+function needsLogin(entry: PageEntry): boolean {
+  return entry.login && !tokenSource()
+}
+
+async function move(
+  url: string,
+  kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch',
+): Promise<boolean> {
+  if (busy) return false
+  const loc = stack.parseUrl(url)
+  const entry = findPage(loc.path)
+  if (!entry) {
+    warn(`no page at ${loc.path}`)
+    return false
+  }
+  if (kind === 'switchTab' && !entry.isTabBar) {
+    warn(`${loc.path} is not a tab page`)
+    return false
+  }
+  if ((kind === 'navigateTo' || kind === 'redirectTo') && entry.isTabBar) {
+    warn(`${loc.path} is a tab page: use switchTab`)
+    return false
+  }
+  if (needsLogin(entry) && loc.path !== LOGIN_PAGE_URL) {
+    return move(LOGIN_PAGE_URL, 'navigateTo')
+  }
+  busy = true
+  try {
+    const state = routerState.value
+    if (kind === 'switchTab' && state.tabs.some((t) => t.path === loc.path)) {
+      apply(stack.switchToTab(state, loc))
+      return true
+    }
+    const prepared = await prepare(loc)
+    if (!prepared) return false
+    const now = routerState.value
+    const result =
+      kind === 'navigateTo'
+        ? stack.push(now, loc)
+        : kind === 'redirectTo'
+          ? stack.replaceTop(now, loc)
+          : kind === 'switchTab'
+            ? stack.switchToTab(now, loc)
+            : stack.relaunch(now, loc, Boolean(entry.isTabBar))
+    apply(result, prepared)
+    return true
+  } finally {
+    busy = false
+  }
+}
+
+export function navigateTo(url: string): Promise<boolean> {
+  return move(url, 'navigateTo')
+}
+
+export function redirectTo(url: string): Promise<boolean> {
+  return move(url, 'redirectTo')
+}
+
+export function switchTab(url: string): Promise<boolean> {
+  return move(url, 'switchTab')
+}
+
+export function reLaunch(url: string): Promise<boolean> {
+  return move(url, 'reLaunch')
+}
+
+export function navigateBack(n = 1): boolean {
+  const state = routerState.value
+  if (!stack.canGoBack(state)) return false
+  apply(stack.back(state, n))
+  return true
+}
+
+export function canGoBack(): boolean {
+  return stack.canGoBack(routerState.value)
+}
+
+/** Runs a hook of the page on top (pull-down, reach-bottom, show on foreground). */
+export function fireTop(name: 'show' | 'pull' | 'bottom'): void {
+  const top = currentPage()
+  const ctx = top ? contexts.get(top.uid) : undefined
+  if (!ctx || !ctx.mounted) return
+  run(ctx.hooks[name])
+}
+
+export function fireHook(uid: number, name: HookName): void {
+  const ctx = contexts.get(uid)
+  if (!ctx) return
+  if (name === 'load') run(ctx.hooks.load, { ...ctx.page.query })
+  else run(ctx.hooks[name])
+}
+
+// ---- address bar and back key ----
+
+let historyInstalled = false
+
+function mirrorAddress(): void {
+  if (!historyInstalled) return
+  const top = currentPage()
+  if (!top) return
+  try {
+    history.replaceState({ app: true }, '', '#' + top.url)
+  } catch {
+    // some embedded web views refuse history writes; the app works without them
+  }
+}
+
+/**
+ * Mirrors the top page in the address bar and turns the browser's back button
+ * into `navigateBack`. A guard entry sits on top of the history; popping it
+ * goes back one page and puts the guard back. At the bottom page the guard is
+ * not restored, so a second back leaves the app as a browser user expects.
+ */
+export function installHistory(onRootBack?: () => void): () => void {
+  if (typeof window === 'undefined' || historyInstalled) return () => undefined
+  historyInstalled = true
+  history.replaceState({ app: 'base' }, '', location.href)
+  history.pushState({ app: true }, '', location.href)
+  mirrorAddress()
+  const onPop = (): void => {
+    if (navigateBack()) {
+      history.pushState({ app: true }, '', location.href)
+      mirrorAddress()
+    } else if (onRootBack) {
+      onRootBack()
+    }
+  }
+  window.addEventListener('popstate', onPop)
+  return () => {
+    window.removeEventListener('popstate', onPop)
+    historyInstalled = false
+  }
+}
+
+/** Resets everything (tests). */
+export function resetRouter(): void {
+  for (const page of stack.livePages(routerState.value)) {
+    const ctx = contexts.get(page.uid)
+    if (ctx) run(ctx.hooks.unload)
+  }
+  contexts.clear()
+  components.clear()
+  routerState.value = stack.emptyStack()
+  busy = false
+}

@@ -1,0 +1,56 @@
+// Toasts, confirmation dialogs and the loading mask, on Vant.
+
+import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+
+/** Short toast. An empty text still shows (an empty) toast. */
+function info(text: unknown): void {
+  showToast({ message: text === undefined || text === null ? '' : String(text), duration: 1500, forbidClick: false })
+}
+
+export const $message = { info }
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** Confirmation dialog, "提示" with "取消" and "确定" unless told otherwise. */
+export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  try {
+    await showConfirmDialog({
+      title: opts.title ?? '提示',
+      message: opts.content,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      showCancelButton: opts.showCancel ?? true,
+      confirmButtonColor: opts.confirmColor ?? '#3090ff',
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+export function showLoading(text: string, mask = true): void {
+  showLoadingToast({ message: text, forbidClick: mask, duration: 0 })
+}
+
+export function hideLoading(): void {
+  closeToast()
+}
+
+/** The pause between a toast and the navigation it announces. */
+export const TOAST_NAV_DELAY = 500
+
+export function later(fn: () => void, ms = TOAST_NAV_DELAY): void {
+  setTimeout(fn, ms)
+}

@@ -1,0 +1,329 @@
+// In-memory platform for tests: every service of the interfaces, with the
+// phone's side under the test's control (fire events, set answers) and the
+// app's calls recorded for assertions. Nothing here touches the DOM.
+//
+//   const fake = createFakePlatform({ os: 'android', position: { lat: 30, lng: 120 } })
+//   setPlatform(fake)
+//   fake.fireShow()
+//   expect(fake.calls.dialled).toEqual(['13800000000'])
+
+import { CachedStorage, decode, type StorageBackend } from './cached-storage'
+import { amapMarkerUrl, externalUrl, telHref, type MapTarget } from './links'
+import type {
+  KeyValueStorage,
+  NetworkStatus,
+  OS,
+  PermissionKind,
+  PickedImage,
+  Platform,
+  Position,
+  SystemInfo,
+  WechatAuthResult,
+} from './types'
+
+export type FakeWechatLogin = { code: string } | 'auto' | 'refuse'
+export type FakeOutcome = 'success' | 'fail'
+
+export interface FakePlatformOptions {
+  os?: OS
+  /** Whether the fake stands for the packaged app (default false, a browser). */
+  native?: boolean
+  /** Stored values at start, as `load()` finds them. */
+  storage?: Record<string, unknown>
+  system?: Partial<SystemInfo>
+  launchArguments?: string
+  network?: NetworkStatus
+  /** The position `location.current()` resolves with, or an error it rejects with. */
+  position?: Position | Error
+  /** Answers of `permissions.request`; a kind not given is granted. */
+  permissions?: Partial<Record<PermissionKind, boolean>>
+  /** What the image picker returns (cut to the requested count); [] means cancelled. */
+  images?: Blob[]
+  cacheSize?: number
+  /** 'auto' (default) gives a new code per login: "fake-wx-code-1", "fake-wx-code-2", ... */
+  wechatLogin?: FakeWechatLogin
+  wechatPay?: FakeOutcome
+  wechatShare?: FakeOutcome
+  clipboard?: FakeOutcome
+}
+
+export interface FakeStorage extends KeyValueStorage {
+  /** Every stored value, as a restart would read it back. */
+  dump(): Record<string, unknown>
+}
+
+export type FakeShare = Parameters<Platform['wechat']['share']>[0]
+export type FakeImageRequest = Parameters<Platform['images']['pick']>[0]
+
+export interface FakeCalls {
+  dialled: string[]
+  copied: string[]
+  openedUrls: string[]
+  openedMaps: MapTarget[]
+  restarts: number
+  exits: number
+  orientationLocks: number
+  cacheClears: number
+  imageRequests: FakeImageRequest[]
+  permissionRequests: PermissionKind[]
+  wechatLogins: number
+  payments: Array<Record<string, unknown>>
+  shares: FakeShare[]
+}
+
+export interface FakePlatform extends Platform {
+  storage: FakeStorage
+  calls: FakeCalls
+  fireShow(): void
+  fireHide(): void
+  fireBack(): void
+  firePushTap(payload: Record<string, unknown>): void
+  fireNetwork(status: NetworkStatus): void
+  setLaunchArguments(value: string | undefined): void
+  setPosition(position: Position | Error): void
+  setPermission(kind: PermissionKind, granted: boolean): void
+  setImages(images: Blob[]): void
+  setCacheSize(bytes: number): void
+  setWechat(answers: { login?: FakeWechatLogin; pay?: FakeOutcome; share?: FakeOutcome }): void
+  /** Number of live subscriptions per event, to check that pages unsubscribe. */
+  listenerCount(event: 'show' | 'hide' | 'back' | 'pushTap' | 'network'): number
+}
+
+class Listeners<T extends unknown[]> {
+  private readonly set = new Set<(...args: T) => void>()
+  add(cb: (...args: T) => void): () => void {
+    this.set.add(cb)
+    return () => {
+      this.set.delete(cb)
+    }
+  }
+  fire(...args: T): void {
+    for (const cb of [...this.set]) cb(...args)
+  }
+  get size(): number {
+    return this.set.size
+  }
+}
+
+function createFakeStorage(initial: Record<string, unknown>): FakeStorage {
+  const backing = new Map<string, string>()
+  for (const [key, value] of Object.entries(initial)) {
+    const text = JSON.stringify(value)
+    if (text !== undefined) backing.set(key, text)
+  }
+  const backend: StorageBackend = {
+    readAll: () => [...backing.entries()],
+    write: (key, text) => {
+      backing.set(key, text)
+    },
+    delete: (key) => {
+      backing.delete(key)
+    },
+    clear: () => backing.clear(),
+  }
+  const cached = new CachedStorage(backend)
+  // Tests read synchronously without awaiting load(), as after a finished boot.
+  for (const [key, text] of backing) cached.set(key, decode(text))
+  return {
+    load: () => cached.load(),
+    get: <T = unknown>(key: string) => cached.get<T>(key),
+    set: (key, value) => cached.set(key, value),
+    remove: (key) => cached.remove(key),
+    clear: () => cached.clear(),
+    dump() {
+      const out: Record<string, unknown> = {}
+      for (const [key, text] of backing) out[key] = decode(text)
+      return out
+    },
+  }
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const os = options.os ?? 'android'
+  const info: SystemInfo = {
+    os,
+    statusBarHeight: 20,
+    windowWidth: 375,
+    windowHeight: 812,
+    versionName: '1.0.6',
+    versionCode: 106,
+    ...options.system,
+  }
+  let launchArguments = options.launchArguments
+  let network: NetworkStatus = options.network ?? { connected: true, type: 'wifi' }
+  let position: Position | Error = options.position ?? { lat: 39.9087, lng: 116.3975 }
+  const permissions: Partial<Record<PermissionKind, boolean>> = { ...options.permissions }
+  let images: Blob[] = options.images ?? []
+  let cacheSize = options.cacheSize ?? 0
+  let wechatLogin: FakeWechatLogin = options.wechatLogin ?? 'auto'
+  let wechatPay: FakeOutcome = options.wechatPay ?? 'success'
+  let wechatShare: FakeOutcome = options.wechatShare ?? 'success'
+  let loginSerial = 0
+  let imageSerial = 0
+
+  const show = new Listeners<[]>()
+  const hide = new Listeners<[]>()
+  const back = new Listeners<[]>()
+  const pushTap = new Listeners<[Record<string, unknown>]>()
+  const networkChange = new Listeners<[NetworkStatus]>()
+
+  const calls: FakeCalls = {
+    dialled: [],
+    copied: [],
+    openedUrls: [],
+    openedMaps: [],
+    restarts: 0,
+    exits: 0,
+    orientationLocks: 0,
+    cacheClears: 0,
+    imageRequests: [],
+    permissionRequests: [],
+    wechatLogins: 0,
+    payments: [],
+    shares: [],
+  }
+
+  return {
+    os,
+    native: options.native ?? false,
+    storage: createFakeStorage(options.storage ?? {}),
+    calls,
+    system: {
+      async info() {
+        return { ...info }
+      },
+    },
+    orientation: {
+      async lockPortrait() {
+        calls.orientationLocks += 1
+      },
+    },
+    app: {
+      // Unlike the real adapters, subscribing does not fire a show: tests call fireShow().
+      onShow: (cb) => show.add(cb),
+      onHide: (cb) => hide.add(cb),
+      onBack: (cb) => back.add(cb),
+      restart() {
+        calls.restarts += 1
+      },
+      exit() {
+        calls.exits += 1
+      },
+      takeLaunchArguments() {
+        const value = launchArguments
+        launchArguments = undefined
+        return value
+      },
+      async openUrl(url) {
+        calls.openedUrls.push(externalUrl(url))
+      },
+    },
+    network: {
+      async status() {
+        return { ...network }
+      },
+      onChange: (cb) => networkChange.add(cb),
+    },
+    push: {
+      onTap: (cb) => pushTap.add(cb),
+    },
+    clipboard: {
+      async write(text) {
+        if (options.clipboard === 'fail') throw new Error('复制失败')
+        calls.copied.push(text)
+      },
+    },
+    dialer: {
+      async call(number) {
+        telHref(number)
+        calls.dialled.push(number)
+      },
+    },
+    location: {
+      async current() {
+        if (position instanceof Error) throw position
+        return { ...position }
+      },
+      async openInMaps(target) {
+        amapMarkerUrl(target)
+        calls.openedMaps.push({ ...target })
+      },
+    },
+    permissions: {
+      async request(kind) {
+        calls.permissionRequests.push(kind)
+        return permissions[kind] ?? true
+      },
+    },
+    images: {
+      async pick(request) {
+        calls.imageRequests.push({ ...request })
+        return images.slice(0, Math.max(0, Math.floor(request.count))).map((file): PickedImage => {
+          imageSerial += 1
+          return { preview: `blob:fake/${imageSerial}`, file, name: `image-${imageSerial}.png` }
+        })
+      },
+    },
+    cache: {
+      async size() {
+        return cacheSize
+      },
+      async clear() {
+        calls.cacheClears += 1
+        cacheSize = 0
+      },
+    },
+    wechat: {
+      async login(): Promise<WechatAuthResult> {
+        calls.wechatLogins += 1
+        if (wechatLogin === 'refuse') throw new Error('用户拒绝授权')
+        if (wechatLogin === 'auto') {
+          loginSerial += 1
+          return { code: `fake-wx-code-${loginSerial}` }
+        }
+        return { code: wechatLogin.code }
+      },
+      async pay(params) {
+        calls.payments.push(params)
+        if (wechatPay === 'fail') throw new Error('用户取消支付')
+      },
+      async share(opts) {
+        calls.shares.push({ ...opts })
+        if (wechatShare === 'fail') throw new Error('用户取消分享')
+      },
+    },
+
+    fireShow: () => show.fire(),
+    fireHide: () => hide.fire(),
+    fireBack: () => back.fire(),
+    firePushTap: (payload) => pushTap.fire(payload),
+    fireNetwork(status) {
+      network = { ...status }
+      networkChange.fire({ ...status })
+    },
+    setLaunchArguments(value) {
+      launchArguments = value
+    },
+    setPosition(value) {
+      position = value
+    },
+    setPermission(kind, granted) {
+      permissions[kind] = granted
+    },
+    setImages(value) {
+      images = value
+    },
+    setCacheSize(bytes) {
+      cacheSize = bytes
+    },
+    setWechat(answers) {
+      if (answers.login !== undefined) wechatLogin = answers.login
+      if (answers.pay !== undefined) wechatPay = answers.pay
+      if (answers.share !== undefined) wechatShare = answers.share
+    },
+    listenerCount(event) {
+      const table = { show, hide, back, pushTap, network: networkChange }
+      return table[event].size
+    },
+  }
+}

@@ -1,0 +1,140 @@
+// The phone services the app uses, as interfaces. One implementation set is
+// chosen at boot: Capacitor in the packaged app, web in a browser, in-memory
+// fakes in tests. Nothing outside src/platform imports a Capacitor plugin.
+
+export type OS = 'android' | 'ios' | 'web'
+
+/** Key-value storage. Reads are synchronous from an in-memory copy loaded at boot. */
+export interface KeyValueStorage {
+  load(): Promise<void>
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export interface SystemInfo {
+  os: OS
+  /** Status bar height in device-independent pixels. */
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  versionName: string
+  versionCode: number
+}
+
+export interface SystemService {
+  info(): Promise<SystemInfo>
+}
+
+export interface OrientationService {
+  lockPortrait(): Promise<void>
+}
+
+export interface AppEvents {
+  /** Foreground (also fired once at start). Returns an unsubscribe function. */
+  onShow(cb: () => void): () => void
+  onHide(cb: () => void): () => void
+  /** Android back key / browser back. */
+  onBack(cb: () => void): () => void
+  restart(): void
+  exit(): void
+  /** Launch arguments of a link that opened the app, taken once. */
+  takeLaunchArguments(): string | undefined
+  /** Opens an address with the system (browser, store page). */
+  openUrl(url: string): Promise<void>
+}
+
+export interface NetworkStatus {
+  connected: boolean
+  type: string
+}
+
+export interface NetworkService {
+  status(): Promise<NetworkStatus>
+  onChange(cb: (status: NetworkStatus) => void): () => void
+}
+
+export interface PushService {
+  /** A tap on a push notification. */
+  onTap(cb: (payload: Record<string, unknown>) => void): () => void
+}
+
+export interface ClipboardService {
+  write(text: string): Promise<void>
+}
+
+export interface DialerService {
+  call(number: string): Promise<void>
+}
+
+export interface Position {
+  lat: number
+  lng: number
+}
+
+export type PermissionKind = 'location' | 'camera' | 'phone' | 'album'
+
+export interface LocationService {
+  /** Current position in GCJ-02 coordinates; rejects when refused or unavailable. */
+  current(): Promise<Position>
+  /** Opens the position in the phone's map application. */
+  openInMaps(position: Position & { name?: string; address?: string }): Promise<void>
+}
+
+export interface PermissionService {
+  request(kind: PermissionKind): Promise<boolean>
+}
+
+export interface PickedImage {
+  /** An address the page can show at once (object URL or file URL). */
+  preview: string
+  file: Blob
+  name: string
+}
+
+export interface ImagePicker {
+  pick(opts: { count: number; source?: 'camera' | 'album' | 'both' }): Promise<PickedImage[]>
+}
+
+export interface CacheService {
+  size(): Promise<number>
+  clear(): Promise<void>
+}
+
+export interface WechatAuthResult {
+  code: string
+}
+
+export interface WechatService {
+  /** Asks the user to authorise login; resolves with a login code, rejects when refused. */
+  login(): Promise<WechatAuthResult>
+  /** In-app payment with the parameters the backend issued; resolves when paid. */
+  pay(params: Record<string, unknown>): Promise<void>
+  share(opts: {
+    scene: 'session' | 'timeline'
+    title: string
+    summary?: string
+    href: string
+    imageUrl?: string
+  }): Promise<void>
+}
+
+export interface Platform {
+  os: OS
+  /** true inside the packaged app */
+  native?: boolean
+  storage: KeyValueStorage
+  system: SystemService
+  orientation: OrientationService
+  app: AppEvents
+  network: NetworkService
+  push: PushService
+  clipboard: ClipboardService
+  dialer: DialerService
+  location: LocationService
+  permissions: PermissionService
+  images: ImagePicker
+  cache: CacheService
+  wechat: WechatService
+}

@@ -1,0 +1,398 @@
+// The platform in a mobile browser: localStorage, the Geolocation and
+// Clipboard APIs, file inputs, tel: links and the page's visibility events.
+// WeChat goes to the development simulator.
+
+import { APP_VERSION_CODE, SYSTEM_CONFIG } from '../config/settings'
+import { CachedStorage, type StorageBackend } from './cached-storage'
+import { wgs84ToGcj02 } from './geo'
+import { amapMarkerUrl, externalUrl, telHref } from './links'
+import { measureSafeTop, windowHeight, windowWidth } from './screen'
+import type {
+  AppEvents,
+  CacheService,
+  ClipboardService,
+  ImagePicker,
+  LocationService,
+  NetworkService,
+  NetworkStatus,
+  OS,
+  PermissionService,
+  PickedImage,
+  Platform,
+  Position,
+} from './types'
+import { createWechatSimulator, SIM_USER_KEY } from './wechat-simulator'
+
+/** localStorage keys that belong to the browser, not to the app, and survive `storage.clear()`. */
+const DEVICE_KEYS = new Set([SIM_USER_KEY])
+
+export function detectOs(userAgent: string, maxTouchPoints = 0): OS {
+  if (/android/i.test(userAgent)) return 'android'
+  if (/iphone|ipad|ipod/i.test(userAgent)) return 'ios'
+  // iPadOS 13+ presents itself as a Mac; only the touch screen gives it away.
+  if (/macintosh/i.test(userAgent) && maxTouchPoints > 1) return 'ios'
+  return 'web'
+}
+
+function browserLocalStorage(): Storage | undefined {
+  try {
+    return typeof localStorage === 'undefined' ? undefined : localStorage
+  } catch {
+    // Storage disabled by the browser: the app then runs on memory only.
+    return undefined
+  }
+}
+
+export function localStorageBackend(store: Storage | undefined = browserLocalStorage()): StorageBackend {
+  return {
+    readAll() {
+      if (!store) return []
+      const entries: Array<[string, string]> = []
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i)
+        if (key === null || DEVICE_KEYS.has(key)) continue
+        const text = store.getItem(key)
+        if (text !== null) entries.push([key, text])
+      }
+      return entries
+    },
+    write(key, text) {
+      store?.setItem(key, text)
+    },
+    delete(key) {
+      store?.removeItem(key)
+    },
+    clear() {
+      if (!store) return
+      const keys: string[] = []
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i)
+        if (key !== null && !DEVICE_KEYS.has(key)) keys.push(key)
+      }
+      for (const key of keys) store.removeItem(key)
+    },
+  }
+}
+
+export function createWebStorage(store?: Storage): CachedStorage {
+  return new CachedStorage(localStorageBackend(store ?? browserLocalStorage()))
+}
+
+function readLaunchArguments(): string | undefined {
+  if (typeof location === 'undefined') return undefined
+  const value = new URLSearchParams(location.search).get('launch')
+  return value ? value : undefined
+}
+
+function createAppEvents(): AppEvents {
+  const backListeners = new Set<() => void>()
+  // Read at start: the router rewrites the address bar once pages open.
+  let launchArguments = readLaunchArguments()
+
+  function onVisibility(visible: boolean, cb: () => void): () => void {
+    const handler = () => {
+      if ((document.visibilityState === 'visible') === visible) cb()
+    }
+    document.addEventListener('visibilitychange', handler)
+    return () => document.removeEventListener('visibilitychange', handler)
+  }
+
+  return {
+    /**
+     * Fires when the page becomes visible again and, when it is visible at
+     * the time of subscribing, once more right after subscribing (on the next
+     * microtask, unless unsubscribed before): the app's start counts as its
+     * first show.
+     */
+    onShow(cb) {
+      let active = true
+      const stop = onVisibility(true, cb)
+      if (document.visibilityState === 'visible') {
+        queueMicrotask(() => {
+          if (active) cb()
+        })
+      }
+      return () => {
+        active = false
+        stop()
+      }
+    },
+    onHide(cb) {
+      return onVisibility(false, cb)
+    },
+    /**
+     * In a browser the router listens to popstate itself (the address bar
+     * mirrors the page stack), so this never fires here.
+     */
+    onBack(cb) {
+      backListeners.add(cb)
+      return () => backListeners.delete(cb)
+    },
+    restart() {
+      location.reload()
+    },
+    exit() {
+      // A browser tab cannot close itself.
+    },
+    takeLaunchArguments() {
+      const value = launchArguments
+      launchArguments = undefined
+      return value
+    },
+    async openUrl(url) {
+      window.open(externalUrl(url), '_blank', 'noopener')
+    },
+  }
+}
+
+interface NetworkInformationLike {
+  type?: string
+}
+
+function networkStatus(): NetworkStatus {
+  const connected = navigator.onLine !== false
+  if (!connected) return { connected, type: 'none' }
+  const type = (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.type
+  return { connected, type: type === 'wifi' || type === 'cellular' ? type : 'unknown' }
+}
+
+function createNetwork(): NetworkService {
+  return {
+    async status() {
+      return networkStatus()
+    },
+    onChange(cb) {
+      const handler = () => cb(networkStatus())
+      window.addEventListener('online', handler)
+      window.addEventListener('offline', handler)
+      return () => {
+        window.removeEventListener('online', handler)
+        window.removeEventListener('offline', handler)
+      }
+    },
+  }
+}
+
+function copyWithTextarea(text: string): boolean {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;top:0;left:-10000px;opacity:0'
+  document.body.appendChild(area)
+  try {
+    area.select()
+    area.setSelectionRange(0, text.length)
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
+}
+
+function createClipboard(): ClipboardService {
+  return {
+    async write(text) {
+      try {
+        if (navigator.clipboard?.writeText) {
+          await navigator.clipboard.writeText(text)
+          return
+        }
+      } catch {
+        // Not allowed here (insecure origin, no user gesture): try the old way.
+      }
+      if (!copyWithTextarea(text)) throw new Error('复制失败')
+    },
+  }
+}
+
+const PERMISSION_DENIED = 1
+
+function locate(options: PositionOptions): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      reject(new Error('定位不可用'))
+      return
+    }
+    navigator.geolocation.getCurrentPosition(
+      resolve,
+      (error) => {
+        reject(new Error(error.code === PERMISSION_DENIED ? '定位权限被拒绝' : '定位失败'))
+      },
+      options,
+    )
+  })
+}
+
+function createLocation(): LocationService {
+  return {
+    async current(): Promise<Position> {
+      const fix = await locate({ enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 })
+      return wgs84ToGcj02({ lat: fix.coords.latitude, lng: fix.coords.longitude })
+    },
+    async openInMaps(target) {
+      window.open(amapMarkerUrl(target), '_blank', 'noopener')
+    },
+  }
+}
+
+async function requestLocationPermission(): Promise<boolean> {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) return false
+  try {
+    const status = await navigator.permissions?.query({ name: 'geolocation' })
+    if (status?.state === 'granted') return true
+    if (status?.state === 'denied') return false
+  } catch {
+    // No Permissions API for geolocation: asking for a position tells.
+  }
+  return new Promise((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      () => resolve(true),
+      (error) => resolve(error.code !== PERMISSION_DENIED),
+      { timeout: 15000, maximumAge: 600000 },
+    )
+  })
+}
+
+function createPermissions(): PermissionService {
+  return {
+    async request(kind) {
+      // Camera, album and dialling need no permission a page could ask for in a browser.
+      return kind === 'location' ? requestLocationPermission() : true
+    },
+  }
+}
+
+function isImage(file: File): boolean {
+  // Some phones report no type for camera pictures (HEIC); the input only offers images.
+  return file.type === '' || file.type.startsWith('image/')
+}
+
+/** How long after the window regains focus a file input without a change counts as cancelled. */
+const CANCEL_FALLBACK_MS = 1500
+
+function createImagePicker(): ImagePicker {
+  return {
+    pick({ count, source }) {
+      const limit = Math.floor(count)
+      if (!(limit > 0)) return Promise.resolve([])
+      return new Promise<PickedImage[]>((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = limit > 1
+        if (source === 'camera') input.setAttribute('capture', 'environment')
+        input.style.cssText = 'position:fixed;top:0;left:-10000px;width:1px;height:1px;opacity:0'
+
+        let settled = false
+        let timer: ReturnType<typeof setTimeout> | undefined
+        const finish = () => {
+          if (settled) return
+          settled = true
+          if (timer !== undefined) clearTimeout(timer)
+          window.removeEventListener('blur', onBlur)
+          window.removeEventListener('focus', onFocus)
+          const files = Array.from(input.files ?? [])
+          input.remove()
+          resolve(
+            files
+              .filter(isImage)
+              .slice(0, limit)
+              .map((file, i) => ({
+                preview: URL.createObjectURL(file),
+                file,
+                name: file.name || `image-${Date.now()}-${i}.jpg`,
+              })),
+          )
+        }
+        // Browsers without the input's cancel event: the window loses focus
+        // while the picker is open and gets it back when it closes; no change
+        // shortly after that means nothing was chosen.
+        const onFocus = () => {
+          timer = setTimeout(finish, CANCEL_FALLBACK_MS)
+        }
+        const onBlur = () => {
+          window.addEventListener('focus', onFocus, { once: true })
+        }
+        input.addEventListener('change', finish)
+        input.addEventListener('cancel', finish)
+        window.addEventListener('blur', onBlur, { once: true })
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+  }
+}
+
+function createCache(): CacheService {
+  return {
+    async size() {
+      try {
+        const estimate = await navigator.storage?.estimate?.()
+        return estimate?.usage ?? 0
+      } catch {
+        return 0
+      }
+    },
+    async clear() {
+      if (typeof caches === 'undefined') return
+      try {
+        const names = await caches.keys()
+        await Promise.all(names.map((name) => caches.delete(name).catch(() => false)))
+      } catch {
+        // Nothing to clear.
+      }
+    },
+  }
+}
+
+export function createWebPlatform(): Platform {
+  const os = detectOs(navigator.userAgent, navigator.maxTouchPoints ?? 0)
+  return {
+    os,
+    native: false,
+    storage: createWebStorage(),
+    system: {
+      async info() {
+        return {
+          os,
+          statusBarHeight: measureSafeTop(),
+          windowWidth: windowWidth(),
+          windowHeight: windowHeight(),
+          versionName: SYSTEM_CONFIG.appVersion,
+          versionCode: APP_VERSION_CODE,
+        }
+      },
+    },
+    orientation: {
+      async lockPortrait() {
+        try {
+          const orientation = screen.orientation as ScreenOrientation & {
+            lock?: (type: string) => Promise<void>
+          }
+          await orientation?.lock?.('portrait-primary')
+        } catch {
+          // Most browsers allow the lock only in full screen.
+        }
+      },
+    },
+    app: createAppEvents(),
+    network: createNetwork(),
+    push: {
+      onTap() {
+        return () => undefined
+      },
+    },
+    clipboard: createClipboard(),
+    dialer: {
+      async call(number) {
+        location.href = telHref(number)
+      },
+    },
+    location: createLocation(),
+    permissions: createPermissions(),
+    images: createImagePicker(),
+    cache: createCache(),
+    wechat: createWechatSimulator(),
+  }
+}
