@@ -1,0 +1,71 @@
+// The SQLite database: opening, migrations (server/migrations/NNN_name.sql,
+// applied once each in order) and seeding a fresh database
+// (server/seed/NN_name.ts, each exporting `default function seed(db)`).
+
+import Database from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type DB = Database.Database
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+export function openDb(file: string): DB {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+export function migrate(db: DB): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
+  const dir = path.join(here, 'migrations')
+  const files = readdirSync(dir)
+    .filter((f) => /^\d+_.+\.sql$/.test(f))
+    .sort()
+  const applied: string[] = []
+  for (const f of files) {
+    if (done.has(f)) continue
+    const sql = readFileSync(path.join(dir, f), 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now())
+    })()
+    applied.push(f)
+  }
+  return applied
+}
+
+export async function seedIfFresh(db: DB): Promise<boolean> {
+  db.exec('CREATE TABLE IF NOT EXISTS seed_state (id INTEGER PRIMARY KEY CHECK (id = 1), seeded_at INTEGER NOT NULL)')
+  if (db.prepare('SELECT 1 FROM seed_state').get()) return false
+  const dir = path.join(here, 'seed')
+  const files = readdirSync(dir)
+    .filter((f) => /^\d+_.+\.ts$/.test(f) && !f.endsWith('.test.ts'))
+    .sort()
+  const seeds: Array<(db: DB) => void> = []
+  for (const f of files) {
+    const mod = (await import(path.join(dir, f))) as { default: (db: DB) => void }
+    seeds.push(mod.default)
+  }
+  db.transaction(() => {
+    for (const seed of seeds) seed(db)
+    db.prepare('INSERT INTO seed_state (id, seeded_at) VALUES (1, ?)').run(Date.now())
+  })()
+  return true
+}
+
+export function now(): number {
+  return Math.floor(Date.now() / 1000)
+}
+
+/** "2026-12-23 08:30:00" in China time, the form the app shows. */
+export function timeText(seconds: number | null | undefined): string {
+  if (!seconds) return ''
+  const d = new Date((seconds + 8 * 3600) * 1000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
+}

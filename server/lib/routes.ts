@@ -1,0 +1,177 @@
+// The route-module API. Each subsystem is a folder server/routes/<name>/ whose
+// index.ts default-exports `defineRoutes((r) => { ... })`:
+//
+//   r.endpoint('post5c78dbfd977cf', { auth: false, fields: loginFields }, (ctx) => {
+//     ...
+//     return ok({ userinfo })        // or fail('账号或密码错误')
+//   })
+//   r.console('POST', '/orders/:aid/pay', { fields: z.object({...}) }, (ctx) => ok(...))
+//   r.consoleSection({ id: 'orders', title: '订单', html: '...', script: '...' })
+//
+// Endpoint handlers are synchronous and run inside one database transaction:
+// a thrown error or a reply whose code is not 1 rolls back everything the
+// handler wrote. `r.asyncEndpoint` is for the few that must await (uploads).
+
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { ZodTypeAny, z } from 'zod'
+import type { EndpointKey } from '../../contract/endpoints'
+import type { DB } from '../db'
+
+export interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+}
+
+export function ok(data: unknown = {}, msg = '操作成功'): Envelope {
+  return { code: 1, msg, data }
+}
+
+export function fail(msg: string, code = 0, data: unknown = {}): Envelope {
+  return { code, msg, data }
+}
+
+/** Marks a failure whose writes are kept (a counted wrong attempt, for example). */
+export const KEEP_WRITES = Symbol('keep-writes')
+
+export function failKeepingWrites(msg: string, code = 0, data: unknown = {}): Envelope {
+  return Object.assign(fail(msg, code, data), { [KEEP_WRITES]: true })
+}
+
+export function keepsWrites(result: Envelope): boolean {
+  return Boolean((result as Envelope & { [KEEP_WRITES]?: boolean })[KEEP_WRITES])
+}
+
+/** The logged-in technician's row, as the auth step found it. */
+export interface SessionUser {
+  id: number
+  mobile: string
+  [column: string]: unknown
+}
+
+export interface AppSettings {
+  consolePassword: string
+  smsTestMode: boolean
+  uploadDir: string
+  dataDir: string
+}
+
+export interface Ctx<F> {
+  fields: F
+  db: DB
+  req: FastifyRequest
+  settings: AppSettings
+  /** Present on endpoints with `auth: true`. */
+  user: SessionUser
+  /** The public origin of this request ("http://127.0.0.1:8080"), for addresses in replies. */
+  origin: string
+}
+
+export interface EndpointOpts<S extends ZodTypeAny | undefined> {
+  auth?: boolean
+  fields?: S
+}
+
+type FieldsOf<S> = S extends ZodTypeAny ? z.output<S> : Record<string, unknown>
+
+export interface EndpointDef {
+  key: EndpointKey
+  auth: boolean
+  fields?: ZodTypeAny
+  sync?: (ctx: Ctx<unknown>) => Envelope
+  async?: (ctx: Ctx<unknown>, raw: { request: FastifyRequest; reply: FastifyReply }) => Promise<Envelope>
+}
+
+export interface ConsoleDef {
+  method: 'GET' | 'POST'
+  path: string
+  fields?: ZodTypeAny
+  handler: (ctx: Omit<Ctx<unknown>, 'user'> & { params: Record<string, string> }) => Envelope
+}
+
+export interface ConsoleSection {
+  id: string
+  title: string
+  /** Markup of the section body (static, no user data). */
+  html: string
+  /** Script run once after login; `api(method, path, body)` and `esc(text)` are in scope. */
+  script?: string
+}
+
+export interface Registrar {
+  endpoint<S extends ZodTypeAny | undefined = undefined>(
+    key: EndpointKey,
+    opts: EndpointOpts<S>,
+    handler: (ctx: Ctx<FieldsOf<S>>) => Envelope,
+  ): void
+  asyncEndpoint<S extends ZodTypeAny | undefined = undefined>(
+    key: EndpointKey,
+    opts: EndpointOpts<S>,
+    handler: (ctx: Ctx<FieldsOf<S>>, raw: { request: FastifyRequest; reply: FastifyReply }) => Promise<Envelope>,
+  ): void
+  console<S extends ZodTypeAny | undefined = undefined>(
+    method: 'GET' | 'POST',
+    path: string,
+    opts: { fields?: S },
+    handler: (ctx: Omit<Ctx<FieldsOf<S>>, 'user'> & { params: Record<string, string> }) => Envelope,
+  ): void
+  consoleSection(section: ConsoleSection): void
+}
+
+export interface RouteModule {
+  register(r: Registrar): void
+}
+
+export function defineRoutes(register: (r: Registrar) => void): RouteModule {
+  return { register }
+}
+
+/** Collects what the route modules register. */
+export class Collector implements Registrar {
+  endpoints = new Map<EndpointKey, EndpointDef>()
+  consoleRoutes: ConsoleDef[] = []
+  sections: ConsoleSection[] = []
+
+  endpoint<S extends ZodTypeAny | undefined>(key: EndpointKey, opts: EndpointOpts<S>, handler: (ctx: Ctx<FieldsOf<S>>) => Envelope): void {
+    if (this.endpoints.has(key)) throw new Error(`endpoint ${key} registered twice`)
+    this.endpoints.set(key, { key, auth: Boolean(opts.auth), fields: opts.fields, sync: handler as (ctx: Ctx<unknown>) => Envelope })
+  }
+
+  asyncEndpoint<S extends ZodTypeAny | undefined>(
+    key: EndpointKey,
+    opts: EndpointOpts<S>,
+    handler: (ctx: Ctx<FieldsOf<S>>, raw: { request: FastifyRequest; reply: FastifyReply }) => Promise<Envelope>,
+  ): void {
+    if (this.endpoints.has(key)) throw new Error(`endpoint ${key} registered twice`)
+    this.endpoints.set(key, {
+      key,
+      auth: Boolean(opts.auth),
+      fields: opts.fields,
+      async: handler as EndpointDef['async'],
+    })
+  }
+
+  console<S extends ZodTypeAny | undefined>(
+    method: 'GET' | 'POST',
+    path: string,
+    opts: { fields?: S },
+    handler: (ctx: Omit<Ctx<FieldsOf<S>>, 'user'> & { params: Record<string, string> }) => Envelope,
+  ): void {
+    this.consoleRoutes.push({ method, path, fields: opts.fields, handler: handler as ConsoleDef['handler'] })
+  }
+
+  consoleSection(section: ConsoleSection): void {
+    this.sections.push(section)
+  }
+}
+
+/** The first failure of a zod check as one Chinese message. */
+export function firstIssue(error: z.ZodError): string {
+  const issue = error.issues[0]
+  if (!issue) return '参数错误'
+  if (issue.code === 'invalid_type' && issue.received === 'undefined') {
+    return issue.message && issue.message !== 'Required' ? issue.message : `缺少参数：${issue.path.join('.')}`
+  }
+  if (/^[\x20-\x7e]*$/.test(issue.message)) return `参数错误：${issue.path.join('.') || '请求'}`
+  return issue.message
+}

@@ -1,0 +1,40 @@
+// Starts the development backend: PORT (8080), HOST (127.0.0.1), DATA_DIR
+// (./data), CONSOLE_PASSWORD (generated and printed when unset), SMS_TEST_MODE.
+
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app'
+import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/demo-accounts'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST || '127.0.0.1'
+const dataDir = path.resolve(process.env.DATA_DIR || path.join(root, 'data'))
+mkdirSync(dataDir, { recursive: true })
+const generated = !process.env.CONSOLE_PASSWORD
+const consolePassword = process.env.CONSOLE_PASSWORD || randomBytes(9).toString('base64url')
+
+const app = await buildApp({
+  dbFile: path.join(dataDir, 'app.db'),
+  dataDir,
+  consolePassword,
+  smsTestMode: process.env.SMS_TEST_MODE === '1',
+  staticDir: path.join(root, 'dist'),
+  logger: process.env.LOG === '1',
+})
+
+await app.listen({ port, host })
+const base = `http://${host}:${port}`
+console.log(`\nVantro维修师 开发后台已启动\n  应用:     ${base}/\n  控制台:   ${base}/console`)
+console.log(`  控制台密码: ${generated ? consolePassword + '（本次随机生成，可用 CONSOLE_PASSWORD 指定）' : '（CONSOLE_PASSWORD 已设置）'}`)
+console.log(`  数据目录: ${dataDir}\n\n演示账号（密码均为 ${DEMO_PASSWORD}）:`)
+for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.note}`)
+console.log('')
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}
