@@ -30,6 +30,7 @@ import type {
   Platform,
   SystemInfo,
 } from './types'
+import { createMapSimulator } from './map-simulator'
 import { createWechatSimulator } from './wechat-simulator'
 
 /** Unsubscribe function for a listener whose handle arrives later. */
@@ -398,5 +399,6 @@ export function createCapacitorPlatform(): Platform {
     // development simulator stands in; the plugin plugs in here as a
     // WechatService over its calls.
     wechat: createWechatSimulator(),
+    map: createMapSimulator(),
   }
 }

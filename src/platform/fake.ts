@@ -10,6 +10,7 @@
 import { CachedStorage, decode, type StorageBackend } from './cached-storage'
 import { amapMarkerUrl, externalUrl, telHref, type MapTarget } from './links'
 import type {
+  GeocodeResult,
   KeyValueStorage,
   NetworkStatus,
   OS,
@@ -25,6 +26,8 @@ export type FakeWechatLogin = { code: string } | 'auto' | 'refuse'
 export type FakeOutcome = 'success' | 'fail'
 
 export interface FakePlatformOptions {
+  /** What reverse geocoding answers, or the error it rejects with (default 上海市). */
+  geocode?: GeocodeResult | Error
   os?: OS
   /** Whether the fake stands for the packaged app (default false, a browser). */
   native?: boolean
@@ -56,6 +59,7 @@ export type FakeShare = Parameters<Platform['wechat']['share']>[0]
 export type FakeImageRequest = Parameters<Platform['images']['pick']>[0]
 
 export interface FakeCalls {
+  geocoded: Position[]
   dialled: string[]
   copied: string[]
   openedUrls: string[]
@@ -168,6 +172,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const networkChange = new Listeners<[NetworkStatus]>()
 
   const calls: FakeCalls = {
+    geocoded: [],
     dialled: [],
     copied: [],
     openedUrls: [],
@@ -271,6 +276,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       async clear() {
         calls.cacheClears += 1
         cacheSize = 0
+      },
+    },
+    map: {
+      async reverseGeocode(position: Position): Promise<GeocodeResult> {
+        calls.geocoded.push({ ...position })
+        const answer = options.geocode ?? { city: '上海市', province: '上海市' }
+        if (answer instanceof Error) throw answer
+        return { ...answer }
       },
     },
     wechat: {

@@ -120,6 +120,19 @@ export interface WechatService {
   }): Promise<void>
 }
 
+export interface GeocodeResult {
+  /** City name of the first result's address component, e.g. "上海市" */
+  city: string
+  province?: string
+  district?: string
+  address?: string
+}
+
+/** The map service: reverse geocoding of a GCJ-02 position. */
+export interface MapService {
+  reverseGeocode(position: Position): Promise<GeocodeResult>
+}
+
 export interface Platform {
   os: OS
   /** true inside the packaged app */
@@ -137,4 +150,5 @@ export interface Platform {
   images: ImagePicker
   cache: CacheService
   wechat: WechatService
+  map: MapService
 }

@@ -21,6 +21,7 @@ import type {
   Platform,
   Position,
 } from './types'
+import { createMapSimulator } from './map-simulator'
 import { createWechatSimulator, SIM_USER_KEY } from './wechat-simulator'
 
 /** localStorage keys that belong to the browser, not to the app, and survive `storage.clear()`. */
@@ -394,5 +395,6 @@ export function createWebPlatform(): Platform {
     images: createImagePicker(),
     cache: createCache(),
     wechat: createWechatSimulator(),
+    map: createMapSimulator(),
   }
 }
