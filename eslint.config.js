@@ -24,6 +24,8 @@ export default tseslint.config(
       },
     },
     rules: {
+      // TypeScript checks names itself; the DOM and Node globals need no list here
+      'no-undef': 'off',
       'vue/multi-word-component-names': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
