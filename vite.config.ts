@@ -18,6 +18,11 @@ export default defineConfig({
     manifest: true,
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 600,
+    rollupOptions: {
+      // DOMPurify sets itself up when loaded but changes nothing outside; letting it be
+      // tree-shaken keeps it out of the chunks of pages that show no rich text
+      treeshake: { moduleSideEffects: (id) => !id.includes('/node_modules/dompurify/') },
+    },
   },
   server: {
     host: '127.0.0.1',
