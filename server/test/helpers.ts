@@ -1,0 +1,67 @@
+// Test helpers: an in-memory backend and calls by endpoint key.
+
+import type { FastifyInstance } from 'fastify'
+import { ENDPOINTS, type EndpointKey } from '../../contract/endpoints'
+import { buildApp } from '../app'
+
+export const CONSOLE_PASSWORD = 'test-console'
+
+export async function testApp(opts: { smsTestMode?: boolean } = {}): Promise<FastifyInstance> {
+  return buildApp({ dbFile: ':memory:', consolePassword: CONSOLE_PASSWORD, smsTestMode: opts.smsTestMode })
+}
+
+export interface Reply<T = Record<string, unknown>> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+export async function call<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  key: EndpointKey,
+  fields: Record<string, unknown> = {},
+  token = '',
+  method: 'GET' | 'POST' = 'POST',
+): Promise<Reply<T>> {
+  const url = '/api' + ENDPOINTS[key]
+  const res =
+    method === 'GET'
+      ? await app.inject({ method, url, query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), headers: { 'user-token': token } })
+      : await app.inject({ method, url, payload: fields, headers: { 'user-token': token } })
+  return res.json() as Reply<T>
+}
+
+export async function login(app: FastifyInstance, mobile = '13800000001', password = 'abc123456'): Promise<{ token: string; id: number }> {
+  const res = await call<{ userinfo: { user_token: string; id: number } }>(app, 'post5c78dbfd977cf', { mobile, password, user_type: '2' })
+  if (Number(res.code) !== 1) throw new Error('login failed: ' + res.msg)
+  return { token: res.data.userinfo.user_token, id: res.data.userinfo.id }
+}
+
+export async function consoleCall<T = unknown>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: Record<string, unknown>,
+  password = CONSOLE_PASSWORD,
+): Promise<{ status: number; body: Reply<T> }> {
+  const res = await app.inject({
+    method,
+    url: '/console/api' + path,
+    headers: { 'x-console-password': password },
+    ...(body ? { payload: body } : {}),
+  })
+  return { status: res.statusCode, body: res.json() as Reply<T> }
+}
+
+/** The smallest valid PNG (1x1). */
+export const PNG_1x1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+export function multipart(field: string, filename: string, content: Buffer, type = 'application/octet-stream') {
+  const boundary = '----vantro' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+  const payload = Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}

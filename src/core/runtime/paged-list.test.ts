@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { configureClient } from '@/core/api/client'
+import { usePagedList, type PagedList } from './paged-list'
+
+interface Call {
+  page: number
+  page_size: number
+  kind?: string
+}
+
+function backend(total: number, fail?: (c: Call) => boolean) {
+  const calls: Call[] = []
+  configureClient({
+    baseUrl: 'http://x/api',
+    fetch: (async (_url: string, init?: RequestInit) => {
+      const body = JSON.parse(String(init?.body)) as Call
+      calls.push(body)
+      if (fail?.(body)) return new Response(JSON.stringify({ code: 0, msg: '加载失败', data: {} }))
+      const start = (body.page - 1) * body.page_size
+      const rows = Array.from({ length: Math.max(0, Math.min(body.page_size, total - start)) }, (_, i) => ({ n: start + i }))
+      const last = Math.max(1, Math.ceil(total / body.page_size))
+      return new Response(JSON.stringify({ code: 1, msg: '', data: { total, per_page: body.page_size, current_page: body.page, last_page: last, data: rows } }))
+    }) as typeof fetch,
+  })
+  return calls
+}
+
+function host(fields: () => Record<string, string> = () => ({})) {
+  let list!: PagedList<{ n: number }>
+  mount(
+    defineComponent({
+      setup() {
+        list = usePagedList<{ n: number }>({ key: 'post6406ffd02508c', fields })
+        return () => h('div')
+      },
+    }),
+  )
+  return list
+}
+
+afterEach(() => configureClient({ fetch: undefined, baseUrl: undefined }))
+
+describe('paged list', () => {
+  it('loads 15 rows a page until all are loaded, with the page fields', async () => {
+    const calls = backend(32)
+    const list = host(() => ({ kind: 'x' }))
+    await list.pagingListToggle()
+    expect(list.listDataLength.value).toBe(15)
+    expect(list.footerText.value).toBe('加载中')
+    await list.pagingListLoadMore()
+    await list.pagingListLoadMore()
+    expect(list.listData.value.map((r) => r.n)).toEqual(Array.from({ length: 32 }, (_, i) => i))
+    expect(list.pagingListLoadedAll.value).toBe(true)
+    expect(list.footerText.value).toBe('已加载全部数据')
+    await list.pagingListLoadMore()
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 3])
+    expect(calls[0]).toMatchObject({ kind: 'x', page_size: 15 })
+  })
+
+  it('says so when there is nothing', async () => {
+    backend(0)
+    const list = host()
+    await list.pagingListToggle()
+    expect([list.pagingListNoListData.value, list.footerText.value]).toEqual([true, '暂无数据'])
+  })
+
+  it('keeps what it has when a page fails, and loads that page again next time', async () => {
+    let failing = true
+    const calls = backend(40, (c) => c.page === 2 && failing)
+    const list = host()
+    await list.pagingListToggle()
+    await list.pagingListLoadMore()
+    expect(list.listDataLength.value).toBe(15)
+    failing = false
+    await list.pagingListLoadMore()
+    expect(list.listDataLength.value).toBe(30)
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 2])
+  })
+
+  it('a reload drops the reply of an earlier, slower load', async () => {
+    backend(40)
+    const list = host()
+    const first = list.pagingListToggle()
+    const second = list.pagingListToggle()
+    await Promise.all([first, second])
+    await flushPromises()
+    expect(list.listDataLength.value).toBe(15)
+  })
+})

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { configureClient } from '@/core/api/client'
+import { accept, dbPost, get } from './request'
+
+const toasts: string[] = []
+vi.mock('./ui', () => ({ $message: { info: (t: string) => toasts.push(t) } }))
+
+afterEach(() => {
+  configureClient({ fetch: undefined, baseUrl: undefined, token: () => '' })
+  toasts.length = 0
+})
+
+describe('requests', () => {
+  it('sends the session and platform headers, "" before login and the new token right after', async () => {
+    const seen: Array<Record<string, string>> = []
+    let token = ''
+    configureClient({
+      baseUrl: 'https://host/api',
+      token: () => token,
+      platform: () => 'IOS',
+      fetch: (async (url: string, init?: RequestInit) => {
+        seen.push({ url, ...(init?.headers as Record<string, string>) })
+        return new Response('{"code":"1","msg":"","data":{}}')
+      }) as typeof fetch,
+    })
+    await get('post5c78dbfd977cf', { mobile: '1' } as never)
+    token = 'abc'
+    await get('post5c78dbfd977cf')
+    expect(seen[0]).toMatchObject({
+      url: 'https://host/api/m5282/5c78dbfd977cf?mobile=1',
+      'user-token': '',
+      'Accept-Language': 'zh',
+      'Accept-Platform': 'IOS',
+      'Accept-Serial': '',
+      'user-type': '2',
+    })
+    expect(seen[1]?.['user-token']).toBe('abc')
+  })
+
+  it('a guarded call sends once for two quick taps and ends silently on a transport failure', async () => {
+    let sent = 0
+    let release!: () => void
+    configureClient({
+      fetch: (async () => {
+        sent += 1
+        await new Promise<void>((r) => (release = r))
+        return new Response('{"code":1,"msg":"","data":{}}')
+      }) as typeof fetch,
+    })
+    const a = dbPost('post63945c9a175e8')
+    const b = dbPost('post63945c9a175e8')
+    await expect(b).resolves.toBeUndefined()
+    release()
+    await expect(a).resolves.toMatchObject({ code: 1 })
+    expect(sent).toBe(1)
+    configureClient({ fetch: (async () => Promise.reject(new Error('offline'))) as typeof fetch })
+    await expect(dbPost('post63945c9a175e8')).resolves.toBeUndefined()
+  })
+
+  it.each([
+    [{ code: 1, msg: 'ok', data: {} }, true, []],
+    [{ code: '1', msg: 'ok', data: {} }, true, []],
+    [{ code: 0, msg: '失败了', data: {} }, false, ['失败了']],
+    [{ code: 0, msg: '', data: {} }, false, ['']],
+    [undefined, false, []],
+  ])('the failure rule on %j', (res, ok, shown) => {
+    expect(accept(res)).toBe(ok)
+    expect(toasts).toEqual(shown)
+  })
+})
