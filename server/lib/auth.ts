@@ -38,12 +38,20 @@ export function endSessions(db: DB, technicianId: number, keepToken?: string): v
 export const LOCK_WINDOW = 15 * 60
 export const LOCK_AFTER = 5
 
-/** True while a number has had too many failed attempts of a kind in the last 15 minutes. */
+/**
+ * True for 15 minutes after the fifth failed attempt of a kind within 15
+ * minutes. While locked no failure is recorded, so the newest one is the
+ * failure that set the lock.
+ */
 export function isLocked(db: DB, mobile: string, kind: string): boolean {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND kind = ? AND at > ?')
-    .get(mobile, kind, now() - LOCK_WINDOW) as { n: number }
-  return row.n >= LOCK_AFTER
+  const times = db
+    .prepare('SELECT at FROM login_failures WHERE mobile = ? AND kind = ? ORDER BY at DESC, id DESC LIMIT ?')
+    .pluck()
+    .all(mobile, kind, LOCK_AFTER) as number[]
+  if (times.length < LOCK_AFTER) return false
+  const newest = times[0] as number
+  const fifth = times[LOCK_AFTER - 1] as number
+  return newest - fifth < LOCK_WINDOW && now() < newest + LOCK_WINDOW
 }
 
 /** Failures are recorded outside the request's transaction, so a refused login still counts. */
