@@ -1,0 +1,316 @@
+// Orders: the hall, my orders, details, take, bid, set out, start service,
+// quotation and price raise, completion report, collection codes, customer
+// evaluations; and the platform side in the console (publish, pick a bid,
+// the customer's payment, confirmation, evaluation, cancellation).
+
+import {
+  allEvaluationsFields,
+  bidFields,
+  collectionCodesFields,
+  completionFields,
+  evaluationSummaryFields,
+  hallListFields,
+  myOrdersFields,
+  orderDetailFields,
+  orderEvaluationsFields,
+  positionFields,
+  quotationFields,
+  setOutFields,
+  startServiceFields,
+  takeOrderFields,
+} from '../../../contract/orders'
+import type { DB } from '../../db'
+import { now } from '../../db'
+import { cents } from '../../lib/money'
+import { defineRoutes, fail, ok } from '../../lib/routes'
+import { technicianById } from '../../lib/technicians'
+import { consoleRoutes } from './console'
+import {
+  STATUS,
+  TAB_STATUSES,
+  detailRecord,
+  evaluationRow,
+  hallRow,
+  myOrderRow,
+  orderById,
+  unpaidQuote,
+  visibleOrder,
+  type EvaluationDbRow,
+  type OrderRow,
+  type QuoteRow,
+} from './records'
+import {
+  BAD_PICTURE,
+  NOT_FOUND,
+  REPORT,
+  SET_OUT,
+  START_SERVICE,
+  applyMove,
+  claimOpenOrder,
+  ownUploads,
+  takeRefusal,
+} from './rules'
+
+export const COLLECTION_CODES = {
+  wx: '/master/images/order-collect-wx.png',
+  zfb: '/master/images/order-collect-zfb.png',
+}
+
+export function pageOf<T>(total: number, page: number, size: number, rows: T[]) {
+  return { total, per_page: size, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), data: rows }
+}
+
+/** The technician's own order, or undefined (another's order is not shown to them at all). */
+function ownOrder(db: DB, aid: number, technicianId: number): OrderRow | undefined {
+  const o = orderById(db, aid)
+  return o && o.technician_id === technicianId ? o : undefined
+}
+
+export function evaluationSummary(db: DB, technicianId: number) {
+  const s = db
+    .prepare(
+      'SELECT COUNT(*) AS n, AVG(stars) AS avg, SUM(CASE WHEN stars >= 4 THEN 1 ELSE 0 END) AS good FROM order_evaluations WHERE technician_id = ?',
+    )
+    .get(technicianId) as { n: number; avg: number | null; good: number | null }
+  const completed = db
+    .prepare(`SELECT COUNT(*) FROM orders WHERE technician_id = ? AND order_status IN ('35', '40', '45')`)
+    .pluck()
+    .get(technicianId) as number
+  return {
+    start_count: s.n ? Math.round((s.avg ?? 0) * 10) / 10 : 0,
+    evaluate_radio: s.n ? `${Math.round(((s.good ?? 0) / s.n) * 100)}%` : '100%',
+    complete_orders: completed,
+  }
+}
+
+export default defineRoutes((r) => {
+  // ---- order hall ----
+
+  r.endpoint('post6406ffd02508c', { auth: true, fields: hallListFields }, ({ db, user, fields }) => {
+    const { page, page_size: size } = fields
+    const where = `technician_id IS NULL AND order_status IN ('5', '10')`
+    const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get() as number
+    const me = db.prepare('SELECT lat, lng FROM technicians WHERE id = ?').get(user.id) as {
+      lat: number | null
+      lng: number | null
+    }
+    let rows: OrderRow[]
+    if (me.lat !== null && me.lng !== null) {
+      // nearest first: equirectangular distance, good enough for ordering
+      const k = Math.cos((me.lat * Math.PI) / 180)
+      rows = db
+        .prepare(
+          `SELECT * FROM orders WHERE ${where}
+            ORDER BY (lat - @lat) * (lat - @lat) + (lng - @lng) * (lng - @lng) * @k2, aid DESC LIMIT @limit OFFSET @offset`,
+        )
+        .all({ lat: me.lat, lng: me.lng, k2: k * k, limit: size, offset: (page - 1) * size }) as OrderRow[]
+    } else {
+      rows = db
+        .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, aid DESC LIMIT ? OFFSET ?`)
+        .all(size, (page - 1) * size) as OrderRow[]
+    }
+    return ok(pageOf(total, page, size, rows.map(hallRow)))
+  })
+
+  r.endpoint('post64f2ad15ea5b5', { auth: true, fields: positionFields }, ({ db, user, fields }) => {
+    db.prepare('UPDATE technicians SET lat = ?, lng = ?, position_at = ? WHERE id = ?').run(
+      fields.lat,
+      fields.lng,
+      now(),
+      user.id,
+    )
+    return ok({})
+  })
+
+  r.endpoint('post639449f82b710', { auth: true, fields: takeOrderFields }, ({ db, user, fields }) => {
+    const o = orderById(db, fields.aid)
+    if (!o) return fail(NOT_FOUND)
+    if (o.technician_id === user.id) return fail('您已接取该订单，请在订单中查看')
+    if (o.technician_id !== null) return fail('手慢了，该订单已被其他师傅接走')
+    if (o.order_status === STATUS.cancelled) return fail('该订单已取消')
+    if (o.service_type === '3') return fail('竞价订单请通过报价参与竞价')
+    if (o.order_status !== STATUS.open) return fail('该订单当前不可接单')
+    const t = technicianById(db, user.id)
+    if (!t) return fail('用户不存在')
+    const refusal = takeRefusal(t)
+    if (refusal) return fail(refusal)
+    if (!claimOpenOrder(db, o.aid, user.id)) return fail('手慢了，该订单已被其他师傅接走')
+    return ok({}, '接单成功')
+  })
+
+  // ---- my orders ----
+
+  r.endpoint('post63946de8e948f', { auth: true, fields: myOrdersFields }, ({ db, user, fields }) => {
+    const { page, page_size: size, order_status: tab } = fields
+    const statuses = tab === '' ? null : (TAB_STATUSES[tab] ?? [tab])
+    const filter = statuses ? `AND order_status IN (${statuses.map(() => '?').join(', ')})` : ''
+    const args = [user.id, ...(statuses ?? [])]
+    const total = db
+      .prepare(`SELECT COUNT(*) FROM orders WHERE technician_id = ? ${filter}`)
+      .pluck()
+      .get(...args) as number
+    const rows = db
+      .prepare(
+        `SELECT * FROM orders WHERE technician_id = ? ${filter} ORDER BY taken_at DESC, aid DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, size, (page - 1) * size) as OrderRow[]
+    const unpaid = db.prepare('SELECT * FROM order_quotes WHERE order_id = ? AND paid_at IS NULL')
+    const byStatus = new Map(
+      (
+        db
+          .prepare('SELECT order_status AS s, COUNT(*) AS n FROM orders WHERE technician_id = ? GROUP BY order_status')
+          .all(user.id) as Array<{
+          s: string
+          n: number
+        }>
+      ).map((x) => [x.s, x.n]),
+    )
+    const count = (tabValue: string) => (TAB_STATUSES[tabValue] ?? []).reduce((s, st) => s + (byStatus.get(st) ?? 0), 0)
+    return ok({
+      ...pageOf(
+        total,
+        page,
+        size,
+        rows.map((o) => myOrderRow(o, unpaid.get(o.aid) as QuoteRow | undefined)),
+      ),
+      counts: { '20': count('20'), '30': count('30'), '45': count('45'), '-1': count('-1') },
+    })
+  })
+
+  r.endpoint('post64df3c44c07b0', { auth: true, fields: setOutFields }, ({ db, user, fields }) => {
+    const o = ownOrder(db, fields.order_id, user.id)
+    if (!o) return fail(NOT_FOUND)
+    if (!applyMove(db, o, SET_OUT)) return fail(SET_OUT.refusal)
+    return ok({}, '已开始上门')
+  })
+
+  r.endpoint('post64e5da0b1af1c', { auth: true, fields: startServiceFields }, ({ db, user, fields }) => {
+    const o = ownOrder(db, fields.aid, user.id)
+    if (!o) return fail(NOT_FOUND)
+    if (!applyMove(db, o, START_SERVICE)) return fail(START_SERVICE.refusal)
+    return ok({}, '已开始服务')
+  })
+
+  r.endpoint('post65fbe46f6b7f7', { auth: true, fields: collectionCodesFields }, ({ origin }) =>
+    ok({ wx: origin + COLLECTION_CODES.wx, zfb: origin + COLLECTION_CODES.zfb }),
+  )
+
+  // ---- details ----
+
+  r.endpoint('post63a0176598251', { auth: true, fields: orderDetailFields }, ({ db, user, fields, origin }) => {
+    const o = visibleOrder(db, fields.aid, user.id)
+    if (!o) return fail(NOT_FOUND)
+    return ok(detailRecord(db, origin, o, user.id))
+  })
+
+  // ---- quotation, price raise, bid ----
+
+  r.endpoint('post639457e18a732', { auth: true, fields: quotationFields }, ({ db, user, fields }) => {
+    const o = ownOrder(db, fields.aid, user.id)
+    if (!o) return fail(NOT_FOUND)
+    const kind = o.order_status === STATUS.inService ? '2' : o.order_status === STATUS.paid ? '3' : undefined
+    if (!kind) return fail('当前订单状态不能报价')
+    if (unpaidQuote(db, o.aid)) {
+      return fail(kind === '2' ? '报价已提交，请等待用户付款' : '加价已提交，请等待用户付款')
+    }
+    const images = ownUploads(db, user.id, fields.image)
+    if (!images) return fail(BAD_PICTURE)
+    const amount = cents(fields.zhifujine)
+    if (!amount) return fail('请输入正确金额')
+    const t = now()
+    db.prepare(
+      'INSERT INTO order_quotes (order_id, technician_id, order_type, amount_cents, descr, images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(o.aid, user.id, kind, amount, fields.descr, JSON.stringify(images), t)
+    db.prepare('UPDATE orders SET updated_at = ? WHERE aid = ?').run(t, o.aid)
+    return ok({}, kind === '2' ? '报价成功' : '加价成功')
+  })
+
+  r.endpoint('post64df1ced19709', { auth: true, fields: bidFields }, ({ db, user, fields }) => {
+    const o = orderById(db, fields.order_id)
+    if (!o || (o.technician_id !== null && o.technician_id !== user.id)) return fail(NOT_FOUND)
+    if (o.service_type !== '3') return fail('该订单不是竞价订单')
+    if (o.order_status !== STATUS.bidding) return fail('该订单竞价已结束')
+    if (db.prepare('SELECT 1 FROM order_bids WHERE order_id = ? AND technician_id = ?').get(o.aid, user.id)) {
+      return fail('您已参与该订单竞价，请等待平台选择')
+    }
+    const t = technicianById(db, user.id)
+    if (!t) return fail('用户不存在')
+    const refusal = takeRefusal(t)
+    if (refusal) return fail(refusal)
+    const images = ownUploads(db, user.id, fields.image)
+    if (!images) return fail(BAD_PICTURE)
+    const amount = cents(fields.bidding_price)
+    if (!amount) return fail('请输入正确金额')
+    db.prepare(
+      'INSERT INTO order_bids (order_id, technician_id, price_cents, remark, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(o.aid, user.id, amount, fields.remark, JSON.stringify(images), now())
+    return ok({}, '竞价成功')
+  })
+
+  // ---- completion report ----
+
+  r.endpoint('post63945c9a175e8', { auth: true, fields: completionFields }, ({ db, user, fields }) => {
+    const o = ownOrder(db, fields.aid, user.id)
+    if (!o) return fail(NOT_FOUND)
+    if (db.prepare('SELECT 1 FROM order_completions WHERE order_id = ?').get(o.aid))
+      return fail('该订单已提交完工信息，请勿重复提交')
+    if (o.order_status !== STATUS.paid) return fail(REPORT.refusal)
+    if (!fields.weixiuwanchengbeizhu) return fail('请输入服务信息')
+    if (fields.weixiuwanchengtupian.length === 0) return fail('请上传服务图片')
+    if (unpaidQuote(db, o.aid)) return fail('加价尚未付款，请等待用户付款后再提交')
+    const photos = ownUploads(db, user.id, fields.weixiuwanchengtupian)
+    if (!photos) return fail(BAD_PICTURE)
+    db.prepare(
+      'INSERT INTO order_completions (order_id, technician_id, notes, photos, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(o.aid, user.id, fields.weixiuwanchengbeizhu, JSON.stringify(photos), now())
+    if (!applyMove(db, o, REPORT)) return fail(REPORT.refusal)
+    return ok({}, '提交成功')
+  })
+
+  // ---- evaluations ----
+
+  r.endpoint('post6393f56c84ece', { auth: true, fields: orderEvaluationsFields }, ({ db, user, fields, origin }) => {
+    const o = ownOrder(db, fields.order_id, user.id)
+    if (!o) return fail(NOT_FOUND)
+    const { page, page_size: size } = fields
+    const total = db.prepare('SELECT COUNT(*) FROM order_evaluations WHERE order_id = ?').pluck().get(o.aid) as number
+    const rows = db
+      .prepare('SELECT * FROM order_evaluations WHERE order_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(o.aid, size, (page - 1) * size) as EvaluationDbRow[]
+    return ok(
+      pageOf(
+        total,
+        page,
+        size,
+        rows.map((e) => evaluationRow(origin, e)),
+      ),
+    )
+  })
+
+  r.endpoint('post64e6ba3d098c4', { auth: true, fields: evaluationSummaryFields }, ({ db, user }) =>
+    ok(evaluationSummary(db, user.id)),
+  )
+
+  r.endpoint('post64886e7d0a8df', { auth: true, fields: allEvaluationsFields }, ({ db, user, fields, origin }) => {
+    const { page, page_size: size } = fields
+    const total = db
+      .prepare('SELECT COUNT(*) FROM order_evaluations WHERE technician_id = ?')
+      .pluck()
+      .get(user.id) as number
+    const rows = db
+      .prepare(
+        'SELECT * FROM order_evaluations WHERE technician_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      )
+      .all(user.id, size, (page - 1) * size) as EvaluationDbRow[]
+    return ok(
+      pageOf(
+        total,
+        page,
+        size,
+        rows.map((e) => evaluationRow(origin, e)),
+      ),
+    )
+  })
+
+  consoleRoutes(r)
+})
