@@ -49,7 +49,7 @@ export default tseslint.config(
           patterns: [
             { group: ['@capacitor/*'], message: 'Use the adapters of src/platform.' },
             {
-              group: ['@/core/runtime/*', '!@/core/runtime/index', '../core/runtime/*'],
+              group: ['@/core/runtime/*', '!@/core/runtime/index', '!@/core/runtime/rich-text', '../core/runtime/*'],
               message: 'Pages use the runtime through @/core/runtime.',
             },
             { group: ['zod'], message: 'The app reads contract types only (import type).' },

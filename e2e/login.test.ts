@@ -81,3 +81,21 @@ describe('password login', () => {
     await context.close()
   })
 })
+
+describe('links that open the app', () => {
+  it('a launch link opens its page on top of the order hall, once; an unknown page is ignored', async () => {
+    const { page, context } = await h.phone()
+    await loginAs(page, h.baseUrl, '13800000001')
+    const link = encodeURIComponent('vantro://open?path=/pages/index/news/news&goods_id=3')
+    await page.goto(h.baseUrl + '/?launch=' + link)
+    await page.waitForURL(/\/pages\/index\/news\/news\?goods_id=3/)
+    await page.goBack()
+    await page.waitForURL(/homePage\/homePage/)
+    const bad = encodeURIComponent('vantro://open?path=javascript:alert(1)')
+    await page.goto(h.baseUrl + '/?launch=' + bad)
+    await page.waitForURL(/homePage\/homePage/)
+    await page.waitForTimeout(500)
+    expect(page.url()).toMatch(/homePage\/homePage/)
+    await context.close()
+  })
+})

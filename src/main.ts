@@ -8,7 +8,7 @@ import { configureClient } from '@/core/api/client'
 import { ACCEPT_PLATFORM } from '@/config/settings'
 import { useSessionStore } from '@/core/session/store'
 import { launch, onAppShow } from '@/core/launch'
-import { canGoBack, fireTop, installHistory, navigateBack, reLaunch, setTokenSource } from '@/core/runtime/router'
+import { canGoBack, fireTop, installHistory, navigateBack, reLaunch, setTokenSource, whenLeft } from '@/core/runtime/router'
 
 async function boot(): Promise<void> {
   const platform = await createPlatform()
@@ -27,11 +27,16 @@ async function boot(): Promise<void> {
 
   await reLaunch(ENTRY_PAGE)
   installHistory()
+  // the start page routes first (order hall or login); a launch link opens on top of where it lands
+  const started = whenLeft(ENTRY_PAGE)
   let first = true
   platform.app.onShow(() => {
-    onAppShow(deps)
-    if (!first) fireTop('show')
+    const wasFirst = first
     first = false
+    void started.then(() => {
+      onAppShow(deps)
+      if (!wasFirst) fireTop('show')
+    })
   })
   platform.app.onBack(() => {
     if (canGoBack()) navigateBack()

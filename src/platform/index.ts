@@ -6,7 +6,6 @@
 // Tests call setPlatform(createFakePlatform()) instead. Code outside this
 // folder reaches phone services only through `platform`.
 
-import { Capacitor } from '@capacitor/core'
 import { acceptPlatform, setAcceptPlatform } from '../config/settings'
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
@@ -22,10 +21,19 @@ export function setPlatform(p: Platform): void {
 }
 
 export async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     // Kept out of the web bundle: only the packaged app loads the plugins.
     const { createCapacitorPlatform } = await import('./capacitor')
     return createCapacitorPlatform()
   }
   return createWebPlatform()
+}
+
+/**
+ * The packaged app's native bridge sets `window.Capacitor` before the page
+ * loads; reading it here keeps @capacitor/core out of the browser's first screen.
+ */
+export function isNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true
 }

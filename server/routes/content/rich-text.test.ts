@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { ArticleRecord, MessageDetail } from '../../../contract/content'
-import { richTextFormat } from '../../../src/core/runtime/filters'
+import { richTextFormat } from '../../../src/core/runtime/rich-text'
 import { call, consoleCall, login, testApp } from '../../test/helpers'
 
 let app: FastifyInstance

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
-import { frontPrice, laterPrice, richTextFormat } from './filters'
+import { frontPrice, laterPrice } from './filters'
+import { richTextFormat } from './rich-text'
 
 describe('richTextFormat', () => {
   it.each([

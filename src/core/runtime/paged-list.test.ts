@@ -79,6 +79,13 @@ describe('paged list', () => {
     expect(calls.map((c) => c.page)).toEqual([1, 2, 2])
   })
 
+  it('a first page that fails shows "暂无数据" instead of loading for ever', async () => {
+    backend(40, () => true)
+    const list = host()
+    await list.pagingListToggle()
+    expect(list.footerText.value).toBe('暂无数据')
+  })
+
   it('a reload drops the reply of an earlier, slower load', async () => {
     backend(40)
     const list = host()

@@ -60,7 +60,10 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     try {
       const res = opts.method === 'GET' ? await get(opts.key, fields) : await post(opts.key, fields)
       if (gen !== generation) return
-      if (!accept(res)) return
+      if (!accept(res)) {
+        pagingListNoListData.value = listData.value.length === 0
+        return
+      }
       opts.onPage?.(res.data, target)
       const { rows, lastPage } = rowsOf(res.data)
       const mapped = opts.map ? rows.map(opts.map) : (rows as Row[])
@@ -70,6 +73,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
       pagingListNoListData.value = listData.value.length === 0
     } catch {
       // no reply: the list keeps what it has
+      if (gen === generation) pagingListNoListData.value = listData.value.length === 0
     } finally {
       if (gen === generation) {
         loading.value = false

@@ -1,7 +1,7 @@
 // The page router: the five moves of the page stack, the page hooks, the
 // address bar mirror and the back key. Pages never touch history themselves.
 
-import { markRaw, ref, shallowRef, type Component, type Ref } from 'vue'
+import { markRaw, ref, shallowRef, watch, type Component, type Ref } from 'vue'
 import { findPage, type PageEntry } from '@/config/pages'
 import { LOGIN_PAGE_URL } from '@/config/settings'
 import * as stack from './stack'
@@ -256,6 +256,24 @@ export function fireHook(uid: number, name: HookName): void {
   if (!ctx) return
   if (name === 'load') run(ctx.hooks.load, { ...ctx.page.query })
   else run(ctx.hooks[name])
+}
+
+/** Resolves once the page on top is no longer `path` (the start page, at launch). */
+export function whenLeft(path: string): Promise<void> {
+  return new Promise((resolve) => {
+    if (currentPage() && currentPage()?.path !== path) {
+      resolve()
+      return
+    }
+    const stop = watch(routerState, () => {
+      const top = currentPage()
+      if (top && top.path !== path) {
+        stop()
+        // let the move that left the page finish (its hooks run after mounting)
+        setTimeout(resolve, 0)
+      }
+    })
+  })
 }
 
 // ---- address bar and back key ----

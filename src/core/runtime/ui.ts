@@ -1,6 +1,6 @@
 // Toasts, confirmation dialogs and the loading mask, on Vant.
 
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 
 /** Short toast. An empty text still shows (an empty) toast. */
 function info(text: unknown): void {
@@ -25,6 +25,8 @@ export interface ModalResult {
 
 /** Confirmation dialog, "提示" with "取消" and "确定" unless told otherwise. */
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  // the dialog is loaded on first use: the first screen does not need it
+  const [{ showConfirmDialog }] = await Promise.all([import('vant'), import('vant/es/dialog/style/index.mjs')])
   try {
     await showConfirmDialog({
       title: opts.title ?? '提示',
