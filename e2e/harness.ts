@@ -7,7 +7,7 @@ import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 // @ts-expect-error plain script module without types
 import { findChromium } from '../scripts/chromium.mjs'
 
@@ -27,7 +27,8 @@ function freePort(): Promise<number> {
 export interface Harness {
   baseUrl: string
   browser: Browser
-  phone(): Promise<{ context: BrowserContext; page: Page }>
+  /** A phone-sized browser context; `opts` adds to it (geolocation, permissions, ...). */
+  phone(opts?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>
   consoleApi<T = unknown>(method: string, apiPath: string, body?: unknown): Promise<{ code: number; msg: string; data: T }>
   api<T = unknown>(key: string, fields: Record<string, unknown>, token?: string): Promise<{ code: number | string; msg: string; data: T }>
   close(): Promise<void>
@@ -77,7 +78,7 @@ export async function startHarness(): Promise<Harness> {
   return {
     baseUrl,
     browser,
-    async phone() {
+    async phone(opts = {}) {
       const context = await browser.newContext({
         viewport: { width: 375, height: 812 },
         deviceScaleFactor: 2,
@@ -86,6 +87,7 @@ export async function startHarness(): Promise<Harness> {
         locale: 'zh-CN',
         userAgent:
           'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+        ...opts,
       })
       const page = await context.newPage()
       return { context, page }

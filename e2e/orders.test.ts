@@ -1,0 +1,309 @@
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loginAs, startHarness, toastText, topPage, type Harness } from './harness'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const PHOTO = path.join(root, 'server', 'static', 'images', '170.png')
+const pageBuilt = (file: string) => existsSync(path.join(root, 'src', 'features', file))
+
+// The phone stands in Kunming, far from the seeded orders, so the orders
+// published here are the nearest ones and lead the hall's list.
+const KUNMING = { latitude: 25.0406, longitude: 102.7123 }
+const located = { geolocation: KUNMING, permissions: ['geolocation'] }
+
+let h: Harness
+let serial = 0
+
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+async function publish(fields: Record<string, unknown>): Promise<{ aid: number; title: string }> {
+  serial += 1
+  const title = `${String(fields.service_title ?? '水管维修')}${Date.now() % 100000}${serial}`
+  const res = await h.consoleApi<{ aid: number }>('POST', '/orders', {
+    service_type: '1',
+    type: '2',
+    door_time: '2030-01-01 10:00',
+    address: '云南省昆明市五华区东风西路1号',
+    lat: KUNMING.latitude,
+    lng: KUNMING.longitude,
+    lowest_money: '120.50',
+    contacts: '李女士',
+    sex: '2',
+    telephone: '13900001111',
+    city: '昆明市',
+    ...fields,
+    service_title: title,
+  })
+  expect(res.code).toBe(1)
+  return { aid: res.data.aid, title }
+}
+
+async function consoleStep(aid: number, step: string, body: Record<string, unknown> = {}): Promise<void> {
+  const res = await h.consoleApi('POST', `/orders/${aid}/${step}`, body)
+  expect(res.msg, step).toBeTruthy()
+  expect(res.code, `${step}: ${res.msg}`).toBe(1)
+}
+
+/**
+ * Allows locating in the hall, so that its order list shows. The list of
+ * that show was asked for before the position arrived; the next show lists
+ * the nearest orders first.
+ */
+async function allowLocation(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: '获取定位' }).click()
+  const prompt = page.locator('.confirm-popup:visible')
+  await prompt.getByText('Vantro维修师获取你的地理位置').waitFor()
+  const uploaded = page.waitForResponse((r) => r.url().includes('/64f2ad15ea5b5'))
+  await prompt.getByRole('button', { name: '确定' }).click()
+  await uploaded
+  await prompt.waitFor({ state: 'hidden' })
+  await page.locator('.van-overlay:visible').waitFor({ state: 'hidden' })
+  await page.getByRole('button', { name: '订单', exact: true }).click()
+  await page.waitForURL(/tabBar\/order\/order/)
+  await page.getByRole('button', { name: '接单大厅' }).click()
+  await page.waitForURL(/homePage\/homePage/)
+  await topPage(page).locator('.hall-card').first().waitFor()
+}
+
+/** Waits for a toast with the text (an earlier toast may still be fading out). */
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toastText(page).catch(() => ''), { timeout: 5000 }).toBe(text)
+}
+
+const hallCard = (page: Page, title: string) => topPage(page).locator('.hall-card', { hasText: title })
+const orderCard = (page: Page, title: string) => topPage(page).locator('.order-card', { hasText: title })
+const popup = (page: Page, text: string) => page.locator('.confirm-popup:visible', { hasText: text })
+
+async function addPhoto(page: Page): Promise<void> {
+  const top = topPage(page)
+  const chooser = page.waitForEvent('filechooser')
+  await top.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles(PHOTO)
+  await top
+    .getByRole('button', { name: /预览第\d+张图片/ })
+    .last()
+    .waitFor()
+  // uploaded once the picture carries no state line any more
+  await expect.poll(() => top.locator('.images-upload__state').count(), { timeout: 10000 }).toBe(0)
+}
+
+async function openTab(page: Page, text: string): Promise<void> {
+  await topPage(page).getByRole('tab', { name: text }).click()
+  await topPage(page).locator('.order-card, .empty-state').first().waitFor()
+}
+
+describe('an order from the hall to its evaluation', () => {
+  it('is taken, carried out, quoted, raised, completed and evaluated', async () => {
+    const { aid, title } = await publish({ service_title: '热水器维修' })
+    const { page, context } = await h.phone(located)
+    let reports = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/63945c9a175e8')) reports += 1
+    })
+    await loginAs(page, h.baseUrl, '13800000001')
+    await allowLocation(page)
+    await expect(topPage(page).getByRole('button', { name: '选择城市' }).textContent()).resolves.toContain('昆明市')
+
+    // take it
+    const card = hallCard(page, title)
+    await expect(card.textContent()).resolves.toContain('￥120.50')
+    await card.getByRole('button', { name: '接单' }).click()
+    await popup(page, '是否确认接单？').getByRole('button', { name: '确定' }).click()
+    await page.waitForURL(/tabBar\/order\/order/)
+
+    // set out, start service
+    await orderCard(page, title).getByRole('button', { name: '开始上门' }).click()
+    await popup(page, '确定要开始上门吗？').getByRole('button', { name: '确认' }).click()
+    await orderCard(page, title).getByRole('button', { name: '开始服务' }).click()
+    await popup(page, '确定要开始服务吗？').getByRole('button', { name: '确定' }).click()
+    await orderCard(page, title).getByRole('button', { name: '报价', exact: true }).click()
+
+    // quotation with a photo
+    await page.waitForURL(/quoteNow/)
+    let top = topPage(page)
+    const amount = top.getByPlaceholder('请输入', { exact: true })
+    await amount.pressSequentially('12.345')
+    await expectToast(page, '小数点后保留两位')
+    await expect(amount.inputValue()).resolves.toBe('12.34')
+    await amount.fill('')
+    await top.getByRole('button', { name: '确认报价' }).click()
+    await expectToast(page, '请输入报价金额')
+    await amount.fill('88.5')
+    await top.getByPlaceholder('请您输入需要备注内容').fill('更换阀芯，含人工费')
+    await addPhoto(page)
+    await top.getByRole('button', { name: '确认报价' }).click()
+    await expectToast(page, '报价成功')
+    await page.waitForURL(/tabBar\/order\/order/)
+
+    // the customer pays; a price raise follows
+    await consoleStep(aid, 'pay', { pay_way: 'wx' })
+    await openTab(page, '服务中')
+    await orderCard(page, title).getByRole('button', { name: '加价' }).click()
+    await page.waitForURL(/quoteNow/)
+    top = topPage(page)
+    await top.getByPlaceholder('请输入', { exact: true }).fill('20')
+    await top.getByRole('button', { name: '确认报价' }).click()
+    await expectToast(page, '报价成功')
+    await page.waitForURL(/tabBar\/order\/order/)
+
+    // completion: checks first, then a refusal that keeps the form
+    await orderCard(page, title).getByRole('button', { name: '确认完成' }).click()
+    await page.waitForURL(/repairCompleted/)
+    top = topPage(page)
+    const submit = top.getByRole('button', { name: '提交' })
+    await submit.click()
+    await expectToast(page, '请输入服务信息')
+    await top.getByPlaceholder('请您输入需要备注内容').fill('已更换阀芯，试水正常')
+    await submit.click()
+    await expectToast(page, '请上传服务图片')
+    await addPhoto(page)
+    await submit.click()
+    await expectToast(page, '加价尚未付款，请等待用户付款后再提交')
+    await expect(top.getByPlaceholder('请您输入需要备注内容').inputValue()).resolves.toBe('已更换阀芯，试水正常')
+    await expect(top.getByRole('button', { name: /预览第\d+张图片/ }).count()).resolves.toBe(1)
+
+    // once the raise is paid a double tap sends one report and goes back
+    await consoleStep(aid, 'pay', { pay_way: 'alipay' })
+    reports = 0
+    await submit.evaluate((el) => {
+      ;(el as HTMLElement).click()
+      ;(el as HTMLElement).click()
+    })
+    await page.waitForURL(/tabBar\/order\/order/)
+    expect(reports).toBe(1)
+
+    // the customer confirms and evaluates
+    await consoleStep(aid, 'confirm')
+    await consoleStep(aid, 'evaluate', { stars: 5, content: '师傅很专业，准时上门' })
+    await openTab(page, '已完成')
+    const done = orderCard(page, title)
+    await done.waitFor()
+    await done.getByRole('button', { name: '付款信息' }).click()
+    const codes = page.locator('.codes-popup:visible')
+    await codes.getByText('支付宝收款码').waitFor()
+    await expect(codes.getByRole('img', { name: '微信收款码' }).isVisible()).resolves.toBe(true)
+    await codes.getByRole('button', { name: '关闭' }).click()
+    await codes.waitFor({ state: 'hidden' })
+
+    // the details show the quotation records and the completion report
+    await done.getByRole('button', { name: '查看详情' }).click()
+    await page.waitForURL(/orderDetailes/)
+    top = topPage(page)
+    await top.getByText('服务完成').waitFor()
+    await expect(top.getByText('已更换阀芯，试水正常').isVisible()).resolves.toBe(true)
+    await expect(top.locator('.details-quote__tag').allTextContents()).resolves.toEqual(['报价', '加价'])
+    await expect(top.getByText('更换阀芯，含人工费').isVisible()).resolves.toBe(true)
+    const bar = (await top.locator('.details-page__bar button').allTextContents()).map((t) => t.trim())
+    expect(bar).toEqual(['联系客服', '付款信息', '查看评价'])
+    if (pageBuilt('messages/pages/UserEvaluationPage.vue')) {
+      await top.getByRole('button', { name: '查看评价' }).click()
+      await page.waitForURL(/userEvaluation/)
+      await topPage(page).getByText('师傅很专业，准时上门').waitFor()
+    }
+    await context.close()
+  })
+
+  it("a bid from the hall becomes the technician's order once the platform picks it", async () => {
+    const { aid, title } = await publish({ service_title: '墙面翻新', service_type: '3' })
+    const { page, context } = await h.phone(located)
+    await loginAs(page, h.baseUrl, '13800000001')
+    await allowLocation(page)
+    await hallCard(page, title).getByRole('button', { name: '报价' }).click()
+    await page.waitForURL(/quoteNow\?sn=\d+&service_type=3&order_status=5/)
+    const top = topPage(page)
+    await top.getByPlaceholder('请输入', { exact: true }).fill('0')
+    await top.getByRole('button', { name: '确认报价' }).click()
+    await expectToast(page, '请输入正确金额')
+    await top.getByPlaceholder('请输入', { exact: true }).fill('366')
+    await top.getByPlaceholder('请您输入需要备注内容').fill('含材料费')
+    await top.getByRole('button', { name: '确认报价' }).click()
+    await expectToast(page, '竞价成功')
+    await page.waitForURL(/homePage\/homePage/)
+
+    await consoleStep(aid, 'pick-bid', { mobile: '13800000001' })
+    await page.getByRole('button', { name: '订单', exact: true }).click()
+    await page.waitForURL(/tabBar\/order\/order/)
+    await openTab(page, '待服务')
+    await orderCard(page, title).getByRole('button', { name: '开始上门' }).waitFor()
+    await context.close()
+  })
+})
+
+describe('gates of the hall and the details page', () => {
+  it('an unpaid deposit stops the hall, the work status stops the details page', async () => {
+    const { title } = await publish({ service_title: '马桶疏通' })
+    const { page, context } = await h.phone(located)
+    await loginAs(page, h.baseUrl, '13800000005')
+    await allowLocation(page)
+    await hallCard(page, title).getByRole('button', { name: '接单' }).click()
+    await expectToast(page, '您还未缴纳保证金，请先缴纳再接单')
+    await expect(popup(page, '是否确认接单？').count()).resolves.toBe(0)
+    if (pageBuilt('wallet/pages/DepositAccountPage.vue')) {
+      await page.waitForURL(/wode\/dataMargin\/dataMargin/)
+      await page.goBack()
+      await page.waitForURL(/homePage\/homePage/)
+    }
+
+    await hallCard(page, title).getByRole('button', { name: title }).click()
+    await page.waitForURL(/orderDetailes\?id=\d+/)
+    const bar = topPage(page).locator('.details-page__bar')
+    await bar.getByRole('button', { name: '接单' }).click()
+    await expectToast(page, '请先开启接单')
+    await page.waitForURL(/tabBar\/mys\/mys/)
+    await context.close()
+  })
+
+  it('an uncertified technician is asked to certify on every show of the hall', async () => {
+    const { page, context } = await h.phone(located)
+    await loginAs(page, h.baseUrl, '13800000002')
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.getByText('您还未认证，请先认证').waitFor()
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await page.getByRole('button', { name: '订单', exact: true }).click()
+    await page.waitForURL(/tabBar\/order\/order/)
+    await page.getByRole('button', { name: '接单大厅' }).click()
+    await dialog.getByText('您还未认证，请先认证').waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    if (pageBuilt('qualification/pages/CertificationFormPage.vue'))
+      await page.waitForURL(/login\/improveData\/improveData/)
+    await context.close()
+  })
+})
+
+describe('location consent', () => {
+  it.each([
+    ['refused by the phone', '确定'],
+    ['declined in the prompt', '取消'],
+  ])('%s: the hall keeps asking and uploads no position', async (_name, answer) => {
+    const { page, context } = await h.phone()
+    let uploads = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/64f2ad15ea5b5')) uploads += 1
+    })
+    await loginAs(page, h.baseUrl, '13800000001')
+    const top = topPage(page)
+    await top.getByRole('button', { name: '获取定位' }).click()
+    const prompt = popup(page, 'Vantro维修师获取你的地理位置')
+    await prompt.getByRole('button', { name: answer }).click()
+    await prompt.waitFor({ state: 'hidden' })
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('latSure'))).toBe('"2"')
+    await expect(top.getByRole('button', { name: '获取定位' }).isVisible()).resolves.toBe(true)
+    await expect(top.locator('.hall-card').count()).resolves.toBe(0)
+    await expect(top.getByRole('button', { name: '选择城市' }).textContent()).resolves.toContain('未知')
+
+    await page.reload()
+    await page.waitForURL(/homePage\/homePage/)
+    await topPage(page).getByRole('button', { name: '获取定位' }).waitFor()
+    expect(uploads).toBe(0)
+    await context.close()
+  })
+})

@@ -1,0 +1,82 @@
+// The order actions the orders tab and the order details page share: set
+// out and start service, each behind its confirmation, and the collection
+// codes. A confirmation stays open when the action fails, so the technician
+// can try again or cancel; while a call is under way a second tap sends nothing.
+
+import { reactive, ref } from 'vue'
+import type { Envelope } from '@contract/api'
+import { isSuccess, type Loose } from '@/core/api/loose'
+import { accept, get, post } from '@/core/runtime'
+
+export function useOrderActions(done: () => void) {
+  const pending = ref<Loose>('')
+  const setOutShown = ref(false)
+  const startShown = ref(false)
+  const codesShown = ref(false)
+  const busy = ref(false)
+  const codes = reactive({ wx: '', zfb: '' })
+
+  function askSetOut(aid: Loose): void {
+    pending.value = aid
+    setOutShown.value = true
+  }
+
+  function askStartService(aid: Loose): void {
+    pending.value = aid
+    startShown.value = true
+  }
+
+  async function run(call: () => Promise<Envelope<unknown>>, shown: { value: boolean }): Promise<void> {
+    if (busy.value) return
+    busy.value = true
+    try {
+      let res
+      try {
+        res = await call()
+      } catch {
+        return
+      }
+      if (!accept(res)) return
+      shown.value = false
+      done()
+    } finally {
+      busy.value = false
+    }
+  }
+
+  function confirmSetOut(): Promise<void> {
+    const order_id = String(pending.value ?? '')
+    return run(() => get('post64df3c44c07b0', { order_id }), setOutShown)
+  }
+
+  function confirmStartService(): Promise<void> {
+    const aid = String(pending.value ?? '')
+    return run(() => post('post64e5da0b1af1c', { aid }), startShown)
+  }
+
+  /** Every tap asks again; only a successful reply opens the popup, anything else shows nothing. */
+  async function showCodes(): Promise<void> {
+    try {
+      const res = await post('post65fbe46f6b7f7', {})
+      if (!res || !isSuccess(res.code)) return
+      codes.wx = String(res.data?.wx ?? '')
+      codes.zfb = String(res.data?.zfb ?? '')
+      codesShown.value = true
+    } catch {
+      // a failed request leaves no trace
+    }
+  }
+
+  return {
+    setOutShown,
+    startShown,
+    codesShown,
+    busy,
+    codes,
+    askSetOut,
+    askStartService,
+    confirmSetOut,
+    confirmStartService,
+    showCodes,
+  }
+}
