@@ -23,12 +23,29 @@ export function randomHex(bytes: number): string {
   return Array.from(data, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+const DIALOG_CLASS = 'wechat-simulator-dialog'
+
+/**
+ * The dialog stands for the WeChat app, which opens above the app: it stays
+ * tappable under a page's loading mask (a loading toast that forbids taps
+ * turns pointer events off for everything else).
+ */
+function allowTapsAboveMask(): void {
+  if (typeof document === 'undefined' || document.getElementById(DIALOG_CLASS)) return
+  const style = document.createElement('style')
+  style.id = DIALOG_CLASS
+  style.textContent = `body .${DIALOG_CLASS}, body .${DIALOG_CLASS} * { pointer-events: auto; }`
+  document.head.appendChild(style)
+}
+
 async function askWithDialog(title: string, message: string): Promise<boolean> {
   const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+  allowTapsAboveMask()
   try {
     await showConfirmDialog({
       title,
       message,
+      className: DIALOG_CLASS,
       confirmButtonText: '允许',
       cancelButtonText: '拒绝',
       // Closing on back would leave the caller waiting for an answer forever.

@@ -1,0 +1,157 @@
+// Account access: SMS codes, code login, WeChat login and phone binding,
+// registration, password recovery, documents and the about record.
+
+import { z } from 'zod'
+import type { LoginReply } from './core'
+import { mobile, optText, password, text, userType } from './fields'
+
+const asText = (v: unknown): unknown => (typeof v === 'number' || typeof v === 'boolean' ? String(v) : v)
+
+/** The purposes an SMS code is sent for. */
+export const CODE_PURPOSES = {
+  '1': '注册',
+  '2': '找回密码/绑定手机',
+  '3': '验证码登录/验证手机',
+  '5': '绑定新手机',
+} as const
+export type CodePurpose = keyof typeof CODE_PURPOSES
+
+export const purpose = (label = '验证码类型') =>
+  z.preprocess(asText, z.enum(['1', '2', '3', '5'], { errorMap: () => ({ message: `${label}不正确` }) }))
+
+/** A four-digit SMS code as the technician typed it. */
+export const smsCode = (label = '验证码') =>
+  text(label, { min: 1, max: 10, pattern: /^\d{4}$/, patternMsg: '验证码错误' })
+
+export const sendCodeFields = z.object({
+  is_test: z.preprocess(asText, z.string().optional()),
+  // Accounts are mobile numbers; an e-mail address is refused with its own message.
+  mobile: text('账号', { min: 1, max: 100 }),
+  type: purpose(),
+})
+
+export const checkCodeFields = z.object({ mobile: mobile(), code: smsCode(), type: purpose() })
+
+export const codeLoginFields = z.object({ mobile: mobile(), code: smsCode(), user_type: userType })
+
+export const registerFields = z.object({
+  mobile: mobile(),
+  code: smsCode(),
+  type: z.preprocess(asText, z.string().optional()),
+  password: password(),
+  user_type: userType,
+})
+
+export const resetPasswordFields = z.object({
+  password: password(),
+  account: mobile('账号'),
+  code: smsCode(),
+  account_type: optText('账号类型', { max: 20 }),
+  user_type: userType,
+})
+
+const wxCode = text('微信登录凭证', { min: 1, max: 200 })
+
+export const wechatLoginFields = z.object({
+  code: wxCode,
+  encryptedData: optText('微信资料', { max: 4000 }),
+  iv: optText('微信资料', { max: 200 }),
+  user_type: userType,
+})
+
+/**
+ * Phone-number login after a WeChat login that found no account. Without a
+ * decryptable phone number from WeChat, the number is proven by an SMS code
+ * of purpose "2" (`mobile`, `sms_code`) and comes with the account password
+ * (`password`): an existing account's own, or the new account's.
+ */
+export const wechatPhoneFields = z.object({
+  code: wxCode,
+  iv: optText('手机号授权', { max: 200 }),
+  encryptedData: optText('手机号授权', { max: 4000 }),
+  wxinfo: optText('微信资料', { max: 4000 }),
+  user_type: userType,
+  mobile: z.preprocess((v) => (v === '' ? undefined : v), mobile().optional()),
+  sms_code: z.preprocess((v) => (v === '' ? undefined : v), smsCode().optional()),
+  password: z.preprocess((v) => (v === '' ? undefined : v), password().optional()),
+})
+
+export const documentFields = z.object({
+  aid: text('文档编号', { min: 1, max: 10, pattern: /^\d+$/, patternMsg: '文档不存在' }),
+})
+
+export const consoleSmsFields = z.object({ mobile: mobile() })
+
+export interface SendCodeReply {
+  /** The code itself, only from a backend in test mode and for a test request. */
+  code?: string
+}
+
+/** The -999 reply of the WeChat login: no account is bound to this WeChat user. */
+export interface WechatUnboundReply {
+  result: { openId: string }
+}
+
+/** A document fetched by its number; `body` is an HTML fragment. */
+export interface DocumentRecord {
+  aid: string
+  title: string
+  body: string
+  create_time: string
+}
+
+export interface AboutRecord {
+  project_name: string
+  logo: string
+  copyright_info: string
+  create_time: string
+}
+
+/** One SMS of the development outbox, as the console shows it. */
+export interface OutboxSms {
+  id: number
+  mobile: string
+  code: string
+  type: CodePurpose
+  purpose: string
+  content: string
+  sent_at: string
+  state: '有效' | '已使用' | '已过期' | '已作废'
+}
+
+type Loose = string | number
+
+declare module './api' {
+  interface EndpointTypes {
+    GetVerifyCode: { req: { is_test: Loose; mobile: Loose; type: Loose }; res: SendCodeReply }
+    post5f6db4db8abcf: { req: { mobile: string; code: string; type: Loose }; res: Record<string, never> }
+    post5c78dca45ebc1: { req: { mobile: string; code: string; user_type: string }; res: LoginReply }
+    post5cad9f63e4f94: {
+      req: { mobile: string; code: string; type: string; password: string; user_type: string }
+      res: LoginReply
+    }
+    post5caeeba9866aa: {
+      req: { password: string; account: string; code: string; account_type: string; user_type: string }
+      res: Record<string, never>
+    }
+    post63be25babbda2: {
+      req: { code: string; encryptedData: string; iv: string; user_type: number }
+      res: LoginReply | WechatUnboundReply
+    }
+    post63d63204dd898: {
+      req: {
+        code: string
+        iv: string
+        encryptedData: string
+        wxinfo: string
+        user_type: string
+        mobile?: string
+        sms_code?: string
+        password?: string
+      }
+      res: LoginReply
+    }
+    post636c78ae2216b: { req: { aid?: string }; res: DocumentRecord }
+    post63ec8b1e9b32b: { req: { aid: string }; res: AboutRecord }
+  }
+}
