@@ -17,7 +17,12 @@ for (const name of readdirSync(src).filter((f) => f.endsWith('.svg'))) {
   const h = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 96)
   await page.setViewportSize({ width: w, height: h })
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-  await page.locator('svg').screenshot({ path: path.join(out, name.replace(/\.svg$/, '.png')), omitBackground: true })
+  // "<name>.jpg.svg" renders to a JPEG "<name>.jpg" (pictures the pages name as .jpg)
+  const jpeg = name.endsWith('.jpg.svg')
+  const target = jpeg ? name.replace(/\.jpg\.svg$/, '.jpg') : name.replace(/\.svg$/, '.png')
+  await page
+    .locator('svg')
+    .screenshot({ path: path.join(out, target), ...(jpeg ? { type: 'jpeg', quality: 90 } : { omitBackground: true }) })
   console.log(name)
 }
 await browser.close()

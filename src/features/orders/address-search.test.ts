@@ -61,7 +61,14 @@ describe('city table', () => {
     const groups = await loadCityTable()
     expect(groups.map((g) => g.letter)).toEqual([...groups.map((g) => g.letter)].sort())
     const hangzhou = groups.flatMap((g) => g.citylist).find((c) => c.text === '杭州市')
-    expect(hangzhou).toEqual({ code: '330100', text: '杭州市', provinceCode: '330000', province: '浙江省', lat: expect.any(Number), lng: expect.any(Number) })
+    expect(hangzhou).toEqual({
+      code: '330100',
+      text: '杭州市',
+      provinceCode: '330000',
+      province: '浙江省',
+      lat: expect.any(Number),
+      lng: expect.any(Number),
+    })
     expect(groups.reduce((n, g) => n + g.citylist.length, 0)).toBe(CITY_ROWS.length)
   })
 })
@@ -83,7 +90,9 @@ describe('search', () => {
     ['hangzhou', []],
     ['松原市', [{ letter: 'S', codes: ['999901'] }]], // the last of the same name wins
   ])('%j finds %j', (keyword, expected) => {
-    expect(searchCities(table, keyword).map((g) => ({ letter: g.letter, codes: g.citylist.map((c) => c.code) }))).toEqual(expected)
+    expect(
+      searchCities(table, keyword).map((g) => ({ letter: g.letter, codes: g.citylist.map((c) => c.code) })),
+    ).toEqual(expected)
   })
 
   it('an emptied keyword shows the full table again', () => {
@@ -136,7 +145,11 @@ describe('position record', () => {
     writePositionRecord(s, locatedRecord('上海市', { lat: 31.2, lng: 121.5 }))
     expect(s.data.cityinfo).toBe('{"text":"上海市","lat":31.2,"lng":121.5}')
     expect(readPositionRecord(s)).toEqual({ text: '上海市', lat: 31.2, lng: 121.5 })
-    expect(readPositionRecord(memoryStorage({ cityinfo: { text: '北京市', lat: '', lng: '' } }))).toEqual({ text: '北京市', lat: '', lng: '' })
+    expect(readPositionRecord(memoryStorage({ cityinfo: { text: '北京市', lat: '', lng: '' } }))).toEqual({
+      text: '北京市',
+      lat: '',
+      lng: '',
+    })
   })
 
   it.each([undefined, '', '{"text":""}', 'oops', '[]'])('nothing usable in %j', (raw) => {

@@ -29,7 +29,11 @@ async function settle(): Promise<void> {
 }
 
 async function openSearch(options: FakePlatformOptions = {}): Promise<VueWrapper> {
-  fake = createFakePlatform({ geocode: { city: '上海市', province: '上海市' }, position: { lat: 31.23, lng: 121.47 }, ...options })
+  fake = createFakePlatform({
+    geocode: { city: '上海市', province: '上海市' },
+    position: { lat: 31.23, lng: 121.47 },
+    ...options,
+  })
   setPlatform(fake)
   calls = []
   router.useTestPages({
