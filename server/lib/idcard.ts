@@ -22,4 +22,3 @@ export function isIdCard(value: string): boolean {
   for (let i = 0; i < 17; i++) sum += Number(v[i]) * (WEIGHTS[i] ?? 0)
   return CHECK[sum % 11] === v[17]
 }
-

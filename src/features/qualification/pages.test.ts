@@ -1,0 +1,296 @@
+// The qualification pages against the development backend in-process.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import type { FastifyInstance } from 'fastify'
+import { defineComponent, h } from 'vue'
+import App from '@/App.vue'
+import { ENDPOINTS } from '@contract/endpoints'
+import * as router from '@/core/runtime/router'
+import { configureClient, upload } from '@/core/api/client'
+import { navigateBack, usePageBelow } from '@/core/runtime'
+import { useSessionStore } from '@/core/session/store'
+import { platform } from '@/platform'
+import type { FakePlatform } from '@/platform/fake'
+import { inProcessBackend } from '@/test/backend'
+import CertificationFormPage from './pages/CertificationFormPage.vue'
+import OnboardingReviewPage from './pages/OnboardingReviewPage.vue'
+import ServiceAreaSelectPage from './pages/ServiceAreaSelectPage.vue'
+import ServiceAreaChangePage from './pages/ServiceAreaChangePage.vue'
+import SkillChangePage from './pages/SkillChangePage.vue'
+import SkillReviewPage from './pages/SkillReviewPage.vue'
+import SkillSelectPage from './pages/SkillSelectPage.vue'
+
+vi.mock('@/core/api/client', async (original) => ({
+  ...(await original<typeof import('@/core/api/client')>()),
+  upload: vi.fn(),
+}))
+const send = vi.mocked(upload)
+
+const toasts: string[] = []
+vi.mock('vant', async (importOriginal) => {
+  const real = await importOriginal<typeof import('vant')>()
+  return { ...real, showToast: (opts: { message: string }) => toasts.push(opts.message) }
+})
+
+let backend: FastifyInstance
+/** what the store-review flag answers; undefined leaves it to the backend */
+let reviewFlag: number | undefined
+/** paths the app asked for */
+const requested: string[] = []
+
+beforeAll(async () => {
+  backend = await inProcessBackend()
+})
+afterAll(async () => {
+  configureClient({ fetch: undefined, baseUrl: undefined })
+  await backend.close()
+})
+
+const mounted: VueWrapper[] = []
+beforeEach(() => {
+  send.mockReset()
+  toasts.length = 0
+  reviewFlag = undefined
+  requested.length = 0
+})
+afterEach(() => {
+  for (const w of mounted.splice(0)) w.unmount()
+})
+
+/** The in-process fetch, with the store-review flag answered by the test when asked to. */
+function clientFetch(): typeof fetch {
+  return (async (input: string | URL | Request, init?: RequestInit) => {
+    const url = new URL(String(input))
+    requested.push(url.pathname)
+    if (reviewFlag !== undefined && url.pathname.endsWith(ENDPOINTS.post65baeb35060a4)) {
+      return new Response(JSON.stringify({ code: 1, msg: '', data: { is_sj: reviewFlag } }), {
+        headers: { 'content-type': 'application/json' },
+      })
+    }
+    const res = await backend.inject({
+      method: (init?.method ?? 'GET') as 'GET' | 'POST',
+      url: url.pathname + url.search,
+      headers: (init?.headers ?? {}) as Record<string, string>,
+      payload: typeof init?.body === 'string' ? init.body : undefined,
+    })
+    return new Response(res.body, { status: res.statusCode, headers: { 'content-type': 'application/json' } })
+  }) as typeof fetch
+}
+
+const fake = () => platform as FakePlatform
+
+const Stub = () => h('p', 'stub')
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await flushPromises()
+}
+
+async function open(mobile: string, url: string): Promise<VueWrapper> {
+  router.useTestPages({
+    'qualification/CertificationFormPage': async () => ({ default: CertificationFormPage }),
+    'qualification/OnboardingReviewPage': async () => ({ default: OnboardingReviewPage }),
+    'qualification/SkillSelectPage': async () => ({ default: SkillSelectPage }),
+    'qualification/SkillChangePage': async () => ({ default: SkillChangePage }),
+    'qualification/SkillReviewPage': async () => ({ default: SkillReviewPage }),
+    'qualification/ServiceAreaSelectPage': async () => ({ default: ServiceAreaSelectPage }),
+    'qualification/ServiceAreaChangePage': async () => ({ default: ServiceAreaChangePage }),
+    'orders/OrderHallPage': async () => ({ default: Stub }),
+  })
+  const login = await backend.inject({
+    method: 'POST',
+    url: '/api' + ENDPOINTS.post5c78dbfd977cf,
+    payload: { mobile, password: 'abc123456' },
+  })
+  const userinfo = login.json().data.userinfo
+  const wrapper = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
+  mounted.push(wrapper)
+  const store = useSessionStore()
+  store.updateUserInfo(userinfo)
+  store.saveToken(userinfo.user_token)
+  configureClient({ token: () => store.token, fetch: clientFetch(), baseUrl: 'http://127.0.0.1/api' })
+  router.setTokenSource(() => store.token)
+  await router.reLaunch(url)
+  await settle()
+  return wrapper
+}
+
+function top(wrapper: VueWrapper) {
+  return wrapper.findAll('.page-host').find((p) => !p.classes('page-host--hidden'))!
+}
+
+async function tap(wrapper: VueWrapper, name: string): Promise<void> {
+  const button = top(wrapper)
+    .findAll('button')
+    .find((b) => b.attributes('aria-label') === name || b.text().trim() === name)
+  if (!button) throw new Error(`no button ${name} on ${top(wrapper).attributes('data-page')}`)
+  await button.trigger('click')
+  await settle()
+}
+
+function certified(mobile: string): string {
+  return backend.db.prepare('SELECT certified FROM technicians WHERE mobile = ?').pluck().get(mobile) as string
+}
+
+describe('certification form', () => {
+  it('takes skills and areas from the selection pages', async () => {
+    const w = await open('13800000002', '/pages/login/improveData/improveData')
+    // no position: the city comes from "cityinfo"
+    fake().setPermission('location', false)
+    platform.storage.set('cityinfo', JSON.stringify({ text: '杭州市', lat: 30.27, lng: 120.15 }))
+
+    await tap(w, '服务技能')
+    expect(top(w).attributes('data-page')).toBe('/pages/login/skill/skill')
+    await tap(w, '家电维修')
+    await tap(w, '管道疏通')
+    await tap(w, '确定')
+    expect(top(w).attributes('data-page')).toBe('/pages/login/improveData/improveData')
+    expect(top(w).text()).toContain('家电维修,管道疏通')
+
+    // opening the skills again shows the choice ticked
+    await tap(w, '服务技能')
+    const ticked = top(w)
+      .findAll('[role="checkbox"][aria-checked="true"]')
+      .map((b) => b.text())
+    expect(ticked).toEqual(['家电维修', '管道疏通'])
+    await tap(w, '确定')
+
+    await tap(w, '服务区域')
+    expect(top(w).text()).toContain('杭州市')
+    await tap(w, '西湖区')
+    await tap(w, '滨江区')
+    await tap(w, '确定')
+    expect(top(w).text()).toContain('西湖区,滨江区')
+
+    // an empty choice empties the form's skills, which then stops the submission there
+    await tap(w, '服务技能')
+    await tap(w, '家电维修')
+    await tap(w, '管道疏通')
+    await tap(w, '确定')
+    expect(top(w).text()).not.toContain('管道疏通')
+  })
+
+  it.each([
+    [0, true, '工装头像不能为空', '3'],
+    [1, false, undefined, '1'],
+  ])(
+    'store-review flag %d: photo slots shown %s; a resubmission without photos gives %s',
+    async (flag, shown, toast, state) => {
+      reviewFlag = flag
+      const w = await open('13800000004', '/pages/login/improveData/improveData?type=1')
+      const page = top(w)
+      expect((page.find('input[placeholder="请输入真实姓名"]').element as HTMLInputElement).value).toBe('赵磊')
+      expect(page.text().includes('工装头像')).toBe(shown)
+      expect(page.text().includes('手持身份证照')).toBe(shown)
+
+      await tap(w, '同意入驻协议')
+      await tap(w, '提交申请')
+      expect(toasts.pop()).toBe(toast)
+      expect(certified('13800000004')).toBe(state)
+      if (!toast) {
+        expect(top(w).attributes('data-page')).toBe('/pages/login/examines/examines')
+        expect(top(w).text()).toContain('您的入驻申请已提交成功')
+        expect(top(w).find('[aria-label="返回"]').exists()).toBe(false)
+      }
+    },
+  )
+
+  it('keeps what was typed when a photo upload fails, ignores taps while it runs and retries the same picture', async () => {
+    const w = await open('13800000002', '/pages/login/improveData/improveData')
+    const name = top(w).find('input[placeholder="请输入真实姓名"]')
+    await name.setValue('李强')
+    fake().setImages([new Blob(['png'], { type: 'image/png' })])
+    let finish: (v: Awaited<ReturnType<typeof upload>>) => void = () => {}
+    send.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)))
+
+    await tap(w, '请上传身份证正面(国徽面)')
+    expect(top(w).text()).toContain('上传中')
+    await tap(w, '手持身份证照')
+    expect(fake().calls.imageRequests).toHaveLength(1)
+    finish({ code: 0, msg: '图片太大', data: {} })
+    await settle()
+
+    expect(toasts.pop()).toBe('图片太大')
+    expect(top(w).text()).toContain('图片太大')
+    expect((name.element as HTMLInputElement).value).toBe('李强')
+    send.mockResolvedValueOnce({ code: 1, msg: '', data: { id: 9, path: 'http://127.0.0.1/upload/b.png' } })
+    await tap(w, '重新上传请上传身份证正面(国徽面)')
+    expect(send).toHaveBeenCalledTimes(2)
+    expect(send.mock.calls[1]?.[1]).toBe(send.mock.calls[0]?.[1])
+    const img = top(w).find('img[alt="请上传身份证正面(国徽面)"]')
+    expect(img.attributes('src')).toBe('http://127.0.0.1/upload/b.png')
+    expect(top(w).text()).not.toContain('图片太大')
+  })
+
+  it('starts empty without type=1 and sends no load request', async () => {
+    const w = await open('13800000004', '/pages/login/improveData/improveData?type=')
+    expect((top(w).find('input[placeholder="请输入真实姓名"]').element as HTMLInputElement).value).toBe('')
+    expect(requested.some((p) => p.endsWith(ENDPOINTS.post65baeb35060a4))).toBe(true)
+    expect(requested.some((p) => p.endsWith(ENDPOINTS.post637c7e1d7d61e))).toBe(false)
+  })
+})
+
+describe('change forms', () => {
+  it('refuses an empty skill change and sends a ticked one to review', async () => {
+    const w = await open('13800000005', '/pages/login/modifyingSkills/modifyingSkills?id=6,7')
+    const ticked = () =>
+      top(w)
+        .findAll('[role="checkbox"][aria-checked="true"]')
+        .map((b) => b.text())
+    expect(ticked()).toEqual(['家具安装', '门窗维修'])
+    await tap(w, '家具安装')
+    await tap(w, '门窗维修')
+    await tap(w, '确定')
+    expect(toasts.pop()).toBe('请选择技能')
+    await tap(w, '开锁换锁')
+    await tap(w, '确定')
+    expect(top(w).attributes('data-page')).toBe('/pages/login/skillReview/skillReview')
+    expect(top(w).text()).toContain('您的修改技能申请已提交成功')
+    expect(
+      backend.db.prepare("SELECT service_status FROM technicians WHERE mobile = '13800000005'").pluck().get(),
+    ).toBe('1')
+  })
+
+  it('lists the areas of the city chosen in the address search and ticks the asked keys found there', async () => {
+    fake().setPermission('location', false)
+    const w = await open('13800000005', '/pages/login/modifyServiceArea/modifyServiceArea?id=330106,310104')
+    expect(top(w).text()).toContain('未知')
+    await tap(w, '确定')
+    expect(toasts.pop()).toBe('请选择服务区域')
+    // the address search stores the city and calls prevDateFun on this page
+    platform.storage.set('cityinfo', JSON.stringify({ text: '杭州市', lat: 30.27, lng: 120.15 }))
+    await chooseInAddressSearch(w)
+    expect(top(w).text()).toContain('杭州市')
+    const ticked = top(w)
+      .findAll('[role="checkbox"][aria-checked="true"]')
+      .map((b) => b.text())
+    expect(ticked).toEqual(['西湖区'])
+  })
+})
+
+/** Opens a stand-in of the address search on top of the page and lets it hand back as the real one does. */
+async function chooseInAddressSearch(w: VueWrapper): Promise<void> {
+  const Search = defineComponent({
+    setup() {
+      const below = usePageBelow()
+      return () =>
+        h(
+          'button',
+          {
+            onClick: () => {
+              below.call('prevDateFun', {})
+              navigateBack()
+            },
+          },
+          '选择杭州市',
+        )
+    },
+  })
+  router.useTestPages({
+    'qualification/ServiceAreaChangePage': async () => ({ default: ServiceAreaChangePage }),
+    'orders/AddressSearchPage': async () => ({ default: Search }),
+  })
+  await router.navigateTo('/pages/index/address-search/address-search')
+  await settle()
+  await tap(w, '选择杭州市')
+}

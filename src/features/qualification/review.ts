@@ -1,0 +1,95 @@
+// The review state pages: which block a state shows and where its button
+// leads. States are compared loosely ("2" equals 2); any state without a
+// block shows nothing below the header.
+
+import { same, type Loose } from '@/core/api/loose'
+import { HOME_PAGE_URL } from '@/config/settings'
+import { FORM_URL } from './certification'
+
+export const MINE_TAB_URL = '/pages/tabBar/mys/mys'
+export const SKILL_CHANGE_URL = '/pages/login/modifyingSkills/modifyingSkills'
+export const SKILL_REVIEW_URL = '/pages/login/skillReview/skillReview'
+export const AREA_CHANGE_URL = '/pages/login/modifyServiceArea/modifyServiceArea'
+export const AREA_REVIEW_URL = '/pages/login/regionalAudit/regionalAudit'
+
+export interface ReviewBlock {
+  /** picture of the static image base */
+  image: string
+  title: string
+  lines: string[]
+  /** shown after "失败原因：" when set */
+  reason?: string
+  button: { text: string; move: 'switchTab' | 'navigateTo'; url: string }
+}
+
+const SUBMITTED = ['您的申请已提交', '3-7个工作日为您反馈审核结果']
+const text = (v: Loose): string => (v === undefined || v === null ? '' : String(v))
+
+export function onboardingBlock(record: { status?: Loose; reason?: Loose }): ReviewBlock | undefined {
+  const home = { text: '跳转首页', move: 'switchTab', url: HOME_PAGE_URL } as const
+  if (same(record.status, 1))
+    return {
+      image: '95.png',
+      title: '您的入驻申请已提交成功',
+      lines: [...SUBMITTED, '审核通过您即可正常使用'],
+      button: home,
+    }
+  if (same(record.status, 2)) return { image: '96.png', title: '您的入驻申请审核成功', lines: [], button: home }
+  if (same(record.status, 3))
+    return {
+      image: '85.png',
+      title: '您的入驻申请审核失败',
+      lines: [],
+      reason: text(record.reason),
+      button: { text: '重新提交', move: 'navigateTo', url: FORM_URL + '?type=1' },
+    }
+  return undefined
+}
+
+function changeBlock(
+  status: Loose,
+  reason: Loose,
+  keys: Loose,
+  submittedTitle: string,
+  changeUrl: string,
+): ReviewBlock | undefined {
+  if (same(status, 1))
+    return {
+      image: '95.png',
+      title: submittedTitle,
+      lines: [...SUBMITTED],
+      button: { text: '返回我的', move: 'switchTab', url: MINE_TAB_URL },
+    }
+  if (same(status, 3))
+    return {
+      image: '85.png',
+      title: '您的入驻申请审核失败',
+      lines: [],
+      reason: text(reason),
+      button: { text: '重新提交', move: 'navigateTo', url: changeUrl + '?id=' + text(keys) },
+    }
+  return undefined
+}
+
+export interface ChangeState {
+  service_status?: Loose
+  service_reson?: Loose
+  servicecategory_id?: Loose
+  status?: Loose
+  city_reson?: Loose
+  chinaarea_id?: Loose
+}
+
+export function skillReviewBlock(s: ChangeState): ReviewBlock | undefined {
+  return changeBlock(
+    s.service_status,
+    s.service_reson,
+    s.servicecategory_id,
+    '您的修改技能申请已提交成功',
+    SKILL_CHANGE_URL,
+  )
+}
+
+export function areaReviewBlock(s: ChangeState): ReviewBlock | undefined {
+  return changeBlock(s.status, s.city_reson, s.chinaarea_id, '您的修改服务区域申请已提交成功', AREA_CHANGE_URL)
+}
