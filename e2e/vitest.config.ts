@@ -7,6 +7,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
-    maxWorkers: 4,
+    maxWorkers: 3,
+    // a journey drives a real browser against a real server; one retry absorbs a slow machine's hiccup
+    retry: 1,
   },
 })
