@@ -2,7 +2,7 @@
 // data folder) and headless Chromium at a phone's size.
 
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -138,4 +138,12 @@ export async function loginAs(page: Page, baseUrl: string, mobile: string, passw
   await top.getByRole('checkbox').click()
   await top.getByRole('button', { name: '登录', exact: true }).click()
   await page.waitForURL(/homePage/)
+}
+
+const SCREENS = path.join(root, 'test-results', 'screens')
+
+/** Keeps a screenshot of the journey under test-results/screens/ for a person to look at. */
+export async function shot(page: Page, name: string, fullPage = false): Promise<void> {
+  mkdirSync(SCREENS, { recursive: true })
+  await page.screenshot({ path: path.join(SCREENS, name + '.png'), fullPage })
 }

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, startHarness, toastText, topPage, type Harness } from './harness'
+import { loginAs, startHarness, toastText, topPage, type Harness, shot } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const pageBuilt = (file: string) => existsSync(path.join(root, 'src', 'features', file))
@@ -186,7 +186,7 @@ describe('Mine tab', () => {
     await expect(page.getByRole('button', { name: /我的/ }).locator('.app-tabbar__badge').textContent()).resolves.toBe(
       count,
     )
-    await page.screenshot({ path: '/tmp/mine-tab.png' })
+    await shot(page, 'mine-tab')
     await context.close()
   })
 })
@@ -201,7 +201,7 @@ describe('address search', () => {
     await top.locator('.address-search__chip--located', { hasText: '杭州市' }).waitFor()
     await top.getByRole('button', { name: '成都市', exact: true }).waitFor()
     expect(await page.evaluate(() => localStorage.getItem('latSure'))).toBe('"1"')
-    await page.screenshot({ path: '/tmp/address-search.png' })
+    await shot(page, 'address-search')
     await top.locator('.address-search__chip--located').click()
     await page.waitForURL(/homePage\/homePage/)
     await context.close()
@@ -220,7 +220,7 @@ describe('address search', () => {
     await top.getByText('未找到该城市', { exact: false }).waitFor()
     await input.fill('成都市')
     await expect(top.locator('.address-search__city').count()).resolves.toBe(1)
-    await page.screenshot({ path: '/tmp/address-search-result.png' })
+    await shot(page, 'address-search-result')
     await top.locator('.address-search__city', { hasText: '成都市' }).click()
     await page.waitForURL(/homePage\/homePage/)
     const stored = await page.evaluate(() => localStorage.getItem('cityinfo'))

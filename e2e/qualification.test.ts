@@ -4,7 +4,7 @@ import path from 'node:path'
 import { deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, startHarness, toastText, topPage, type Harness } from './harness'
+import { loginAs, startHarness, toastText, topPage, type Harness, shot } from './harness'
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 const located = { geolocation: HANGZHOU, permissions: ['geolocation'] }
@@ -131,7 +131,7 @@ describe('qualification', () => {
     await pickPhoto(page, () => page.getByRole('button', { name: '从手机相册选择' }).click())
     await page.waitForURL(/image-cropping\/image-cropping/)
     await topPage(page).locator('.cropper-crop-box').waitFor()
-    await page.screenshot({ path: '/tmp/qualification-cropping.png' })
+    await shot(page, 'qualification-cropping')
     await topPage(page).getByRole('button', { name: '确定' }).click()
     await page.waitForURL(/login\/improveData\/improveData/)
     await uploaded(form.getByRole('img', { name: '工装头像' }))
@@ -173,7 +173,7 @@ describe('qualification', () => {
     await page.waitForURL(/login\/region\/region/)
     await expect.poll(() => topPage(page).getByRole('button', { name: '当前城市' }).textContent()).toContain('杭州市')
     await tick(page, ['西湖区', '滨江区'])
-    await page.screenshot({ path: '/tmp/qualification-areas.png' })
+    await shot(page, 'qualification-areas')
     await topPage(page).getByRole('button', { name: '确定' }).click()
     await page.waitForURL(/login\/improveData\/improveData/)
     await expect.poll(() => form.getByRole('button', { name: '服务区域' }).textContent()).toContain('西湖区,滨江区')
@@ -185,12 +185,12 @@ describe('qualification', () => {
     await form.getByRole('button', { name: '提交申请' }).click()
     await expectToast(page, '请仔细阅读并勾选同意《入驻协议》')
     await form.getByRole('checkbox', { name: '同意入驻协议' }).click()
-    await page.screenshot({ path: '/tmp/qualification-form.png', fullPage: true })
+    await shot(page, 'qualification-form', true)
     await form.getByRole('button', { name: '提交申请' }).click()
     await page.waitForURL(/login\/examines\/examines$/)
     await topPage(page).getByText('您的入驻申请已提交成功').waitFor()
     await expect(topPage(page).getByRole('button', { name: '返回' }).count()).resolves.toBe(0)
-    await page.screenshot({ path: '/tmp/qualification-review.png' })
+    await shot(page, 'qualification-review')
 
     // the platform rejects it with a reason
     const pending = await consoleRow<{ user_id: number; idcard_no: string; avatar: string; hand_card: string }>(
@@ -212,7 +212,7 @@ describe('qualification', () => {
     await entry(page, '技师入驻').click()
     await page.waitForURL(/login\/examines\/examines\?type=1/)
     await topPage(page).getByText('失败原因：手持身份证照片不清晰').waitFor()
-    await page.screenshot({ path: '/tmp/qualification-rejected.png' })
+    await shot(page, 'qualification-rejected')
     await topPage(page).getByRole('button', { name: '重新提交' }).click()
     await page.waitForURL(/login\/improveData\/improveData\?type=1/)
     const again = topPage(page)
@@ -265,12 +265,12 @@ describe('qualification', () => {
     await entry(page, '服务管理').click()
     await page.waitForURL(/login\/skillReview\/skillReview/)
     await topPage(page).getByText('失败原因：开锁需提供公安备案').waitFor()
-    await page.screenshot({ path: '/tmp/qualification-skill-review.png' })
+    await shot(page, 'qualification-skill-review')
     await topPage(page).getByRole('button', { name: '重新提交' }).click()
     await page.waitForURL(/modifyingSkills\?id=/)
     await topPage(page).getByRole('checkbox', { name: '开锁换锁', exact: true, checked: true }).waitFor()
     await tick(page, ['开锁换锁', '家具安装'])
-    await page.screenshot({ path: '/tmp/qualification-skills.png' })
+    await shot(page, 'qualification-skills')
     await topPage(page).getByRole('button', { name: '确定' }).click()
     await page.waitForURL(/login\/skillReview\/skillReview/)
     const skill2 = await consoleRow<{ aid: number; keys: string }>('/skill-changes?state=1', '13800000001')

@@ -196,7 +196,7 @@ export default function seed(db: DB): void {
      @customer_nickname, @customer_avatar, @front_money_cents, @front_pay_way, @front_paid_at, @settled_cents, @created_at,
      @taken_at, @departed_at, @started_at, @completed_at, @confirmed_at, @evaluated_at, @cancelled_at, @updated_at)`)
 
-  interface Spec {
+  interface OrderSeed {
     status: string
     place: Place
     service: Service
@@ -207,7 +207,7 @@ export default function seed(db: DB): void {
     age: number
   }
 
-  function addOrder(s: Spec): number {
+  function addOrder(s: OrderSeed): number {
     serial += 1
     const c = CUSTOMERS[serial % CUSTOMERS.length]!
     const created = t0 - s.age
@@ -287,7 +287,7 @@ export default function seed(db: DB): void {
 
   // ---- 王师傅's own orders ----
   const sh = PLACES.filter((p) => p.city === '上海市')
-  const own = (status: string, k: number, extra: Partial<Spec> = {}) =>
+  const own = (status: string, k: number, extra: Partial<OrderSeed> = {}) =>
     addOrder({
       status,
       place: sh[k % sh.length]!,
