@@ -25,6 +25,8 @@ export interface BuildOptions {
   smsTestMode?: boolean
   staticDir?: string
   logger?: boolean
+  /** Where the request log goes (default standard output). */
+  logStream?: { write(line: string): void }
   /** Seed a fresh database (default true). */
   seed?: boolean
 }
@@ -79,6 +81,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger
       ? {
           level: 'info',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           redact: { paths: ['req.headers["user-token"]', 'req.headers["x-console-password"]'], remove: true },
           serializers: {
             // method and path only: query strings may carry fields, bodies are never logged

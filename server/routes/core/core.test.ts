@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from '../../../contract/endpoints'
+import { buildApp } from '../../app'
 import { call, consoleCall, login, multipart, PNG_1x1, testApp } from '../../test/helpers'
 
 let app: FastifyInstance
@@ -158,5 +159,25 @@ describe('endpoint table and console', () => {
       ['13800000004', '3'],
       ['13800000005', '2'],
     ])
+  })
+})
+
+describe('request log', () => {
+  it('never holds a token, a password or a console password', async () => {
+    const lines: string[] = []
+    const logged = await buildApp({
+      dbFile: ':memory:',
+      consolePassword: 'console-secret-1',
+      logger: true,
+      logStream: { write: (line: string) => void lines.push(line) },
+    })
+    const { token } = await login(logged)
+    await call(logged, 'post5c78c4772da97', { user_id: 1 }, token, 'GET')
+    await call(logged, 'post5c78dbfd977cf', { mobile: '13800000001', password: 'wrongpass1' }, '', 'GET')
+    await logged.inject({ method: 'GET', url: '/console/api/technicians', headers: { 'x-console-password': 'console-secret-1' } })
+    await logged.close()
+    const text = lines.join('\n')
+    expect(lines.length).toBeGreaterThan(3)
+    for (const secret of [token, 'abc123456', 'wrongpass1', 'console-secret-1']) expect(text).not.toContain(secret)
   })
 })
