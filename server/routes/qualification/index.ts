@@ -20,6 +20,7 @@ import {
 import type { DB } from '../../db'
 import { now, timeText } from '../../db'
 import { isIdCard, normalizeIdCard } from '../../lib/idcard'
+import { blankCertificationRecord } from '../../../contract/certification-record'
 import { defineRoutes, fail, ok, type Envelope } from '../../lib/routes'
 import { technicianById } from '../../lib/technicians'
 import { areaName, areasOfCity, cityCode, cityOfArea } from './regions'
@@ -144,44 +145,13 @@ function areaLabel(joined: string): string {
     .join(',')
 }
 
-const EXTRA_FIELDS = {
-  idcard_time: '',
-  skill: '',
-  sex: '',
-  credentials: '',
-  type_name: '',
-  mature_time: '',
-  aptitude_start_time: '',
-  certificatetype_id: '',
-}
-
 function blankRecord(): CertificationRecord {
-  return {
-    aid: '',
-    avatar: '',
-    name: '',
-    idcard_no: '',
-    idcard_emblem: '',
-    idcard_portrait: '',
-    hand_card: '',
-    remark: '',
-    practise_time: '',
-    address: '',
-    detail_address: '',
-    phone: '',
-    standby_phone: '',
-    fid: '',
-    category_name: '',
-    service_area: '',
-    chinaarea_id: '',
-    status: '',
-    reason: '',
-    ...EXTRA_FIELDS,
-  }
+  return blankCertificationRecord()
 }
 
 function recordReply(db: DB, row: CertificationRow, origin: string): CertificationRecord {
   return {
+    ...blankCertificationRecord(),
     aid: row.aid,
     avatar: photoUrl(origin, row.avatar),
     name: row.name,
@@ -201,7 +171,6 @@ function recordReply(db: DB, row: CertificationRow, origin: string): Certificati
     chinaarea_id: row.chinaarea_id,
     status: row.status,
     reason: row.reason,
-    ...EXTRA_FIELDS,
   }
 }
 

@@ -4,6 +4,7 @@
 
 import type { CertificationRecord, CertificationSubmit } from '@contract/qualification'
 import type { Envelope } from '@contract/api'
+import { blankCertificationRecord } from '@contract/certification-record'
 import { isSuccess, isZero, type Loose } from '@/core/api/loose'
 import { firstFailure, validate } from '@/core/runtime'
 
@@ -18,35 +19,7 @@ export const CROPPING_URL = '/pages/orvi-built-in/image-cropping/image-cropping'
 export type FormRecord = { [K in keyof CertificationRecord]: string } & Record<string, string>
 
 export function blankRecord(): FormRecord {
-  return {
-    aid: '',
-    avatar: '',
-    name: '',
-    idcard_no: '',
-    idcard_emblem: '',
-    idcard_portrait: '',
-    hand_card: '',
-    remark: '',
-    practise_time: '',
-    address: '',
-    detail_address: '',
-    phone: '',
-    standby_phone: '',
-    fid: '',
-    category_name: '',
-    service_area: '',
-    chinaarea_id: '',
-    status: '',
-    reason: '',
-    idcard_time: '',
-    skill: '',
-    sex: '',
-    credentials: '',
-    type_name: '',
-    mature_time: '',
-    aptitude_start_time: '',
-    certificatetype_id: '',
-  }
+  return blankCertificationRecord()
 }
 
 /**
