@@ -118,7 +118,7 @@ describe('announcements', () => {
     const detail = topPage(page)
     await expect(detail.getByRole('heading', { name: '消息详情' }).isVisible()).resolves.toBe(true)
     await detail.getByRole('heading', { name: '元旦假期服务安排通知' }).waitFor()
-    await expect(detail.locator('.announcement-page__time').textContent()).resolves.toMatch(
+    await expect(detail.locator('.article-view__time').textContent()).resolves.toMatch(
       /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/,
     )
     await detail.getByRole('heading', { name: '元旦假期服务安排', exact: true }).waitFor()
