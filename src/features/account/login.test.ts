@@ -47,7 +47,10 @@ describe('login page against the backend', () => {
   async function mountLogin() {
     const pinia = createPinia()
     const Hall = defineComponent({ render: () => h('p', { class: 'hall' }, 'hall') })
-    router.useTestPages({ 'account/LoginPage': async () => ({ default: LoginPage }), 'orders/OrderHallPage': async () => ({ default: Hall }) })
+    router.useTestPages({
+      'account/LoginPage': async () => ({ default: LoginPage }),
+      'orders/OrderHallPage': async () => ({ default: Hall }),
+    })
     const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
     const store = useSessionStore()
     configureClient({ token: () => store.token })
@@ -61,7 +64,10 @@ describe('login page against the backend', () => {
     await wrapper.find('input[placeholder="请输入手机号"]').setValue(mobile)
     await wrapper.find('input[placeholder="请输入密码(6~12位字母+数字)"]').setValue(password)
     await wrapper.find('[role="checkbox"]').trigger('click')
-    await wrapper.findAll('button').find((b) => b.text() === '登录')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '登录')!
+      .trigger('click')
     for (let i = 0; i < 5; i++) await flushPromises()
   }
 
