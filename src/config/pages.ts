@@ -17,7 +17,7 @@ export interface PageEntry {
 
 export const ENTRY_PAGE = '/pages/tabBar/start/start'
 
-export const PAGES: readonly PageEntry[] = [
+const REGISTRY = [
   { path: '/pages/tabBar/start/start', title: '', pull: false, login: false, page: 'builtin/StartPage', isQuit: true, nativeBar: true },
   { path: '/pages/tabBar/homePage/homePage', title: '首页', pull: true, login: false, page: 'orders/OrderHallPage', isTabBar: true, isQuit: true },
   { path: '/pages/tabBar/logon/loginwx', title: '登录', pull: false, login: false, page: 'account/WechatLoginPage' },
@@ -89,9 +89,27 @@ export const PAGES: readonly PageEntry[] = [
   { path: '/pages/wode/recordDetails/recordDetails', title: '记录详情', pull: false, login: false, page: 'wallet/RecordDetailsPage' },
   { path: '/pages/wode/examination/examination', title: '模拟考试', pull: true, login: false, page: 'learning/MockExamListPage' },
   { path: '/pages/wode/examinationQuestions/examinationQuestions', title: '考试题', pull: false, login: false, page: 'learning/ExamQuestionsPage' },
-]
+] as const satisfies readonly PageEntry[]
 
-const byPath = new Map(PAGES.map((p) => [p.path, p]))
+export const PAGES: readonly PageEntry[] = REGISTRY
+
+/** A registered page path; a typo in a page address is a type error. */
+export type PagePath = (typeof REGISTRY)[number]['path']
+
+/**
+ * The address of a registered page with an optional query, for the router.
+ * Values are put in as given (the router parses queries without decoding);
+ * a page that expects an encoded value encodes it itself.
+ */
+export function pageUrl(path: PagePath, query?: Record<string, string | number>): string {
+  if (!query) return path
+  const q = Object.entries(query)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
+  return q ? `${path}?${q}` : path
+}
+
+const byPath = new Map<string, PageEntry>(PAGES.map((p) => [p.path, p]))
 
 export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path)
