@@ -39,15 +39,14 @@ import {
   type OrderRow,
   type QuoteRow,
 } from './records'
+import { BAD_PICTURE, ownUploads } from '../../lib/uploads'
 import {
-  BAD_PICTURE,
   NOT_FOUND,
   REPORT,
   SET_OUT,
   START_SERVICE,
   applyMove,
   claimOpenOrder,
-  ownUploads,
   takeRefusal,
 } from './rules'
 

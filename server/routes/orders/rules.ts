@@ -95,30 +95,3 @@ export function claimOpenOrder(db: DB, aid: number, technicianId: number): boole
   return info.changes === 1
 }
 
-const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
-
-/** The stored file name of an upload address ("http://host/upload/<name>" or "/upload/<name>"). */
-export function uploadName(address: string): string | undefined {
-  const full = /^https?:\/\/[^/?#]+(\/[^?#]*)$/.exec(address)
-  const p = full ? full[1] : address
-  const m = /^\/upload\/([^/?#]+)$/.exec(p)
-  return m && UPLOAD_NAME.test(m[1]) ? m[1] : undefined
-}
-
-export const BAD_PICTURE = '图片地址无效，请重新上传'
-
-/**
- * Server paths of pictures a technician uploaded, in order and without
- * repeats; undefined when any of them is not one of their uploads.
- */
-export function ownUploads(db: DB, technicianId: number, addresses: string[]): string[] | undefined {
-  const find = db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND technician_id = ?')
-  const out: string[] = []
-  for (const a of addresses) {
-    const name = uploadName(a)
-    if (!name || !find.get(name, technicianId)) return undefined
-    const p = `/upload/${name}`
-    if (!out.includes(p)) out.push(p)
-  }
-  return out
-}

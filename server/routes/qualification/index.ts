@@ -23,6 +23,7 @@ import { isIdCard, normalizeIdCard } from '../../lib/idcard'
 import { blankCertificationRecord } from '../../../contract/certification-record'
 import { defineRoutes, fail, ok, type Envelope } from '../../lib/routes'
 import { technicianById } from '../../lib/technicians'
+import { ownUpload } from '../../lib/uploads'
 import { areaName, areasOfCity, cityCode, cityOfArea } from './regions'
 import { QUALIFICATION_SECTIONS } from './console'
 
@@ -71,33 +72,6 @@ const PHOTO_FIELDS = [
 ] as const
 
 type PhotoField = (typeof PHOTO_FIELDS)[number][0]
-
-const UPLOAD_PATH = /^\/upload\/([0-9a-f]{32}\.(?:jpg|png|gif|webp))$/
-
-/**
- * The upload file name behind a photo address the app sends back, when it is
- * an upload of this technician: '' for none, undefined when refused.
- */
-export function ownUpload(db: DB, technicianId: number, address: string): string | undefined {
-  const value = address.trim()
-  if (!value) return ''
-  let pathname: string
-  if (value.startsWith('/')) pathname = value
-  else {
-    try {
-      const url = new URL(value)
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined
-      if (url.search || url.hash) return undefined
-      pathname = url.pathname
-    } catch {
-      return undefined
-    }
-  }
-  const name = UPLOAD_PATH.exec(pathname)?.[1]
-  if (!name) return undefined
-  const row = db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND technician_id = ?').get(name, technicianId)
-  return row ? name : undefined
-}
 
 function photoUrl(origin: string, name: string): string {
   return name ? `${origin}/upload/${name}` : ''
