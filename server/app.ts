@@ -207,6 +207,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     decorateReply: false,
     index: false,
   })
+  // course videos and their posters; ranges are answered, so players can seek
+  await app.register(fastifyStatic, {
+    root: path.join(here, 'static', 'videos'),
+    prefix: '/master/videos/',
+    decorateReply: false,
+    index: false,
+    acceptRanges: true,
+  })
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', index: 'index.html', wildcard: true })
   } else {
