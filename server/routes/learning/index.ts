@@ -117,12 +117,12 @@ export default defineRoutes((r) => {
   // ---- learning centre ----
 
   r.endpoint('post63d8e0db22df7', { auth: true, fields: learningTaskListFields }, ({ db, fields, origin }) => {
-    const page = paged<{ id: number; course_id: number; cover: string; name: string; description: string }>(
+    const page = paged(
       db,
       'SELECT id, course_id, cover, name, description FROM learning_tasks ORDER BY sort, id',
       [],
       fields,
-      (t) => ({
+      (t: { id: number; course_id: number; cover: string; name: string; description: string }) => ({
         aid: t.id,
         freexianshangkecheng_id: t.course_id,
         kechengfengmian: mediaUrl(origin, t.cover),
@@ -210,7 +210,7 @@ export default defineRoutes((r) => {
   // ---- mock exams ----
 
   r.endpoint('post6256bddfd1b6f', { auth: true, fields: examListFields }, ({ db, fields, user }) => {
-    const page = paged<{ id: number; name: string; last_score: number | null }>(
+    const page = paged(
       db,
       `SELECT p.id, p.name, (
          SELECT a.score FROM exam_attempts a
@@ -220,7 +220,11 @@ export default defineRoutes((r) => {
        FROM exam_papers p WHERE p.sheet_type = ? ORDER BY p.sort, p.id`,
       [user.id, fields.sheet_type],
       fields,
-      (p) => ({ aid: p.id, shijuanmingcheng: p.name, last_score: p.last_score ?? 0 }),
+      (p: { id: number; name: string; last_score: number | null }) => ({
+        aid: p.id,
+        shijuanmingcheng: p.name,
+        last_score: p.last_score ?? 0,
+      }),
     )
     return ok(page)
   })

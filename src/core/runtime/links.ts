@@ -71,6 +71,6 @@ export function dynamicJump(link: unknown): void {
   if (decision.kind === 'page') {
     void (decision.tab ? switchTab(parseUrl(decision.url).path) : navigateTo(decision.url))
   } else if (decision.kind === 'web') {
-    void navigateTo(WEB_VIEW_PAGE + '?url=' + encodeURIComponent(decision.url))
+    void navigateTo(WEB_VIEW_PAGE + '?webPath=' + encodeURIComponent(decision.url))
   }
 }

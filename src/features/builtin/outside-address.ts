@@ -14,17 +14,22 @@ export function decodeQueryValue(raw: string | undefined): string {
   }
 }
 
+/** The address when it is a whole http or https address, else null. */
+export function httpAddress(text: string): URL | null {
+  let url: URL
+  try {
+    url = new URL(text.trim())
+  } catch {
+    return null
+  }
+  return url.protocol === 'http:' || url.protocol === 'https:' ? url : null
+}
+
 export function outsideAddress(raw: string | undefined, refusedText: string): OutsideAddress {
   const text = decodeQueryValue(raw).trim()
   if (!text) return { kind: 'empty' }
-  let url: URL
-  try {
-    url = new URL(text)
-  } catch {
-    return { kind: 'refused', text: refusedText }
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { kind: 'refused', text: refusedText }
-  return { kind: 'open', url: url.href, host: url.host }
+  const url = httpAddress(text)
+  return url ? { kind: 'open', url: url.href, host: url.host } : { kind: 'refused', text: refusedText }
 }
 
 export const VIDEO_REFUSED = '无法播放：只能播放 http 或 https 开头的视频地址'

@@ -31,7 +31,7 @@ export interface ExamQuestion {
   /** free-text answer stored by the page */
   answer?: string
   /** answered mark kept by the page */
-  flag?: boolean
+  flag?: Loose
 }
 
 export interface ExamPaper {

@@ -44,11 +44,12 @@ describe('entry grid', () => {
     expect(labels({ certified }, true).includes('技师入驻')).toBe(shown)
   })
 
-  it('keeps its order; review mode drops only the learning centre', () => {
+  it('keeps its order; review mode drops only the learning centre and the exams', () => {
     expect(labels({ certified: 2 }, true)).toEqual([
       '排行榜',
       '我的保证金',
       '学习中心',
+      '模拟考试',
       '评价管理',
       '分享APP',
       '设置',
@@ -77,6 +78,7 @@ describe('entry taps', () => {
   const ungated: Array<[EntryKey, string]> = [
     ['ranking', '/pages/wode/LIST/LIST'],
     ['learning', '/pages/wode/skillLearningTask/skillLearningTask'],
+    ['exams', '/pages/wode/examination/examination'],
     ['share', '/pages/wode/share/share'],
     ['settings', '/pages/setUp/szsz/szsz'],
     ['service', '/pages/wode/contactCustomerService/contactCustomerService'],

@@ -55,6 +55,7 @@ export type EntryKey =
   | 'ranking'
   | 'deposit'
   | 'learning'
+  | 'exams'
   | 'evaluations'
   | 'share'
   | 'settings'
@@ -76,6 +77,7 @@ export const ENTRIES: readonly MineEntry[] = [
   { key: 'ranking', label: '排行榜', icon: 'mine-ranking.png' },
   { key: 'deposit', label: '我的保证金', icon: 'mine-deposit.png' },
   { key: 'learning', label: '学习中心', icon: 'mine-learning.png' },
+  { key: 'exams', label: '模拟考试', icon: 'mine-exam.png' },
   { key: 'evaluations', label: '评价管理', icon: 'mine-evaluations.png' },
   { key: 'share', label: '分享APP', icon: 'mine-share.png' },
   { key: 'settings', label: '设置', icon: 'mine-settings.png' },
@@ -85,11 +87,11 @@ export const ENTRIES: readonly MineEntry[] = [
   { key: 'schedule', label: '我的日程', icon: 'mine-schedule.png' },
 ]
 
-/** "技师入驻" while not certified; "学习中心" only in normal mode (`isshow`). */
+/** "技师入驻" while not certified; "学习中心" and "模拟考试" only in normal mode (`isshow`). */
 export function visibleEntries(p: Pick<Profile, 'certified'>, isshow: boolean): MineEntry[] {
   return ENTRIES.filter((e) => {
     if (e.key === 'onboarding') return onboardingEntryShown(p)
-    if (e.key === 'learning') return isshow
+    if (e.key === 'learning' || e.key === 'exams') return isshow
     return true
   })
 }
@@ -104,6 +106,8 @@ export function entryDecision(key: EntryKey, p: GateProfile): Decision {
       return gatedEntry(4, p)
     case 'learning':
       return open('/pages/wode/skillLearningTask/skillLearningTask')
+    case 'exams':
+      return open('/pages/wode/examination/examination')
     case 'evaluations':
       return gatedEntry(5, p)
     case 'share':
