@@ -89,7 +89,7 @@ async function openShortPaper(): Promise<VueWrapper> {
 }
 
 const page = (w: VueWrapper) => w.findAll('.page-host').find((p) => !p.classes('page-host--hidden'))!
-const text = (w: VueWrapper) => document.body.textContent ?? ''
+const bodyText = (): string => document.body.textContent ?? ''
 const scored = () =>
   backend.db
     .prepare('SELECT COUNT(*) FROM exam_attempts WHERE score IS NOT NULL AND reported_time = 20')
@@ -113,12 +113,12 @@ describe('exam page countdown', () => {
       .find((b) => b.text() === '交卷')!
     await headSubmit.trigger('click')
     await settle()
-    expect(text(w)).toContain('您还有4题尚未答完，确定交卷吗？')
+    expect(bodyText()).toContain('您还有4题尚未答完，确定交卷吗？')
 
     await tick(21000)
     expect(page(w).find('.exam__time').text()).toBe('剩余时间 00 : 00 : 00')
-    expect(text(w)).toContain('考试时间到 已自动交卷')
-    expect(text(w)).not.toContain('您还有4题尚未答完')
+    expect(bodyText()).toContain('考试时间到 已自动交卷')
+    expect(bodyText()).not.toContain('您还有4题尚未答完')
     expect(handIns).toHaveLength(1)
     expect(handIns[0]).toMatchObject({ total_time: 20 })
     expect(scored()).toBe(before + 1)
@@ -141,7 +141,7 @@ describe('exam page countdown', () => {
     router.navigateBack()
     await settle()
     expect(handIns).toHaveLength(1)
-    expect(text(w)).toContain('考试时间到 已自动交卷')
+    expect(bodyText()).toContain('考试时间到 已自动交卷')
     expect(toasts).toEqual([])
   })
 })
