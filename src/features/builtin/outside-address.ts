@@ -32,5 +32,5 @@ export function outsideAddress(raw: string | undefined, refusedText: string): Ou
   return url ? { kind: 'open', url: url.href, host: url.host } : { kind: 'refused', text: refusedText }
 }
 
-export const VIDEO_REFUSED = '无法播放：只能播放 http 或 https 开头的视频地址'
-export const WEB_REFUSED = '无法打开：只能打开 http 或 https 开头的网页地址'
+export const VIDEO_REFUSED = '无法播放：仅支持 http 或 https 视频地址'
+export const WEB_REFUSED = '无法打开：仅支持 http 或 https 网页地址'
