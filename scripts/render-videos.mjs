@@ -34,10 +34,32 @@ lessons.forEach(([name, seconds], i) => {
   const filter = `hue=h=${(i * 27) % 360},${caption}`
   const video = path.join(out, `lesson-${name}.mp4`)
   const poster = path.join(out, `lesson-${name}.jpg`)
-  const ff = (args) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'inherit' })
-  ff(['-f', 'lavfi', '-i', `testsrc=size=320x180:rate=15:duration=${seconds}`, '-vf', filter,
-    '-c:v', 'libx264', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-crf', '30', '-preset', 'veryslow', '-g', '15',
-    '-movflags', '+faststart', '-an', video])
+  const ff = (args) =>
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: 'inherit' })
+  ff([
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc=size=320x180:rate=15:duration=${seconds}`,
+    '-vf',
+    filter,
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'baseline',
+    '-pix_fmt',
+    'yuv420p',
+    '-crf',
+    '30',
+    '-preset',
+    'veryslow',
+    '-g',
+    '15',
+    '-movflags',
+    '+faststart',
+    '-an',
+    video,
+  ])
   ff(['-ss', '1', '-i', video, '-frames:v', '1', '-vf', 'scale=640:360', '-q:v', '5', poster])
   console.log(`lesson-${name}`)
 })
