@@ -343,6 +343,9 @@ export function createCapacitorPlatform(): Platform {
       async lockPortrait() {
         await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => undefined)
       },
+      async lockLandscape() {
+        await ScreenOrientation.lock({ orientation: 'landscape' }).catch(() => undefined)
+      },
     },
     app: createAppEvents(),
     network: {

@@ -67,6 +67,7 @@ export interface FakeCalls {
   restarts: number
   exits: number
   orientationLocks: number
+  landscapeLocks: number
   cacheClears: number
   imageRequests: FakeImageRequest[]
   permissionRequests: PermissionKind[]
@@ -180,6 +181,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     restarts: 0,
     exits: 0,
     orientationLocks: 0,
+    landscapeLocks: 0,
     cacheClears: 0,
     imageRequests: [],
     permissionRequests: [],
@@ -201,6 +203,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     orientation: {
       async lockPortrait() {
         calls.orientationLocks += 1
+      },
+      async lockLandscape() {
+        calls.landscapeLocks += 1
       },
     },
     app: {

@@ -29,6 +29,8 @@ export interface SystemService {
 
 export interface OrientationService {
   lockPortrait(): Promise<void>
+  /** Turns the screen across for a full-screen video; never throws (a browser may refuse). */
+  lockLandscape(): Promise<void>
 }
 
 export interface AppEvents {

@@ -376,6 +376,16 @@ export function createWebPlatform(): Platform {
           // Most browsers allow the lock only in full screen.
         }
       },
+      async lockLandscape() {
+        try {
+          const orientation = screen.orientation as ScreenOrientation & {
+            lock?: (type: string) => Promise<void>
+          }
+          await orientation?.lock?.('landscape')
+        } catch {
+          // refused outside full screen: the video page turns its picture itself
+        }
+      },
     },
     app: createAppEvents(),
     network: createNetwork(),
