@@ -30,7 +30,10 @@ export function optText(label: string, opts: TextOpts = {}) {
   const max = opts.max ?? 200
   return z.preprocess(
     (v) => (v === undefined || v === null ? '' : asText(v)),
-    z.string({ invalid_type_error: `${label}格式不正确` }).trim().max(max, `${label}不能超过${max}个字符`),
+    z
+      .string({ invalid_type_error: `${label}格式不正确` })
+      .trim()
+      .max(max, `${label}不能超过${max}个字符`),
   )
 }
 

@@ -42,7 +42,10 @@ export function paged<Row = Record<string, unknown>, Out = Row>(
   map?: (row: Row) => Out,
 ): Page<Out> {
   const { page, size } = pageOf(fields)
-  const total = db.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck().get(...params) as number
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM (${sql})`)
+    .pluck()
+    .get(...params) as number
   const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, size, (page - 1) * size) as Row[]
   return {
     total,

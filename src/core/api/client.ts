@@ -23,7 +23,10 @@ export function configureClient(next: Partial<ClientDeps>): void {
 }
 
 export class TransportError extends Error {
-  constructor(message: string, readonly reason?: unknown) {
+  constructor(
+    message: string,
+    readonly reason?: unknown,
+  ) {
     super(message)
     this.name = 'TransportError'
   }
@@ -90,7 +93,8 @@ export function request(method: Method, key: EndpointKey, fields: Fields = {}): 
   const path = pathOf(key)
   if (!path) return Promise.reject(new TransportError('接口未配置'))
   const body = withMock(fields)
-  if (method === 'GET' && !isPostOnly(key)) return send(urlOf(key) + toQuery(body), { method: 'GET', headers: headers() })
+  if (method === 'GET' && !isPostOnly(key))
+    return send(urlOf(key) + toQuery(body), { method: 'GET', headers: headers() })
   return send(urlOf(key), {
     method: 'POST',
     headers: headers({ 'Content-Type': 'application/json' }),

@@ -38,18 +38,27 @@ describe('requests', () => {
     expect(seen[1]?.['user-token']).toBe('abc')
   })
 
-  it.each([...POST_ONLY_KEYS])('%s carries a secret: a get still goes as POST with the fields in the body', async (key) => {
-    const seen: Array<{ url: string; method?: string; body?: unknown }> = []
-    configureClient({
-      baseUrl: 'https://host/api',
-      fetch: (async (url: string, init?: RequestInit) => {
-        seen.push({ url, method: init?.method, body: init?.body })
-        return new Response('{"code":1,"msg":"","data":{}}')
-      }) as typeof fetch,
-    })
-    await get(key, { password: 'abc123456', code: '1234' } as never)
-    expect(seen).toEqual([{ url: 'https://host/api' + ENDPOINTS[key], method: 'POST', body: expect.stringContaining('"password":"abc123456"') }])
-  })
+  it.each([...POST_ONLY_KEYS])(
+    '%s carries a secret: a get still goes as POST with the fields in the body',
+    async (key) => {
+      const seen: Array<{ url: string; method?: string; body?: unknown }> = []
+      configureClient({
+        baseUrl: 'https://host/api',
+        fetch: (async (url: string, init?: RequestInit) => {
+          seen.push({ url, method: init?.method, body: init?.body })
+          return new Response('{"code":1,"msg":"","data":{}}')
+        }) as typeof fetch,
+      })
+      await get(key, { password: 'abc123456', code: '1234' } as never)
+      expect(seen).toEqual([
+        {
+          url: 'https://host/api' + ENDPOINTS[key],
+          method: 'POST',
+          body: expect.stringContaining('"password":"abc123456"'),
+        },
+      ])
+    },
+  )
 
   it('a guarded call sends once for two quick taps and ends silently on a transport failure', async () => {
     let sent = 0
