@@ -16,7 +16,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ZodTypeAny } from 'zod'
 import { ENDPOINTS, ENDPOINT_KEYS, isPostOnly, type EndpointKey } from '../contract/endpoints'
-import { migrate, now, openDb, seedIfFresh, type DB } from './db'
+import { assertSound, backupNow, BACKUP_EVERY_MS } from './backups'
+import { isBlank, migrate, now, openDb, seedIfFresh, type DB } from './db'
 import { consolePage } from './console/page'
 import {
   Collector,
@@ -71,6 +72,8 @@ export interface BuildOptions {
   clock?: () => number
   uploads?: Partial<UploadLimits>
   consoleBackoff?: BackoffRule
+  /** Back the database up into DATA_DIR/backups/ now and then daily (the served backend does). */
+  backups?: boolean
 }
 
 /** What the route modules registered, for tests that go over every served endpoint. */
@@ -167,9 +170,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     clock: opts.clock ?? now,
     uploads: { ...UPLOAD_LIMITS, ...opts.uploads },
   }
+  if (opts.dbFile !== ':memory:') assertSound(opts.dbFile, dataDir)
   const db = openDb(opts.dbFile)
+  const blank = isBlank(db)
   migrate(db)
-  if (opts.seed !== false) await seedIfFresh(db)
+  if (opts.seed !== false && blank) await seedIfFresh(db)
+  let backupTimer: NodeJS.Timeout | undefined
+  if (opts.backups && opts.dbFile !== ':memory:') {
+    await backupNow(db, dataDir)
+    backupTimer = setInterval(() => {
+      backupNow(db, dataDir).catch((err: Error) => console.error(`数据库备份失败：${err.message}`))
+    }, BACKUP_EVERY_MS)
+    backupTimer.unref()
+  }
 
   const app = Fastify({
     logger: opts.logger
@@ -194,6 +207,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('settings', settings)
   app.decorate('routeTable', { endpoints: collector.endpoints, console: collector.consoleRoutes })
   app.addHook('onClose', () => {
+    clearInterval(backupTimer)
     db.close()
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true })
   })
@@ -234,10 +248,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       method: ['GET', 'POST'],
       url: '/api' + route,
       handler: async (request, reply) => {
-        if (!def) return fail(MSG.notServed)
         if (request.method !== 'POST' && isPostOnly(key)) {
           return reply.status(405).header('allow', 'POST').send(fail(MSG.postOnly))
         }
+        if (!def) return fail(MSG.notServed)
         const raw = request.method === 'GET' || request.isMultipart() ? request.query : request.body
         const parsed = parseFields(def.fields, raw)
         if ('refusal' in parsed) return parsed.refusal
