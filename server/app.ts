@@ -157,6 +157,22 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
   )
 }
 
+/** Every error of a request: the envelope under /api/ and /console/api/, a real status elsewhere. */
+function answerError(err: Error & { statusCode?: number }, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+  if (status >= 500) req.log.error({ err: { message: err.message, name: err.name } }, 'request failed')
+  if (!isApi(req.url)) {
+    return reply
+      .status(status)
+      .type('text/plain; charset=utf-8')
+      .send(status < 500 ? err.message : 'Internal Server Error')
+  }
+  const msg =
+    status === 413 ? (req.isMultipart() ? MSG.uploadTooLarge : MSG.tooLarge) : status < 500 ? MSG.badRequest : MSG.busy
+  // the app reads the envelope: endpoints answer HTTP 200, the console real statuses
+  return reply.status(req.url.startsWith('/api/') ? 200 : status).send(fail(msg))
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const ownDataDir = !opts.dataDir
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'vantro-data-'))
@@ -200,6 +216,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     trustProxy: false,
     http: { maxHeaderSize: HEADER_LIMIT },
     clientErrorHandler: clientError,
+    // bad URLs and over-long path parameters, found before any route runs
+    frameworkErrors: answerError,
   })
   const collector = new Collector()
   for (const mod of await loadModules()) mod.register(collector)
@@ -217,25 +235,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   })
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } })
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
-    if (status >= 500) req.log.error({ err: { message: err.message, name: err.name } }, 'request failed')
-    if (!isApi(req.url))
-      return reply
-        .status(status)
-        .type('text/plain; charset=utf-8')
-        .send(status < 500 ? err.message : 'Internal Server Error')
-    const msg =
-      status === 413
-        ? req.isMultipart()
-          ? MSG.uploadTooLarge
-          : MSG.tooLarge
-        : status < 500
-          ? MSG.badRequest
-          : MSG.busy
-    // the app reads the envelope: endpoints answer HTTP 200, the console real statuses
-    return reply.status(req.url.startsWith('/api/') ? 200 : status).send(fail(msg))
-  })
+  app.setErrorHandler(answerError)
 
   // ---- endpoints ----
   const endpointPaths = new Set<string>()
