@@ -288,7 +288,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       return fail(`密码错误次数过多，请${wait}秒后再试`, 0, { retry_after: wait })
     }
     const given = request.headers['x-console-password']
-    if (typeof given === 'string' && given !== '' && safeEqual(given, settings.consolePassword)) {
+    // no password at all is not a guess (the console page's first look)
+    if (typeof given !== 'string' || given === '') {
+      void reply.status(401)
+      return fail(MSG.consolePassword)
+    }
+    if (safeEqual(given, settings.consolePassword)) {
       backoff.succeed(request.ip)
       return undefined
     }

@@ -13,6 +13,11 @@ import { imageType } from '../../lib/images'
 
 export const MAX_UPLOAD = 10 * 1024 * 1024
 
+function sizeText(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${Math.round(bytes / 1024 / 1024)}MB`
+  return bytes >= 1024 ? `${Math.round(bytes / 1024)}KB` : `${bytes}B`
+}
+
 /** Why the technician may not store `size` more bytes now (rate per minute, then quota), if not. */
 function uploadRefusal(db: DB, technicianId: number, settings: AppSettings, size: number): string | undefined {
   const { perMinute, quotaBytes } = settings.uploads
@@ -23,7 +28,7 @@ function uploadRefusal(db: DB, technicianId: number, settings: AppSettings, size
     .get(settings.clock() - 60, technicianId) as { recent: number; bytes: number }
   if (used.recent >= perMinute) return `上传过于频繁，每分钟最多上传${perMinute}张图片，请稍后再试`
   if (used.bytes + size > quotaBytes || used.bytes >= quotaBytes) {
-    return `图片存储空间已满（每位师傅最多${Math.round(quotaBytes / 1024 / 1024)}MB），无法继续上传`
+    return `图片存储空间已满（每位师傅最多${sizeText(quotaBytes)}），无法继续上传`
   }
   return undefined
 }
