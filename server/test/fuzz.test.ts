@@ -21,7 +21,7 @@ const BAD: Array<[string, unknown]> = [
   ['null', null],
   ['huge number', 1e308],
   ['negative', -1],
-  ['unsafe integer', -9007199254740993],
+  ['unsafe integer', -(2 ** 53) - 2],
   ['fraction', 0.5],
   ['hex', '0x10'],
   ['exponent', '1e3'],
