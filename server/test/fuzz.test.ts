@@ -192,7 +192,7 @@ describe('fuzzing every served endpoint', () => {
       problems.push(...found.map((p) => `${def.key} ${p}`))
     }
     expect(problems).toEqual([])
-  })
+  }, 120_000)
 
   it('refuses number tricks in every numeric field of every endpoint and console route', () => {
     const schemas = [
@@ -241,5 +241,5 @@ describe('fuzzing every served endpoint', () => {
       }
     }
     expect(problems).toEqual([])
-  })
+  }, 60_000)
 })

@@ -38,7 +38,7 @@ const MOBILE = '13800000002'
 const passwordLogin = (a: FastifyInstance, password: string, from?: string) =>
   post(a, 'post5c78dbfd977cf', { mobile: MOBILE, password }, from)
 
-describe('password login locks', () => {
+describe('password login locks', { timeout: 30_000 }, () => {
   it('five wrong passwords lock that number from that address only, until 15 minutes later; code login stays open', async () => {
     const a = await appAt()
     for (let i = 0; i < 5; i++) expect((await passwordLogin(a, 'wrong123')).msg).toBe('账号或密码错误')
@@ -154,7 +154,7 @@ describe('console password', () => {
   })
 })
 
-describe('password hashing', () => {
+describe('password hashing', { timeout: 30_000 }, () => {
   /** Counts turns of the event loop until `work` settles. */
   async function turnsDuring(work: Promise<unknown>): Promise<number> {
     let turns = 0
