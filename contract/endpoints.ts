@@ -125,3 +125,29 @@ export const ENDPOINT_KEYS = Object.keys(ENDPOINTS) as EndpointKey[]
 export function isEndpointKey(value: string): value is EndpointKey {
   return Object.prototype.hasOwnProperty.call(ENDPOINTS, value)
 }
+
+/**
+ * Endpoints whose requests carry a password, a pay password or an SMS code
+ * (or move money on their strength): they are served for POST only, and the
+ * app's client sends them with POST whichever operation the caller used, so
+ * such values never end up in a URL or a request log.
+ */
+export const POST_ONLY_KEYS: ReadonlySet<EndpointKey> = new Set<EndpointKey>([
+  'post5c78dbfd977cf', // password login
+  'post5c78dca45ebc1', // code login
+  'post5cad9f63e4f94', // registration
+  'post5caeeba9866aa', // password recovery
+  'post63be25babbda2', // WeChat login (one-time login code)
+  'post63d63204dd898', // WeChat phone binding
+  'post5f6db4db8abcf', // SMS code check
+  'post5f69e0271835d', // set pay password
+  'post5f64a4d364b44', // check pay password
+  'post636e4ff0626ef', // withdrawal
+  'post636cc0cc8d6cc', // payout account binding
+  'post5da9ab4c4c7af', // password change
+  'post5f6c915d69d1f', // phone change
+])
+
+export function isPostOnly(key: EndpointKey): boolean {
+  return POST_ONLY_KEYS.has(key)
+}

@@ -30,7 +30,10 @@ export function optText(label: string, opts: TextOpts = {}) {
   const max = opts.max ?? 200
   return z.preprocess(
     (v) => (v === undefined || v === null ? '' : asText(v)),
-    z.string({ invalid_type_error: `${label}格式不正确` }).trim().max(max, `${label}不能超过${max}个字符`),
+    z
+      .string({ invalid_type_error: `${label}格式不正确` })
+      .trim()
+      .max(max, `${label}不能超过${max}个字符`),
   )
 }
 
@@ -43,16 +46,70 @@ export const password = (label = '密码') =>
 export const digits = (label: string, length: number) =>
   text(label, { min: 1, max: length, pattern: new RegExp(`^\\d{${length}}$`), patternMsg: `${label}格式不正确` })
 
+// ---- numbers ----
+//
+// Every numeric field reads its value through `decimalValue`: a finite JSON
+// number, or a text in plain decimal notation ("12", "-0.5"). Hex ("0x10"),
+// exponents ("1e3"), "Infinity", a leading "+", surrounding or inner
+// whitespace and texts of more than 15 digits on either side are refused, so
+// a field never means what `Number()` would make of a trick. Contract files
+// build numeric fields from `numberField` (or `int`/`optInt`/`decimal`
+// below), never from `Number()` or `z.coerce`.
+
+/** Plain decimal notation: an optional minus, up to 15 digits, an optional fraction of up to 15 digits. */
+export const DECIMAL_TEXT = /^-?\d{1,15}(\.\d{1,15})?$/
+/** A whole number in plain decimal notation. */
+export const INTEGER_TEXT = /^-?\d{1,15}$/
+
+/**
+ * The number a field value stands for: a finite number (a safe integer when
+ * `integer`) or a text in plain decimal notation; NaN for any other number or
+ * text. Other types come back unchanged, for the schema to refuse.
+ */
+export function decimalValue(v: unknown, opts: { integer?: boolean } = {}): unknown {
+  if (typeof v === 'number') return Number.isFinite(v) && (!opts.integer || Number.isSafeInteger(v)) ? v : NaN
+  if (typeof v === 'string') return (opts.integer ? INTEGER_TEXT : DECIMAL_TEXT).test(v) ? Number(v) : NaN
+  return v
+}
+
+export interface NumberOpts {
+  min?: number
+  max?: number
+  /** Whole numbers only. */
+  integer?: boolean
+  /** The message of a missing value (default "请填写<label>"). */
+  missing?: string
+  /** The message of every wrong value (default "<label>格式不正确"). */
+  invalid?: string
+}
+
+/** A required number in decimal notation ("" counts as missing), within `min`..`max` when given. */
+export function numberField(label: string, opts: NumberOpts = {}) {
+  const invalid = opts.invalid ?? `${label}格式不正确`
+  let n = z.number({ required_error: opts.missing ?? `请填写${label}`, invalid_type_error: invalid }).finite(invalid)
+  if (opts.integer) n = n.int(invalid)
+  if (opts.min !== undefined) n = n.min(opts.min, invalid)
+  if (opts.max !== undefined) n = n.max(opts.max, invalid)
+  return z.preprocess((v) => (v === '' || v === null ? undefined : decimalValue(v, { integer: opts.integer })), n)
+}
+
 /** A whole number given as a number or a text of digits. */
 export function int(label: string, opts: { min?: number; max?: number } = {}) {
-  let n = z.number({ required_error: `请填写${label}`, invalid_type_error: `${label}格式不正确` }).int(`${label}格式不正确`)
-  if (opts.min !== undefined) n = n.min(opts.min, `${label}格式不正确`)
-  if (opts.max !== undefined) n = n.max(opts.max, `${label}格式不正确`)
-  return z.preprocess((v) => (typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : v), n)
+  return numberField(label, { ...opts, integer: true })
 }
 
 export function optInt(label: string, fallback: number, opts: { min?: number; max?: number } = {}) {
   return z.preprocess((v) => (v === undefined || v === null || v === '' ? fallback : v), int(label, opts))
+}
+
+/** A number with a fraction allowed, given as a number or a decimal text. */
+export function decimal(label: string, opts: { min?: number; max?: number } = {}) {
+  return numberField(label, opts)
+}
+
+/** A positive record id (1 up to the largest safe integer). */
+export function recordId(label: string, opts: { missing?: string; invalid?: string } = {}) {
+  return numberField(label, { integer: true, min: 1, max: Number.MAX_SAFE_INTEGER, ...opts })
 }
 
 /** An amount in yuan with at most two decimals, given as text or number. */

@@ -8,20 +8,13 @@
 
 import { z } from 'zod'
 import type { Page } from './api'
-import { optText, pageFields } from './fields'
+import { numberField, optText, pageFields, recordId } from './fields'
 
 const asText = (v: unknown): unknown => (typeof v === 'number' ? String(v) : v)
 
 /** An order id: a positive whole number given as a number or a text of digits. */
 export function orderId(missing = '缺少订单参数') {
-  return z.preprocess(
-    (v) => (typeof v === 'string' && /^\s*\d{1,12}\s*$/.test(v) ? Number(v) : v === '' ? undefined : v),
-    z
-      .number({ required_error: missing, invalid_type_error: '订单参数不正确' })
-      .int('订单参数不正确')
-      .min(1, '订单参数不正确')
-      .max(Number.MAX_SAFE_INTEGER, '订单参数不正确'),
-  )
+  return recordId('订单', { missing, invalid: '订单参数不正确' })
 }
 
 /**
@@ -63,16 +56,9 @@ export function imageList(label: string, max = 9) {
   )
 }
 
-/** A coordinate in degrees, as a number or a decimal text. */
+/** A coordinate in degrees, as a number or a text in decimal notation. */
 function coordinate(label: string, limit: number) {
-  return z.preprocess(
-    (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v === '' ? undefined : v),
-    z
-      .number({ required_error: `缺少${label}`, invalid_type_error: `${label}格式不正确` })
-      .finite(`${label}格式不正确`)
-      .min(-limit, `${label}格式不正确`)
-      .max(limit, `${label}格式不正确`),
-  )
+  return numberField(label, { min: -limit, max: limit, missing: `缺少${label}`, invalid: `${label}格式不正确` })
 }
 export const latitude = () => coordinate('纬度', 90)
 export const longitude = () => coordinate('经度', 180)

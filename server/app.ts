@@ -1,22 +1,61 @@
 // The development backend: every endpoint of the endpoint table under /api,
 // uploads under /upload/, the pages' pictures under /master/images/, the
 // platform console under /console and the built app at /.
+//
+// Everything under /api/ and /console/api/ answers the envelope
+// {code, msg, data}, whatever goes wrong; the file routes answer real HTTP
+// statuses (404 for a missing file).
 
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import type { Socket } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ENDPOINTS, ENDPOINT_KEYS } from '../contract/endpoints'
-import { migrate, openDb, seedIfFresh, type DB } from './db'
+import type { ZodTypeAny } from 'zod'
+import { ENDPOINTS, ENDPOINT_KEYS, isPostOnly, type EndpointKey } from '../contract/endpoints'
+import { assertSound, backupNow, BACKUP_EVERY_MS } from './backups'
+import { isBlank, migrate, now, openDb, seedIfFresh, type DB } from './db'
 import { consolePage } from './console/page'
-import { Collector, fail, firstIssue, keepsWrites, type AppSettings, type Ctx, type Envelope, type RouteModule, type SessionUser } from './lib/routes'
+import {
+  Collector,
+  fail,
+  firstIssue,
+  keepsWrites,
+  type AppSettings,
+  type ConsoleDef,
+  type Ctx,
+  type EndpointDef,
+  type Envelope,
+  type RouteModule,
+  type SessionUser,
+  type UploadLimits,
+} from './lib/routes'
 import { findSession } from './lib/auth'
+import { FailureBackoff, type BackoffRule } from './lib/limits'
 import { safeEqual } from './lib/secrets'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
+
+/** Plain endpoints take JSON or form bodies up to this size. */
+export const BODY_LIMIT = 1024 * 1024
+/** Request line and headers (a GET's fields travel in the query). */
+export const HEADER_LIMIT = 64 * 1024
+export const UPLOAD_LIMITS: UploadLimits = { perMinute: 30, quotaBytes: 500 * 1024 * 1024 }
+
+export const MSG = {
+  tooLarge: '请求内容过大',
+  uploadTooLarge: '上传的文件过大',
+  badRequest: '请求格式不正确',
+  busy: '服务器繁忙，请稍后再试',
+  unknownApi: '接口不存在',
+  notServed: '接口暂未开放',
+  wrongMethod: '请求方式不正确',
+  postOnly: '该接口只接受POST请求',
+  consolePassword: '控制台密码错误',
+} as const
 
 export interface BuildOptions {
   dbFile: string
@@ -29,12 +68,25 @@ export interface BuildOptions {
   logStream?: { write(line: string): void }
   /** Seed a fresh database (default true). */
   seed?: boolean
+  /** The current time in seconds (default the system clock); limits and locks read it. */
+  clock?: () => number
+  uploads?: Partial<UploadLimits>
+  consoleBackoff?: BackoffRule
+  /** Back the database up into DATA_DIR/backups/ now and then daily (the served backend does). */
+  backups?: boolean
+}
+
+/** What the route modules registered, for tests that go over every served endpoint. */
+export interface RouteTable {
+  endpoints: ReadonlyMap<EndpointKey, EndpointDef>
+  console: readonly ConsoleDef[]
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: AppSettings
+    routeTable: RouteTable
   }
 }
 
@@ -57,13 +109,72 @@ function originOf(req: FastifyRequest): string {
   return `${req.protocol}://${host}`
 }
 
+const pathOf = (url: string) => url.split('?')[0] ?? ''
+const isApi = (url: string) => url.startsWith('/api/') || url.startsWith('/console/api/')
+
 class Rollback extends Error {
   constructor(readonly result: Envelope) {
     super('rollback')
   }
 }
 
+/** The checked fields of a request, or the refusal of the first failing one. */
+function parseFields(schema: ZodTypeAny | undefined, raw: unknown): { fields: unknown } | { refusal: Envelope } {
+  const input = raw && typeof raw === 'object' ? raw : {}
+  if (!schema) return { fields: input }
+  const parsed = schema.safeParse(input)
+  return parsed.success ? { fields: parsed.data } : { refusal: fail(firstIssue(parsed.error)) }
+}
+
+/** Runs a handler in one transaction: a reply whose code is not 1 writes nothing, unless it keeps its writes. */
+function inTransaction(db: DB, handler: () => Envelope): Envelope {
+  try {
+    return db.transaction(() => {
+      const result = handler()
+      if (Number(result.code) !== 1 && !keepsWrites(result)) throw new Rollback(result)
+      return result
+    })()
+  } catch (err) {
+    if (err instanceof Rollback) return err.result
+    throw err
+  }
+}
+
+/** An over-long request line or header block never reaches Fastify: answer the envelope on the socket. */
+function clientError(err: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) {
+    socket.destroy()
+    return
+  }
+  const [status, reason, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', MSG.tooLarge]
+      : [400, 'Bad Request', MSG.badRequest]
+  const body = JSON.stringify(fail(msg))
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
+/** Every error of a request: the envelope under /api/ and /console/api/, a real status elsewhere. */
+function answerError(err: Error & { statusCode?: number }, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+  if (status >= 500) req.log.error({ err: { message: err.message, name: err.name } }, 'request failed')
+  if (!isApi(req.url)) {
+    return reply
+      .status(status)
+      .type('text/plain; charset=utf-8')
+      .send(status < 500 ? err.message : 'Internal Server Error')
+  }
+  const msg =
+    status === 413 ? (req.isMultipart() ? MSG.uploadTooLarge : MSG.tooLarge) : status < 500 ? MSG.badRequest : MSG.busy
+  // the app reads the envelope: endpoints answer HTTP 200, the console real statuses
+  return reply.status(req.url.startsWith('/api/') ? 200 : status).send(fail(msg))
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const ownDataDir = !opts.dataDir
   const dataDir = opts.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'vantro-data-'))
   const uploadDir = path.join(dataDir, 'upload')
   mkdirSync(uploadDir, { recursive: true })
@@ -72,10 +183,22 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     smsTestMode: Boolean(opts.smsTestMode),
     uploadDir,
     dataDir,
+    clock: opts.clock ?? now,
+    uploads: { ...UPLOAD_LIMITS, ...opts.uploads },
   }
+  if (opts.dbFile !== ':memory:') assertSound(opts.dbFile, dataDir)
   const db = openDb(opts.dbFile)
+  const blank = isBlank(db)
   migrate(db)
-  if (opts.seed !== false) await seedIfFresh(db)
+  if (opts.seed !== false && blank) await seedIfFresh(db)
+  let backupTimer: NodeJS.Timeout | undefined
+  if (opts.backups && opts.dbFile !== ':memory:') {
+    await backupNow(db, dataDir)
+    backupTimer = setInterval(() => {
+      backupNow(db, dataDir).catch((err: Error) => console.error(`数据库备份失败：${err.message}`))
+    }, BACKUP_EVERY_MS)
+    backupTimer.unref()
+  }
 
   const app = Fastify({
     logger: opts.logger
@@ -85,107 +208,139 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           redact: { paths: ['req.headers["user-token"]', 'req.headers["x-console-password"]'], remove: true },
           serializers: {
             // method and path only: query strings may carry fields, bodies are never logged
-            req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOf(req.url) }),
           },
         }
       : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    http: { maxHeaderSize: HEADER_LIMIT },
+    clientErrorHandler: clientError,
+    // bad URLs and over-long path parameters, found before any route runs
+    frameworkErrors: answerError,
   })
+  const collector = new Collector()
+  for (const mod of await loadModules()) mod.register(collector)
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.addHook('onClose', () => db.close())
+  app.decorate('routeTable', { endpoints: collector.endpoints, console: collector.consoleRoutes })
+  app.addHook('onClose', () => {
+    clearInterval(backupTimer)
+    db.close()
+    if (ownDataDir) rmSync(dataDir, { recursive: true, force: true })
+  })
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } })
 
-  const collector = new Collector()
-  for (const mod of await loadModules()) mod.register(collector)
+  app.setErrorHandler(answerError)
 
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    req.log.error({ err: { message: err.message, name: err.name } }, 'request failed')
-    const status = err.statusCode && err.statusCode < 500 ? 200 : 200
-    const msg = err.statusCode === 413 ? '上传的文件过大' : err.statusCode && err.statusCode < 500 ? '请求格式不正确' : '服务器繁忙，请稍后再试'
-    void reply.status(status).send(fail(msg))
-  })
-
+  // ---- endpoints ----
+  const endpointPaths = new Set<string>()
   for (const key of ENDPOINT_KEYS) {
     const route = ENDPOINTS[key]
     if (!route) continue
+    endpointPaths.add('/api' + route)
     const def = collector.endpoints.get(key)
     app.route({
       method: ['GET', 'POST'],
       url: '/api' + route,
       handler: async (request, reply) => {
-        if (!def) return fail('接口暂未开放')
-        const isMultipart = request.isMultipart()
-        const raw = (request.method === 'GET' || isMultipart ? request.query : request.body) ?? {}
-        let fields: unknown = raw
-        if (def.fields) {
-          const parsed = def.fields.safeParse(typeof raw === 'object' ? raw : {})
-          if (!parsed.success) return fail(firstIssue(parsed.error))
-          fields = parsed.data
+        if (request.method !== 'POST' && isPostOnly(key)) {
+          return reply.status(405).header('allow', 'POST').send(fail(MSG.postOnly))
         }
+        if (!def) return fail(MSG.notServed)
+        const raw = request.method === 'GET' || request.isMultipart() ? request.query : request.body
+        const parsed = parseFields(def.fields, raw)
+        if ('refusal' in parsed) return parsed.refusal
         let user: SessionUser | undefined
         if (def.auth) {
           const token = request.headers['user-token']
-          user = findSession(db, typeof token === 'string' ? token : '')
+          user = findSession(db, typeof token === 'string' ? token : '', settings.clock())
           if (!user) return fail('请先登录')
         }
-        const ctx: Ctx<unknown> = { fields, db, req: request, settings, user: user as SessionUser, origin: originOf(request) }
-        if (def.async) return def.async(ctx, { request, reply })
-        try {
-          return db.transaction(() => {
-            const result = def.sync!(ctx)
-            if (Number(result.code) !== 1 && !keepsWrites(result)) throw new Rollback(result)
-            return result
-          })()
-        } catch (err) {
-          if (err instanceof Rollback) return err.result
-          throw err
+        const ctx: Ctx<unknown> = {
+          fields: parsed.fields,
+          db,
+          req: request,
+          settings,
+          user: user as SessionUser,
+          origin: originOf(request),
         }
+        if (def.async) return def.async(ctx, { request, reply })
+        const prepared = def.prepare ? await def.prepare(ctx) : undefined
+        return inTransaction(db, () => def.sync!(ctx, prepared))
       },
     })
   }
 
   // ---- platform console ----
-  app.get('/console', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage(collector.sections)))
+  // Wrong passwords are counted per client address with a growing delay;
+  // while an address waits, every console request from it is refused
+  // unchecked, so guessing on cannot tell a right password from a wrong one.
+  const backoff = new FailureBackoff(settings.clock, opts.consoleBackoff)
+  function consoleGate(request: FastifyRequest, reply: FastifyReply): Envelope | undefined {
+    const wait = backoff.retryAfter(request.ip)
+    if (wait > 0) {
+      void reply.status(429).header('retry-after', String(wait))
+      return fail(`密码错误次数过多，请${wait}秒后再试`, 0, { retry_after: wait })
+    }
+    const given = request.headers['x-console-password']
+    // no password at all is not a guess (the console page's first look)
+    if (typeof given !== 'string' || given === '') {
+      void reply.status(401)
+      return fail(MSG.consolePassword)
+    }
+    if (safeEqual(given, settings.consolePassword)) {
+      backoff.succeed(request.ip)
+      return undefined
+    }
+    const delay = backoff.fail(request.ip)
+    void reply.status(401)
+    if (delay > 0) void reply.header('retry-after', String(delay))
+    return delay > 0
+      ? fail(`${MSG.consolePassword}，请${delay}秒后再试`, 0, { retry_after: delay })
+      : fail(MSG.consolePassword)
+  }
+
+  app.get('/console', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(consolePage(collector.sections)),
+  )
   for (const route of collector.consoleRoutes) {
     app.route({
       method: route.method,
       url: '/console/api' + route.path,
       handler: async (request, reply) => {
-        const given = request.headers['x-console-password']
-        if (typeof given !== 'string' || !safeEqual(given, settings.consolePassword)) {
-          return reply.status(401).send(fail('控制台密码错误'))
+        const refusal = consoleGate(request, reply)
+        if (refusal) return refusal
+        const parsed = parseFields(route.fields, route.method === 'GET' ? request.query : request.body)
+        if ('refusal' in parsed) return parsed.refusal
+        const ctx = {
+          fields: parsed.fields,
+          db,
+          req: request,
+          settings,
+          origin: originOf(request),
+          params: request.params as Record<string, string>,
         }
-        const raw = (route.method === 'GET' ? request.query : request.body) ?? {}
-        let fields: unknown = raw
-        if (route.fields) {
-          const parsed = route.fields.safeParse(typeof raw === 'object' ? raw : {})
-          if (!parsed.success) return fail(firstIssue(parsed.error))
-          fields = parsed.data
-        }
-        const ctx = { fields, db, req: request, settings, origin: originOf(request), params: request.params as Record<string, string> }
-        try {
-          return db.transaction(() => {
-            const result = route.handler(ctx)
-            if (Number(result.code) !== 1 && !keepsWrites(result)) throw new Rollback(result)
-            return result
-          })()
-        } catch (err) {
-          if (err instanceof Rollback) return err.result
-          throw err
-        }
+        return inTransaction(db, () => route.handler(ctx))
       },
     })
   }
-  app.all('/console/api/*', async (request, reply) => {
-    const given = request.headers['x-console-password']
-    if (typeof given !== 'string' || !safeEqual(given, settings.consolePassword)) return reply.status(401).send(fail('控制台密码错误'))
-    return reply.status(404).send(fail('没有这个控制台接口'))
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = pathOf(request.url)
+    if (url.startsWith('/console/api/')) {
+      const refusal = consoleGate(request, reply)
+      return refusal ?? reply.status(404).send(fail('没有这个控制台接口'))
+    }
+    if (url.startsWith('/api/')) {
+      if (endpointPaths.has(url)) return reply.status(405).header('allow', 'GET, POST').send(fail(MSG.wrongMethod))
+      return reply.status(404).send(fail(MSG.unknownApi))
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
   // ---- files ----

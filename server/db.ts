@@ -1,6 +1,8 @@
 // The SQLite database: opening, migrations (server/migrations/NNN_name.sql,
 // applied once each in order) and seeding a fresh database
 // (server/seed/NN_name.ts, each exporting `default function seed(db)`).
+// A database that already held tables before its migrations is never seeded,
+// so demo data never lands on top of real data.
 
 import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
@@ -17,6 +19,11 @@ export function openDb(file: string): DB {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
+}
+
+/** True for a database without any table yet (a new file or `:memory:`): only such a database is seeded. */
+export function isBlank(db: DB): boolean {
+  return !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").get()
 }
 
 export function migrate(db: DB): string[] {

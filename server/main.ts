@@ -1,11 +1,12 @@
 // Starts the development backend: PORT (8080), HOST (127.0.0.1), DATA_DIR
 // (./data), CONSOLE_PASSWORD (generated and printed when unset), SMS_TEST_MODE.
 
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
+import { DamagedDatabase, DB_NAME, PID_FILE, runningBackend } from './backups'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/demo-accounts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -16,19 +17,39 @@ mkdirSync(dataDir, { recursive: true })
 const generated = !process.env.CONSOLE_PASSWORD
 const consolePassword = process.env.CONSOLE_PASSWORD || randomBytes(9).toString('base64url')
 
-const app = await buildApp({
-  dbFile: path.join(dataDir, 'app.db'),
-  dataDir,
-  consolePassword,
-  smsTestMode: process.env.SMS_TEST_MODE === '1',
-  staticDir: path.join(root, 'dist'),
-  logger: process.env.LOG === '1',
-})
+const other = runningBackend(dataDir)
+if (other) {
+  console.error(`数据目录 ${dataDir} 已有后台在运行（进程 ${other}）`)
+  process.exit(1)
+}
+
+let app: Awaited<ReturnType<typeof buildApp>>
+try {
+  app = await buildApp({
+    dbFile: path.join(dataDir, DB_NAME),
+    dataDir,
+    consolePassword,
+    smsTestMode: process.env.SMS_TEST_MODE === '1',
+    staticDir: path.join(root, 'dist'),
+    logger: process.env.LOG === '1',
+    backups: true,
+  })
+} catch (err) {
+  // a damaged database stops the start with its one message, not a stack
+  if (!(err instanceof DamagedDatabase)) throw err
+  console.error('\n' + err.message + '\n')
+  process.exit(1)
+}
 
 await app.listen({ port, host })
+const pidFile = path.join(dataDir, PID_FILE)
+writeFileSync(pidFile, String(process.pid))
+process.on('exit', () => rmSync(pidFile, { force: true }))
 const base = `http://${host}:${port}`
 console.log(`\nVantro维修师 开发后台已启动\n  应用:     ${base}/\n  控制台:   ${base}/console`)
-console.log(`  控制台密码: ${generated ? consolePassword + '（本次随机生成，可用 CONSOLE_PASSWORD 指定）' : '（CONSOLE_PASSWORD 已设置）'}`)
+console.log(
+  `  控制台密码: ${generated ? consolePassword + '（本次随机生成，可用 CONSOLE_PASSWORD 指定）' : '（CONSOLE_PASSWORD 已设置）'}`,
+)
 console.log(`  数据目录: ${dataDir}\n\n演示账号（密码均为 ${DEMO_PASSWORD}）:`)
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.note}`)
 console.log('')

@@ -43,14 +43,20 @@ async function api(method, path, body) {
     body: body ? JSON.stringify(body) : undefined,
   });
   const data = await res.json();
-  if (res.status === 401) { sessionStorage.removeItem('consolePassword'); location.reload(); }
+  if (res.status === 401 || res.status === 429) { sessionStorage.removeItem('consolePassword'); location.reload(); }
   return data;
 }
 window.consoleApi = api;
 window.esc = esc;
 async function start() {
   const probe = await fetch('/console/api/technicians', { headers: { 'x-console-password': password } });
-  if (probe.status === 401) { document.getElementById('login-msg').textContent = password ? '控制台密码错误' : ''; return; }
+  if (probe.status === 401 || probe.status === 429) {
+    // wrong tries are answered with a growing wait: the reply says when to try again
+    const reply = await probe.json().catch(() => ({}));
+    sessionStorage.removeItem('consolePassword');
+    document.getElementById('login-msg').textContent = password || probe.status === 429 ? reply.msg || '控制台密码错误' : '';
+    return;
+  }
   sessionStorage.setItem('consolePassword', password);
   document.getElementById('login').hidden = true;
   document.getElementById('app').hidden = false;

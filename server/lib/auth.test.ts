@@ -1,34 +1,40 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDb, type DB } from '../db'
-import { clearFailures, isLocked, recordFailure } from './auth'
+import {
+  clearFailures,
+  findSession,
+  lockedMsg,
+  lockedUntil,
+  MAX_SESSIONS,
+  openSession,
+  recordFailure,
+  SESSION_IDLE,
+  type Attempt,
+} from './auth'
+import { FailureBackoff } from './limits'
 
-const MIN = 60_000
-const START = Date.UTC(2026, 0, 5, 2, 0, 0)
+const MIN = 60
+const START = 1_780_000_000
 let db: DB
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] })
   db = openDb(':memory:')
   migrate(db)
 })
-afterEach(() => {
-  db.close()
-  vi.useRealTimers()
-})
+afterEach(() => db.close())
 
-function failAt(minutes: number[]): void {
-  for (const m of minutes) {
-    vi.setSystemTime(START + m * MIN)
-    recordFailure(db, '13800000001', 'password')
-  }
+const A: Attempt = { mobile: '13800000001', kind: 'password', address: '10.0.0.1' }
+const from = (address: string): Attempt => ({ ...A, address })
+
+function failAt(minutes: number[], attempt = A): void {
+  for (const m of minutes) recordFailure(db, attempt, START + m * MIN)
 }
 
-function lockedAt(minute: number): boolean {
-  vi.setSystemTime(START + minute * MIN)
-  return isLocked(db, '13800000001', 'password')
+function lockedAt(minute: number, attempt = A): boolean {
+  return lockedUntil(db, attempt, START + minute * MIN) > 0
 }
 
-describe('login lock-out', () => {
+describe('login lock per number and address', () => {
   it.each([
     ['four failures never lock', [0, 1, 2, 3], 3.5, false],
     ['the fifth failure locks', [0, 1, 2, 3, 4], 4.5, true],
@@ -40,12 +46,99 @@ describe('login lock-out', () => {
     expect(lockedAt(minute)).toBe(locked)
   })
 
-  it('counts each number and kind apart, and a success clears the count', () => {
+  it('locks only the address that failed; the owner elsewhere still logs in', () => {
     failAt([0, 1, 2, 3, 4])
-    vi.setSystemTime(START + 5 * MIN)
-    expect(isLocked(db, '13800000002', 'password')).toBe(false)
-    expect(isLocked(db, '13800000001', 'code')).toBe(false)
-    clearFailures(db, '13800000001', 'password')
-    expect(isLocked(db, '13800000001', 'password')).toBe(false)
+    expect(lockedAt(5)).toBe(true)
+    expect(lockedAt(5, from('10.0.0.2'))).toBe(false)
+  })
+
+  it.each([
+    ['19 failures from many addresses leave other addresses open', 19, false],
+    ['20 from many addresses lock the number everywhere', 20, true],
+  ])('%s', (_name, count, locked) => {
+    // four failures from each address: none of them reaches its own limit
+    for (let i = 0; i < count; i++) recordFailure(db, from(`10.1.0.${Math.floor(i / 4)}`), START + i * 10)
+    expect(lockedAt(5, from('10.9.9.9'))).toBe(locked)
+  })
+
+  it('counts each number and kind apart; a success clears its address, recovery every address', () => {
+    failAt([0, 1, 2, 3, 4])
+    failAt([0, 1, 2, 3], from('10.0.0.2'))
+    expect(lockedAt(5, { ...A, mobile: '13800000002' })).toBe(false)
+    expect(lockedAt(5, { ...A, kind: 'code' })).toBe(false)
+    clearFailures(db, A.mobile, 'password', A.address)
+    expect(lockedAt(5)).toBe(false)
+    recordFailure(db, from('10.0.0.2'), START + 5 * MIN)
+    expect(lockedAt(5.5, from('10.0.0.2'))).toBe(true)
+    clearFailures(db, A.mobile, 'password')
+    expect(lockedAt(5.5, from('10.0.0.2'))).toBe(false)
+  })
+
+  it.each([
+    [15 * MIN, '尝试次数过多，请15分钟后再试'],
+    [61, '尝试次数过多，请2分钟后再试'],
+    [5, '尝试次数过多，请1分钟后再试'],
+  ])('the refusal %#s says when the lock ends', (left, msg) => {
+    expect(lockedMsg(START + left, START)).toBe(msg)
+  })
+})
+
+describe('sessions', () => {
+  function technician(): number {
+    return Number(
+      db.prepare("INSERT INTO technicians (mobile, created_at) VALUES ('13800000009', ?)").run(START).lastInsertRowid,
+    )
+  }
+
+  it.each([
+    ['used yesterday', SESSION_IDLE - 86400, true],
+    ['unused for 30 days', SESSION_IDLE, false],
+  ])('a session %s: alive %s', (_name, later, alive) => {
+    const token = openSession(db, technician(), START)
+    expect(Boolean(findSession(db, token, START + later))).toBe(alive)
+    // an ended session stays ended
+    if (!alive) expect(findSession(db, token, START)).toBeUndefined()
+  })
+
+  it('use keeps a session alive past 30 days from its login', () => {
+    const token = openSession(db, technician(), START)
+    expect(findSession(db, token, START + 20 * 86400)).toBeDefined()
+    expect(findSession(db, token, START + 45 * 86400)).toBeDefined()
+  })
+
+  it(`keeps at most ${MAX_SESSIONS} sessions: each login past them ends the oldest`, () => {
+    const id = technician()
+    const tokens = Array.from({ length: MAX_SESSIONS + 2 }, (_, i) => openSession(db, id, START + i))
+    const alive = tokens.map((t) => Boolean(findSession(db, t, START + 100)))
+    expect(alive).toEqual([false, false, ...Array<boolean>(MAX_SESSIONS).fill(true)])
+  })
+})
+
+describe('console login back-off', () => {
+  it.each([
+    ['five wrong tries are free', 5, 0, 0],
+    ['the sixth waits 2 s', 6, 0, 2],
+    ['the seventh 4 s', 7, 0, 4],
+    ['the tenth 32 s', 10, 0, 32],
+    ['the delay stops growing at 15 minutes', 30, 0, 900],
+    ['a delay runs out', 7, 4, 0],
+  ])('%s', (_name, failures, later, wait) => {
+    let t = START
+    const limiter = new FailureBackoff(() => t)
+    for (let i = 0; i < failures; i++) limiter.fail('10.0.0.1')
+    t += later
+    expect(limiter.retryAfter('10.0.0.1')).toBe(wait)
+    expect(limiter.retryAfter('10.0.0.2')).toBe(0)
+  })
+
+  it('is forgotten after an hour of quiet and cleared by a right password', () => {
+    let t = START
+    const limiter = new FailureBackoff(() => t)
+    for (let i = 0; i < 6; i++) limiter.fail('a')
+    t += 3600
+    expect(limiter.fail('a')).toBe(0)
+    for (let i = 0; i < 6; i++) limiter.fail('b')
+    limiter.succeed('b')
+    expect(limiter.retryAfter('b')).toBe(0)
   })
 })

@@ -6,6 +6,7 @@
 //   return ok(page)
 
 import type { Page } from '../../contract/api'
+import { decimalValue } from '../../contract/fields'
 import type { DB } from '../db'
 
 export const DEFAULT_PAGE_SIZE = 15
@@ -17,7 +18,7 @@ export interface PageInput {
 }
 
 function whole(value: unknown, fallback: number): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  const n = decimalValue(value, { integer: true })
   return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : fallback
 }
 
@@ -41,7 +42,10 @@ export function paged<Row = Record<string, unknown>, Out = Row>(
   map?: (row: Row) => Out,
 ): Page<Out> {
   const { page, size } = pageOf(fields)
-  const total = db.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck().get(...params) as number
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM (${sql})`)
+    .pluck()
+    .get(...params) as number
   const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, size, (page - 1) * size) as Row[]
   return {
     total,

@@ -10,7 +10,14 @@
 //
 // Endpoint handlers are synchronous and run inside one database transaction:
 // a thrown error or a reply whose code is not 1 rolls back everything the
-// handler wrote. `r.asyncEndpoint` is for the few that must await (uploads).
+// handler wrote. What must be awaited and writes nothing (hashing or checking
+// a password) goes into `prepare`, which runs before the transaction; its
+// result is the handler's second argument:
+//
+//   r.endpoint('post5c78dbfd977cf', { fields: loginFields, prepare: async ({ db, fields }) => ... },
+//     (ctx, prepared) => ...)
+//
+// `r.asyncEndpoint` is for the few that must await around their writes (uploads).
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ZodTypeAny, z } from 'zod'
@@ -49,11 +56,22 @@ export interface SessionUser {
   [column: string]: unknown
 }
 
+/** Per-technician upload limits. */
+export interface UploadLimits {
+  /** Uploads within one minute. */
+  perMinute: number
+  /** Bytes stored in all. */
+  quotaBytes: number
+}
+
 export interface AppSettings {
   consolePassword: string
   smsTestMode: boolean
   uploadDir: string
   dataDir: string
+  /** The current time in seconds; the limits and locks read it (tests inject their own). */
+  clock: () => number
+  uploads: UploadLimits
 }
 
 export interface Ctx<F> {
@@ -67,9 +85,15 @@ export interface Ctx<F> {
   origin: string
 }
 
-export interface EndpointOpts<S extends ZodTypeAny | undefined> {
+export interface EndpointOpts<S extends ZodTypeAny | undefined, P = undefined> {
   auth?: boolean
   fields?: S
+  /**
+   * Runs after the field and session checks and before the transaction; may
+   * await (password hashing) but must not write. Its result is passed to the
+   * handler, which re-checks what may have changed in between.
+   */
+  prepare?: (ctx: Ctx<FieldsOf<S>>) => Promise<P>
 }
 
 type FieldsOf<S> = S extends ZodTypeAny ? z.output<S> : Record<string, unknown>
@@ -78,7 +102,8 @@ export interface EndpointDef {
   key: EndpointKey
   auth: boolean
   fields?: ZodTypeAny
-  sync?: (ctx: Ctx<unknown>) => Envelope
+  prepare?: (ctx: Ctx<unknown>) => Promise<unknown>
+  sync?: (ctx: Ctx<unknown>, prepared: unknown) => Envelope
   async?: (ctx: Ctx<unknown>, raw: { request: FastifyRequest; reply: FastifyReply }) => Promise<Envelope>
 }
 
@@ -99,14 +124,14 @@ export interface ConsoleSection {
 }
 
 export interface Registrar {
-  endpoint<S extends ZodTypeAny | undefined = undefined>(
+  endpoint<S extends ZodTypeAny | undefined = undefined, P = undefined>(
     key: EndpointKey,
-    opts: EndpointOpts<S>,
-    handler: (ctx: Ctx<FieldsOf<S>>) => Envelope,
+    opts: EndpointOpts<S, P>,
+    handler: (ctx: Ctx<FieldsOf<S>>, prepared: P) => Envelope,
   ): void
   asyncEndpoint<S extends ZodTypeAny | undefined = undefined>(
     key: EndpointKey,
-    opts: EndpointOpts<S>,
+    opts: Omit<EndpointOpts<S>, 'prepare'>,
     handler: (ctx: Ctx<FieldsOf<S>>, raw: { request: FastifyRequest; reply: FastifyReply }) => Promise<Envelope>,
   ): void
   console<S extends ZodTypeAny | undefined = undefined>(
@@ -132,14 +157,24 @@ export class Collector implements Registrar {
   consoleRoutes: ConsoleDef[] = []
   sections: ConsoleSection[] = []
 
-  endpoint<S extends ZodTypeAny | undefined>(key: EndpointKey, opts: EndpointOpts<S>, handler: (ctx: Ctx<FieldsOf<S>>) => Envelope): void {
+  endpoint<S extends ZodTypeAny | undefined, P>(
+    key: EndpointKey,
+    opts: EndpointOpts<S, P>,
+    handler: (ctx: Ctx<FieldsOf<S>>, prepared: P) => Envelope,
+  ): void {
     if (this.endpoints.has(key)) throw new Error(`endpoint ${key} registered twice`)
-    this.endpoints.set(key, { key, auth: Boolean(opts.auth), fields: opts.fields, sync: handler as (ctx: Ctx<unknown>) => Envelope })
+    this.endpoints.set(key, {
+      key,
+      auth: Boolean(opts.auth),
+      fields: opts.fields,
+      prepare: opts.prepare as EndpointDef['prepare'],
+      sync: handler as EndpointDef['sync'],
+    })
   }
 
   asyncEndpoint<S extends ZodTypeAny | undefined>(
     key: EndpointKey,
-    opts: EndpointOpts<S>,
+    opts: Omit<EndpointOpts<S>, 'prepare'>,
     handler: (ctx: Ctx<FieldsOf<S>>, raw: { request: FastifyRequest; reply: FastifyReply }) => Promise<Envelope>,
   ): void {
     if (this.endpoints.has(key)) throw new Error(`endpoint ${key} registered twice`)

@@ -1,23 +1,62 @@
 // Password hashing (scrypt, per-record salt) and session tokens (256-bit
 // random, stored only as their SHA-256).
+//
+// Hashing and checking run the asynchronous scrypt on libuv's thread pool, so
+// a burst of logins never stalls other requests. Endpoint handlers are
+// synchronous (they run inside one transaction): an endpoint that hashes does
+// it in its `prepare` step (server/lib/routes.ts), before the transaction.
 
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 const KEYLEN = 32
+const COST: ScryptOptions = { N: 16384, r: 8, p: 1 }
 
-export function hashSecret(secret: string): string {
-  const salt = randomBytes(16)
-  const key = scryptSync(secret, salt, KEYLEN, { N: 16384, r: 8, p: 1 })
+function scryptAsync(secret: string, salt: Buffer, keylen: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(secret, salt, keylen, COST, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+function format(salt: Buffer, key: Buffer): string {
   return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`
 }
 
-export function verifySecret(secret: string, stored: string | null | undefined): boolean {
-  if (!stored) return false
+function parse(stored: string | null | undefined): { salt: Buffer; key: Buffer } | undefined {
+  if (!stored) return undefined
   const [scheme, saltHex, keyHex] = stored.split('$')
-  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false
-  const expected = Buffer.from(keyHex, 'hex')
-  const actual = scryptSync(secret, Buffer.from(saltHex, 'hex'), expected.length, { N: 16384, r: 8, p: 1 })
-  return actual.length === expected.length && timingSafeEqual(actual, expected)
+  if (scheme !== 'scrypt' || !saltHex || !keyHex) return undefined
+  return { salt: Buffer.from(saltHex, 'hex'), key: Buffer.from(keyHex, 'hex') }
+}
+
+/** The stored form of a password or pay password. */
+export async function hashPassword(secret: string): Promise<string> {
+  const salt = randomBytes(16)
+  return format(salt, await scryptAsync(secret, salt, KEYLEN))
+}
+
+/** The same, blocking: for seeds and scripts only, never in a request. */
+export function hashSecretSync(secret: string): string {
+  const salt = randomBytes(16)
+  return format(salt, scryptSync(secret, salt, KEYLEN, COST))
+}
+
+let dummy: Promise<string> | undefined
+
+/**
+ * Whether `secret` matches the stored hash. Without a usable stored hash
+ * (unknown number, no password set) it checks against a dummy hash of the
+ * same cost and answers false, so the time taken tells nothing.
+ */
+export async function checkPassword(secret: string, stored: string | null | undefined): Promise<boolean> {
+  const parsed = parse(stored)
+  if (!parsed) {
+    dummy ??= hashPassword(randomBytes(16).toString('hex'))
+    const fake = parse(await dummy) as { salt: Buffer; key: Buffer }
+    await scryptAsync(secret, fake.salt, fake.key.length)
+    return false
+  }
+  const actual = await scryptAsync(secret, parsed.salt, parsed.key.length)
+  return actual.length === parsed.key.length && timingSafeEqual(actual, parsed.key)
 }
 
 export function newToken(): string {

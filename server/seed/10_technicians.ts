@@ -1,6 +1,6 @@
 import type { DB } from '../db'
 import { now } from '../db'
-import { hashSecret } from '../lib/secrets'
+import { hashSecretSync } from '../lib/secrets'
 import { DEMO_PASSWORD, DEMO_PAY_PASSWORD } from './demo-accounts'
 
 interface Demo {
@@ -38,8 +38,8 @@ export default function seed(db: DB): void {
     VALUES (@mobile, @password_hash, @pay_password_hash, @nickname, @real_name, @certified, @certified_reason,
      @gongzuozhuangtai, @deposit_switch, @is_deposit, @yajin_cents, @is_yjtx, @user_money_cents, @total_money_cents,
      @account_wx, @credit_score, @fuwuxingji, @suozaidi, @gender, @invite_code, @created_at)`)
-  const password = hashSecret(DEMO_PASSWORD)
-  const pay = hashSecret(DEMO_PAY_PASSWORD)
+  const password = hashSecretSync(DEMO_PASSWORD)
+  const pay = hashSecretSync(DEMO_PAY_PASSWORD)
   DEMOS.forEach((d, i) => {
     insert.run({
       ...d,

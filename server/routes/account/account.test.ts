@@ -151,7 +151,8 @@ describe('code login', () => {
       expect((await codeLogin(KNOWN, other(code))).msg).toBe('验证码错误')
     }
     const right = await codeFor(KNOWN, '3')
-    expect((await codeLogin(KNOWN, right)).msg).toBe('尝试次数过多，请15分钟后再试')
+    // the refusal says when the lock ends (codes are a minute apart, so 14 or 15 minutes from now)
+    expect((await codeLogin(KNOWN, right)).msg).toMatch(/^尝试次数过多，请1[45]分钟后再试$/)
     // the password login is a lock of its own
     expect((await passwordLogin(KNOWN, 'abc123456')).code).toBe(1)
     pass(15 * 60)

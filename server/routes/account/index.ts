@@ -18,9 +18,19 @@ import {
 } from '../../../contract/account'
 import type { DB } from '../../db'
 import { now, timeText } from '../../db'
-import { clearFailures, endSessions, isLocked, LOCKED_MSG, openSession, recordFailure } from '../../lib/auth'
+import {
+  checkAttempt,
+  clearFailures,
+  endSessions,
+  lockedMsg,
+  lockedUntil,
+  openSession,
+  recordFailure,
+  settleAttempt,
+  type PasswordCheck,
+} from '../../lib/auth'
 import { defineRoutes, fail, failKeepingWrites, ok, type Envelope } from '../../lib/routes'
-import { hashSecret, verifySecret } from '../../lib/secrets'
+import { hashPassword } from '../../lib/secrets'
 import { loginUser, technicianById, technicianByMobile, type TechnicianRow } from '../../lib/technicians'
 import { checkCode, consumeCode, issueCode, latestSms, outbox } from './sms'
 import { exchangeLoginCode, wechatNickname } from './wechat'
@@ -34,6 +44,9 @@ export const MSG = {
   cancelled: '该手机号的账号已注销，不能再使用',
   phoneTaken: '该手机号已被其他账号使用',
 } as const
+
+/** The account changed between the password check and the transaction. */
+const RETRY = '账号状态已变化，请重试'
 
 /** Any row of the number, a cancelled account's included (the number stays taken). */
 function mobileRow(db: DB, mobile: string): { id: number; deleted_at: number | null } | undefined {
@@ -58,7 +71,7 @@ function codeFailure(result: { msg: string; counted: boolean }): Envelope {
 function createTechnician(
   db: DB,
   mobile: string,
-  password: string,
+  passwordHash: string,
   extra: { nickname?: string; wxOpenId?: string } = {},
 ): TechnicianRow {
   const info = db
@@ -66,15 +79,20 @@ function createTechnician(
       `INSERT INTO technicians (mobile, password_hash, nickname, certified, wx_openid, created_at)
        VALUES (?, ?, ?, '-1', ?, ?)`,
     )
-    .run(mobile, hashSecret(password), extra.nickname || `技师${mobile.slice(-4)}`, extra.wxOpenId ?? null, now())
+    .run(mobile, passwordHash, extra.nickname || `技师${mobile.slice(-4)}`, extra.wxOpenId ?? null, now())
   const id = Number(info.lastInsertRowid)
   db.prepare('UPDATE technicians SET invite_code = ? WHERE id = ?').run('VT' + String(1000 + id), id)
   return technicianById(db, id) as TechnicianRow
 }
 
-function session(db: DB, t: TechnicianRow, msg: string): Envelope {
-  return ok({ userinfo: loginUser(t, openSession(db, t.id)) }, msg)
+function session(db: DB, t: TechnicianRow, msg: string, at: number): Envelope {
+  return ok({ userinfo: loginUser(t, openSession(db, t.id, at)) }, msg)
 }
+
+/** `prepare` of the endpoints that store a new password: its hash, computed off the event loop. */
+const hashNewPassword = async ({ fields }: { fields: { password: string } }) => ({
+  hash: await hashPassword(fields.password),
+})
 
 /** Absolute addresses for the pictures of a document body stored with site paths. */
 function withOrigin(html: string, origin: string): string {
@@ -101,45 +119,56 @@ export default defineRoutes((r) => {
     return ok({}, '验证成功')
   })
 
-  r.endpoint('post5c78dca45ebc1', { fields: codeLoginFields }, ({ db, fields }) => {
-    if (isLocked(db, fields.mobile, 'code')) return fail(LOCKED_MSG)
+  r.endpoint('post5c78dca45ebc1', { fields: codeLoginFields }, ({ db, fields, req, settings }) => {
+    const at = settings.clock()
+    const attempt = { mobile: fields.mobile, kind: 'code', address: req.ip }
+    const until = lockedUntil(db, attempt, at)
+    if (until) return fail(lockedMsg(until, at))
     const t = technicianByMobile(db, fields.mobile)
     if (!t) return fail(MSG.unknown)
     const check = checkCode(db, fields.mobile, '3', fields.code)
     if (!check.ok) {
-      if (check.counted) recordFailure(db, fields.mobile, 'code')
+      if (check.counted) recordFailure(db, attempt, at)
       return codeFailure(check)
     }
     consumeCode(db, check.id)
-    clearFailures(db, fields.mobile, 'code')
-    return session(db, t, '登录成功')
+    clearFailures(db, fields.mobile, 'code', req.ip)
+    return session(db, t, '登录成功', at)
   })
 
-  r.endpoint('post5cad9f63e4f94', { fields: registerFields }, ({ db, fields }) => {
-    if (fields.type !== undefined && fields.type !== '' && fields.type !== '1') return fail('验证码类型不正确')
-    const row = mobileRow(db, fields.mobile)
-    if (row) return fail(row.deleted_at === null ? MSG.registered : MSG.cancelled)
-    const check = checkCode(db, fields.mobile, '1', fields.code)
-    if (!check.ok) return codeFailure(check)
-    consumeCode(db, check.id)
-    return session(db, createTechnician(db, fields.mobile, fields.password), '注册成功')
-  })
+  r.endpoint(
+    'post5cad9f63e4f94',
+    { fields: registerFields, prepare: hashNewPassword },
+    ({ db, fields, settings }, { hash }) => {
+      if (fields.type !== undefined && fields.type !== '' && fields.type !== '1') return fail('验证码类型不正确')
+      const row = mobileRow(db, fields.mobile)
+      if (row) return fail(row.deleted_at === null ? MSG.registered : MSG.cancelled)
+      const check = checkCode(db, fields.mobile, '1', fields.code)
+      if (!check.ok) return codeFailure(check)
+      consumeCode(db, check.id)
+      return session(db, createTechnician(db, fields.mobile, hash), '注册成功', settings.clock())
+    },
+  )
 
-  r.endpoint('post5caeeba9866aa', { fields: resetPasswordFields }, ({ db, fields }) => {
-    if (fields.account_type !== '' && fields.account_type !== 'mobile') return fail('暂不支持该找回方式')
-    const t = technicianByMobile(db, fields.account)
-    if (!t) return fail(MSG.unknown)
-    const check = checkCode(db, fields.account, '2', fields.code)
-    if (!check.ok) return codeFailure(check)
-    consumeCode(db, check.id)
-    db.prepare('UPDATE technicians SET password_hash = ? WHERE id = ?').run(hashSecret(fields.password), t.id)
-    // whoever held a session with the old password is out now
-    endSessions(db, t.id)
-    clearFailures(db, fields.account, 'password')
-    return ok({}, '密码已重置，请使用新密码登录')
-  })
+  r.endpoint(
+    'post5caeeba9866aa',
+    { fields: resetPasswordFields, prepare: hashNewPassword },
+    ({ db, fields }, { hash }) => {
+      if (fields.account_type !== '' && fields.account_type !== 'mobile') return fail('暂不支持该找回方式')
+      const t = technicianByMobile(db, fields.account)
+      if (!t) return fail(MSG.unknown)
+      const check = checkCode(db, fields.account, '2', fields.code)
+      if (!check.ok) return codeFailure(check)
+      consumeCode(db, check.id)
+      db.prepare('UPDATE technicians SET password_hash = ? WHERE id = ?').run(hash, t.id)
+      // whoever held a session with the old password is out now
+      endSessions(db, t.id)
+      clearFailures(db, fields.account, 'password')
+      return ok({}, '密码已重置，请使用新密码登录')
+    },
+  )
 
-  r.endpoint('post63be25babbda2', { fields: wechatLoginFields }, ({ db, fields }) => {
+  r.endpoint('post63be25babbda2', { fields: wechatLoginFields }, ({ db, fields, settings }) => {
     const exchanged = exchangeLoginCode(db, fields.code)
     if (!exchanged.ok) return fail(exchanged.msg)
     const t = db
@@ -147,45 +176,64 @@ export default defineRoutes((r) => {
       .get(exchanged.openId) as TechnicianRow | undefined
     // the used code stays used: the next step asks WeChat for a fresh one
     if (!t) return failKeepingWrites('该微信尚未绑定手机号', -999, { result: { openId: exchanged.openId } })
-    return session(db, t, '登录成功')
+    return session(db, t, '登录成功', settings.clock())
   })
 
-  r.endpoint('post63d63204dd898', { fields: wechatPhoneFields }, ({ db, fields }) => {
-    const exchanged = exchangeLoginCode(db, fields.code)
-    if (!exchanged.ok) return fail(exchanged.msg)
-    const openId = exchanged.openId
-    // Phone numbers authorised in WeChat need the WeChat app secret to decrypt,
-    // which this backend does not have: the number is proven by an SMS code.
-    if (!fields.mobile || !fields.sms_code) return fail('无法获取微信手机号，请使用短信验证码绑定手机号')
-    if (!fields.password) return fail('请输入密码')
-    const mobile = fields.mobile
-    const bound = db
-      .prepare('SELECT mobile FROM technicians WHERE wx_openid = ? AND deleted_at IS NULL')
-      .pluck()
-      .get(openId) as string | undefined
-    if (bound !== undefined && bound !== mobile) return fail('该微信已绑定其他手机号')
-    const check = checkCode(db, mobile, '2', fields.sms_code)
-    if (!check.ok) return codeFailure(check)
+  r.endpoint(
+    'post63d63204dd898',
+    {
+      fields: wechatPhoneFields,
+      // off the event loop before the transaction: the existing account's
+      // password is checked, or the new account's is hashed
+      prepare: async ({ db, fields, req, settings }): Promise<{ check?: PasswordCheck; hash?: string }> => {
+        if (!fields.mobile || !fields.password) return {}
+        const t = technicianByMobile(db, fields.mobile)
+        if (!t) return { hash: await hashPassword(fields.password) }
+        const attempt = { mobile: fields.mobile, kind: 'password', address: req.ip }
+        return { check: await checkAttempt(db, attempt, fields.password, t.password_hash, settings.clock()) }
+      },
+    },
+    ({ db, fields, settings }, prepared) => {
+      const exchanged = exchangeLoginCode(db, fields.code)
+      if (!exchanged.ok) return fail(exchanged.msg)
+      const openId = exchanged.openId
+      // Phone numbers authorised in WeChat need the WeChat app secret to decrypt,
+      // which this backend does not have: the number is proven by an SMS code.
+      if (!fields.mobile || !fields.sms_code) return fail('无法获取微信手机号，请使用短信验证码绑定手机号')
+      if (!fields.password) return fail('请输入密码')
+      const mobile = fields.mobile
+      const bound = db
+        .prepare('SELECT mobile FROM technicians WHERE wx_openid = ? AND deleted_at IS NULL')
+        .pluck()
+        .get(openId) as string | undefined
+      if (bound !== undefined && bound !== mobile) return fail('该微信已绑定其他手机号')
+      const check = checkCode(db, mobile, '2', fields.sms_code)
+      if (!check.ok) return codeFailure(check)
 
-    let t = technicianByMobile(db, mobile)
-    if (t) {
-      if (t.wx_openid && t.wx_openid !== openId) return fail('该手机号已绑定其他微信')
-      if (isLocked(db, mobile, 'password')) return fail(LOCKED_MSG)
-      if (!verifySecret(fields.password, t.password_hash)) {
+      let t = technicianByMobile(db, mobile)
+      if (t) {
+        if (t.wx_openid && t.wx_openid !== openId) return fail('该手机号已绑定其他微信')
         // counted like a wrong password at login; the SMS code stays usable
-        recordFailure(db, mobile, 'password')
-        return failKeepingWrites('密码错误，如忘记密码请先找回密码')
+        if (!prepared.check) return fail(RETRY)
+        const refusal = settleAttempt(
+          db,
+          prepared.check,
+          t.password_hash,
+          settings.clock(),
+          '密码错误，如忘记密码请先找回密码',
+        )
+        if (refusal) return refusal
+        db.prepare('UPDATE technicians SET wx_openid = ? WHERE id = ?').run(openId, t.id)
+        t = { ...t, wx_openid: openId }
+      } else {
+        if (mobileRow(db, mobile)) return fail(MSG.cancelled)
+        if (!prepared.hash) return fail(RETRY)
+        t = createTechnician(db, mobile, prepared.hash, { nickname: wechatNickname(fields.wxinfo), wxOpenId: openId })
       }
-      clearFailures(db, mobile, 'password')
-      db.prepare('UPDATE technicians SET wx_openid = ? WHERE id = ?').run(openId, t.id)
-      t = { ...t, wx_openid: openId }
-    } else {
-      if (mobileRow(db, mobile)) return fail(MSG.cancelled)
-      t = createTechnician(db, mobile, fields.password, { nickname: wechatNickname(fields.wxinfo), wxOpenId: openId })
-    }
-    consumeCode(db, check.id)
-    return session(db, t, '绑定成功')
-  })
+      consumeCode(db, check.id)
+      return session(db, t, '绑定成功', settings.clock())
+    },
+  )
 
   r.endpoint('post636c78ae2216b', { fields: documentFields }, ({ db, fields, origin }) => {
     const row = db.prepare('SELECT aid, title, body, created_at FROM documents WHERE aid = ?').get(fields.aid) as

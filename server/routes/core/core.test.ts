@@ -35,9 +35,9 @@ describe('password login', () => {
     expect(again.data.userinfo.user_token).not.toBe(u.user_token)
   })
 
-  it('takes the fields by GET as well as by POST, as numbers or texts', async () => {
+  it('takes the fields by POST only (a password never goes into a URL), as numbers or texts', async () => {
     const res = await call(app, 'post5c78dbfd977cf', { mobile: '13800000002', password: 'abc123456' }, '', 'GET')
-    expect(res.code).toBe(1)
+    expect(res).toEqual({ code: 0, msg: '该接口只接受POST请求', data: {} })
     const numeric = await call(app, 'post5c78dbfd977cf', { mobile: 13800000002, password: 'abc123456' })
     expect(numeric.code).toBe(1)
   })

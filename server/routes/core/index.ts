@@ -5,27 +5,57 @@ import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { loginFields, profileFields } from '../../../contract/core'
-import { now } from '../../db'
-import { clearFailures, isLocked, LOCKED_MSG, openSession, recordFailure } from '../../lib/auth'
-import { defineRoutes, fail, failKeepingWrites, ok } from '../../lib/routes'
-import { verifySecret } from '../../lib/secrets'
+import { checkAttempt, openSession, settleAttempt } from '../../lib/auth'
+import type { DB } from '../../db'
+import { defineRoutes, fail, ok, type AppSettings } from '../../lib/routes'
 import { loginUser, profileRecord, technicianById, technicianByMobile } from '../../lib/technicians'
 import { imageType } from '../../lib/images'
 
 export const MAX_UPLOAD = 10 * 1024 * 1024
 
+function sizeText(bytes: number): string {
+  if (bytes >= 1024 * 1024) return `${Math.round(bytes / 1024 / 1024)}MB`
+  return bytes >= 1024 ? `${Math.round(bytes / 1024)}KB` : `${bytes}B`
+}
+
+/** Why the technician may not store `size` more bytes now (rate per minute, then quota), if not. */
+function uploadRefusal(db: DB, technicianId: number, settings: AppSettings, size: number): string | undefined {
+  const { perMinute, quotaBytes } = settings.uploads
+  const used = db
+    .prepare(
+      'SELECT COUNT(CASE WHEN created_at > ? THEN 1 END) AS recent, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE technician_id = ?',
+    )
+    .get(settings.clock() - 60, technicianId) as { recent: number; bytes: number }
+  if (used.recent >= perMinute) return `上传过于频繁，每分钟最多上传${perMinute}张图片，请稍后再试`
+  if (used.bytes + size > quotaBytes || used.bytes >= quotaBytes) {
+    return `图片存储空间已满（每位师傅最多${sizeText(quotaBytes)}），无法继续上传`
+  }
+  return undefined
+}
+
 export default defineRoutes((r) => {
-  r.endpoint('post5c78dbfd977cf', { fields: loginFields }, ({ db, fields }) => {
-    if (isLocked(db, fields.mobile, 'password')) return fail(LOCKED_MSG)
-    const t = technicianByMobile(db, fields.mobile)
-    if (!t || !verifySecret(fields.password, t.password_hash)) {
-      recordFailure(db, fields.mobile, 'password')
-      return failKeepingWrites('账号或密码错误')
-    }
-    clearFailures(db, fields.mobile, 'password')
-    const token = openSession(db, t.id)
-    return ok({ userinfo: loginUser(t, token) }, '登录成功')
-  })
+  r.endpoint(
+    'post5c78dbfd977cf',
+    {
+      fields: loginFields,
+      // the hash is checked off the event loop, before the transaction
+      prepare: ({ db, fields, req, settings }) =>
+        checkAttempt(
+          db,
+          { mobile: fields.mobile, kind: 'password', address: req.ip },
+          fields.password,
+          technicianByMobile(db, fields.mobile)?.password_hash,
+          settings.clock(),
+        ),
+    },
+    ({ db, fields, settings }, check) => {
+      const t = technicianByMobile(db, fields.mobile)
+      const refusal = settleAttempt(db, check, t?.password_hash, settings.clock(), '账号或密码错误')
+      if (refusal || !t) return refusal ?? fail('账号或密码错误')
+      const token = openSession(db, t.id, settings.clock())
+      return ok({ userinfo: loginUser(t, token) }, '登录成功')
+    },
+  )
 
   r.endpoint('post5c78c4772da97', { auth: true, fields: profileFields }, ({ db, fields, user }) => {
     if (String(fields.user_id) !== String(user.id)) return fail('无权查看该用户信息')
@@ -36,28 +66,36 @@ export default defineRoutes((r) => {
 
   r.asyncEndpoint('UPLOAD_IMAGE_URL', { auth: true }, async ({ db, user, settings, origin }, { request }) => {
     if (!request.isMultipart()) return fail('请选择要上传的图片')
-    let part
+    // checked before reading the file, and again right before storing it
+    // (no await in between), so uploads running side by side cannot pass together
+    const refusal = uploadRefusal(db, user.id, settings, 0)
+    if (refusal) return fail(refusal)
+    let buffer: Buffer | undefined
     try {
-      part = await request.file()
-    } catch {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue
+        // one file per request: a second one ends the parts with FST_FILES_LIMIT
+        if (part.fieldname !== 'file') return fail('请选择要上传的图片')
+        buffer = await part.toBuffer()
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code
+      if (code === 'FST_FILES_LIMIT') return fail('一次只能上传一张图片')
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('图片不能超过10MB')
       return fail('上传失败，请重试')
     }
-    if (!part || part.fieldname !== 'file') return fail('请选择要上传的图片')
-    let buffer: Buffer
-    try {
-      buffer = await part.toBuffer()
-    } catch {
-      return fail('图片不能超过10MB')
-    }
-    if (part.file.truncated || buffer.length > MAX_UPLOAD) return fail('图片不能超过10MB')
+    if (!buffer) return fail('请选择要上传的图片')
+    if (buffer.length > MAX_UPLOAD) return fail('图片不能超过10MB')
     if (buffer.length === 0) return fail('图片内容为空')
     const type = imageType(buffer)
     if (!type) return fail('只能上传图片（jpg、png、gif、webp）')
+    const late = uploadRefusal(db, user.id, settings, buffer.length)
+    if (late) return fail(late)
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`
     writeFileSync(path.join(settings.uploadDir, name), buffer, { flag: 'wx' })
     const info = db
       .prepare('INSERT INTO uploads (technician_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(user.id, name, type.mime, buffer.length, now())
+      .run(user.id, name, type.mime, buffer.length, settings.clock())
     return ok({ id: Number(info.lastInsertRowid), path: `${origin}/upload/${name}` }, '上传成功')
   })
 

@@ -122,11 +122,10 @@ export default defineRoutes((r) => {
   })
 
   r.endpoint('post639449f82b710', { auth: true, fields: takeOrderFields }, ({ db, user, fields }) => {
-    const o = orderById(db, fields.aid)
+    // an order neither open in the hall nor the technician's own does not exist for them
+    const o = visibleOrder(db, fields.aid, user.id)
     if (!o) return fail(NOT_FOUND)
     if (o.technician_id === user.id) return fail('您已接取该订单，请在订单中查看')
-    if (o.technician_id !== null) return fail('手慢了，该订单已被其他师傅接走')
-    if (o.order_status === STATUS.cancelled) return fail('该订单已取消')
     if (o.service_type === '3') return fail('竞价订单请通过报价参与竞价')
     if (o.order_status !== STATUS.open) return fail('该订单当前不可接单')
     const t = technicianById(db, user.id)
@@ -225,8 +224,8 @@ export default defineRoutes((r) => {
   })
 
   r.endpoint('post64df1ced19709', { auth: true, fields: bidFields }, ({ db, user, fields }) => {
-    const o = orderById(db, fields.order_id)
-    if (!o || (o.technician_id !== null && o.technician_id !== user.id)) return fail(NOT_FOUND)
+    const o = visibleOrder(db, fields.order_id, user.id)
+    if (!o) return fail(NOT_FOUND)
     if (o.service_type !== '3') return fail('该订单不是竞价订单')
     if (o.order_status !== STATUS.bidding) return fail('该订单竞价已结束')
     if (db.prepare('SELECT 1 FROM order_bids WHERE order_id = ? AND technician_id = ?').get(o.aid, user.id)) {

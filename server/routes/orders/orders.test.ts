@@ -293,7 +293,8 @@ describe('taking an order', () => {
     const replies = await Promise.all(techs.map((t) => call('post639449f82b710', t.token, { aid })))
     const winners = replies.map((r, i) => (r.code === 1 ? i : -1)).filter((i) => i >= 0)
     expect(winners).toHaveLength(1)
-    expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '手慢了，该订单已被其他师傅接走')).toBe(true)
+    // once taken, the order is another's: it does not exist for the others
+    expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '订单不存在')).toBe(true)
     expect(app.db.prepare('SELECT technician_id FROM orders WHERE aid = ?').pluck().get(aid)).toBe(
       techs[winners[0]!]!.id,
     )
@@ -359,11 +360,18 @@ describe('another technician’s order', () => {
     ],
     ['evaluations', 'post6393f56c84ece', (aid) => ({ order_id: aid })],
     ['bid', 'post64df1ced19709', (aid) => ({ order_id: aid, bidding_price: '10', remark: '', image: [] })],
+    ['take', 'post639449f82b710', (aid) => ({ aid })],
   ])('is not found: %s', async (_name, key, body) => {
     const owner = addTech(app.db)
     const stranger = addTech(app.db)
-    for (const status of ['15', '17', '20', '30', '45']) {
-      const aid = addOrder(app.db, { status, technicianId: owner.id })
+    // taken by another at every stage, and cancelled orders (once open, or another's)
+    const orders: Array<[string, number | null]> = [
+      ...['15', '17', '20', '30', '45'].map((status): [string, number] => [status, owner.id]),
+      ['-1', null],
+      ['-1', owner.id],
+    ]
+    for (const [status, technicianId] of orders) {
+      const aid = addOrder(app.db, { status, technicianId })
       const before = snapshot(app.db)
       expect(await call(key, stranger.token, body(aid))).toMatchObject({ code: 0, msg: '订单不存在' })
       expect(snapshot(app.db)).toBe(before)

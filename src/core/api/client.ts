@@ -3,7 +3,7 @@
 // the runtime (core/runtime/request.ts), not through this module.
 
 import type { Envelope, Fields } from '@contract/api'
-import { ENDPOINTS, type EndpointKey } from '@contract/endpoints'
+import { ENDPOINTS, isPostOnly, type EndpointKey } from '@contract/endpoints'
 import { API_BASE_URL, IS_DEV, LANGUAGE, SERIAL, TIMEOUTS, ACCEPT_PLATFORM } from '@/config/settings'
 
 export type Method = 'GET' | 'POST'
@@ -23,7 +23,10 @@ export function configureClient(next: Partial<ClientDeps>): void {
 }
 
 export class TransportError extends Error {
-  constructor(message: string, readonly reason?: unknown) {
+  constructor(
+    message: string,
+    readonly reason?: unknown,
+  ) {
     super(message)
     this.name = 'TransportError'
   }
@@ -81,11 +84,17 @@ async function send(url: string, init: RequestInit): Promise<Envelope> {
   }
 }
 
+/**
+ * One call by endpoint key. Keys that carry a password, a pay password or an
+ * SMS code (`POST_ONLY_KEYS`) always go as POST, so those values never travel
+ * in a URL.
+ */
 export function request(method: Method, key: EndpointKey, fields: Fields = {}): Promise<Envelope> {
   const path = pathOf(key)
   if (!path) return Promise.reject(new TransportError('接口未配置'))
   const body = withMock(fields)
-  if (method === 'GET') return send(urlOf(key) + toQuery(body), { method: 'GET', headers: headers() })
+  if (method === 'GET' && !isPostOnly(key))
+    return send(urlOf(key) + toQuery(body), { method: 'GET', headers: headers() })
   return send(urlOf(key), {
     method: 'POST',
     headers: headers({ 'Content-Type': 'application/json' }),

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { configureClient } from '@/core/api/client'
+import { ENDPOINTS, POST_ONLY_KEYS } from '@contract/endpoints'
 import { accept, dbPost, get } from './request'
 
 const toasts: string[] = []
@@ -23,11 +24,11 @@ describe('requests', () => {
         return new Response('{"code":"1","msg":"","data":{}}')
       }) as typeof fetch,
     })
-    await get('post5c78dbfd977cf', { mobile: '1' } as never)
+    await get('post5c78c4772da97', { user_id: '1' })
     token = 'abc'
-    await get('post5c78dbfd977cf')
+    await get('post5c78c4772da97')
     expect(seen[0]).toMatchObject({
-      url: 'https://host/api/m5282/5c78dbfd977cf?mobile=1',
+      url: 'https://host/api/m5282/5c78c4772da97?user_id=1',
       'user-token': '',
       'Accept-Language': 'zh',
       'Accept-Platform': 'IOS',
@@ -36,6 +37,28 @@ describe('requests', () => {
     })
     expect(seen[1]?.['user-token']).toBe('abc')
   })
+
+  it.each([...POST_ONLY_KEYS])(
+    '%s carries a secret: a get still goes as POST with the fields in the body',
+    async (key) => {
+      const seen: Array<{ url: string; method?: string; body?: unknown }> = []
+      configureClient({
+        baseUrl: 'https://host/api',
+        fetch: (async (url: string, init?: RequestInit) => {
+          seen.push({ url, method: init?.method, body: init?.body })
+          return new Response('{"code":1,"msg":"","data":{}}')
+        }) as typeof fetch,
+      })
+      await get(key, { password: 'abc123456', code: '1234' } as never)
+      expect(seen).toEqual([
+        {
+          url: 'https://host/api' + ENDPOINTS[key],
+          method: 'POST',
+          body: expect.stringContaining('"password":"abc123456"'),
+        },
+      ])
+    },
+  )
 
   it('a guarded call sends once for two quick taps and ends silently on a transport failure', async () => {
     let sent = 0

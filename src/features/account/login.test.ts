@@ -8,7 +8,7 @@ import * as router from '@/core/runtime/router'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/core/session/store'
 import { configureClient } from '@/core/api/client'
-import { inProcessBackend } from '@/test/backend'
+import { backendIdle, inProcessBackend } from '@/test/backend'
 import LoginPage from './pages/LoginPage.vue'
 import { loginCheck } from './login'
 
@@ -69,6 +69,7 @@ describe('login page against the backend', () => {
       .find((b) => b.text() === '登录')!
       .trigger('click')
     for (let i = 0; i < 5; i++) await flushPromises()
+    await backendIdle()
   }
 
   it('a refused login shows the reason, stores nothing and keeps the inputs', async () => {

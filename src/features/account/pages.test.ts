@@ -10,7 +10,7 @@ import * as router from '@/core/runtime/router'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/core/session/store'
 import { configureClient } from '@/core/api/client'
-import { inProcessBackend } from '@/test/backend'
+import { backendIdle, inProcessBackend } from '@/test/backend'
 import AgreementPage from './pages/AgreementPage.vue'
 import CodeLoginPage from './pages/CodeLoginPage.vue'
 import ForgotPasswordPage from './pages/ForgotPasswordPage.vue'
@@ -64,6 +64,7 @@ async function open(url: string): Promise<VueWrapper> {
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 8; i++) await flushPromises()
+  await backendIdle()
 }
 
 function top(wrapper: VueWrapper) {
