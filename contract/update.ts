@@ -15,7 +15,10 @@ export const versionCheckFields = z.object({
   app_ident: optText('应用标识', { max: 20 }),
   client: z.preprocess(
     (v) => (v === undefined || v === null ? '' : asText(v)),
-    z.string({ invalid_type_error: '客户端格式不正确' }).trim().regex(/^[123]?$/, '客户端格式不正确'),
+    z
+      .string({ invalid_type_error: '客户端格式不正确' })
+      .trim()
+      .regex(/^[123]?$/, '客户端格式不正确'),
   ),
 })
 
@@ -94,7 +97,10 @@ export const consoleAppVersionFields = z
     ),
     type: int('更新类型', { min: 1, max: 2 }),
     version: int('版本号', { min: 1, max: 999999999 }),
-    version_name: optText('版本名称', { max: 20 }).refine((v) => /^\d+(\.\d+){0,3}$/.test(v), '版本名称格式不正确，如 1.0.7'),
+    version_name: optText('版本名称', { max: 20 }).refine(
+      (v) => /^\d+(\.\d+){0,3}$/.test(v),
+      '版本名称格式不正确，如 1.0.7',
+    ),
     readme: optText('更新说明', { max: 2000 }),
     is_force: flag('强制更新', 0),
     is_take: flag('是否有效', 1),
@@ -110,10 +116,12 @@ export const consoleAppVersionFields = z
   })
   .superRefine((v, ctx) => {
     if (v.package && v.url) ctx.addIssue({ code: 'custom', message: '安装包与安装包地址只能填一个', path: ['url'] })
-    if (!v.package && !v.url) ctx.addIssue({ code: 'custom', message: '请上传安装包或填写安装包地址', path: ['package'] })
+    if (!v.package && !v.url)
+      ctx.addIssue({ code: 'custom', message: '请上传安装包或填写安装包地址', path: ['package'] })
     if (!v.signature) ctx.addIssue({ code: 'custom', message: '请填写安装包签名', path: ['signature'] })
     if (v.apk && v.apk_url) ctx.addIssue({ code: 'custom', message: '完整安装包与其地址只能填一个', path: ['apk_url'] })
-    if (v.apk && !v.apk_signature) ctx.addIssue({ code: 'custom', message: '请填写完整安装包签名', path: ['apk_signature'] })
+    if (v.apk && !v.apk_signature)
+      ctx.addIssue({ code: 'custom', message: '请填写完整安装包签名', path: ['apk_signature'] })
   })
 
 export interface AppVersionOffer {

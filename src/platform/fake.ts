@@ -225,7 +225,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     discarded: [],
   }
 
-  function answerOf(url: string, answer: { status: number; bytes?: Uint8Array }, opts: DownloadOptions): DownloadResult {
+  function answerOf(
+    url: string,
+    answer: { status: number; bytes?: Uint8Array },
+    opts: DownloadOptions,
+  ): DownloadResult {
     if (answer.status !== 200) return { status: answer.status }
     const bytes = new Uint8Array(answer.bytes ?? new Uint8Array(0))
     for (const percent of [0, 50, 100]) opts.onProgress?.(percent)

@@ -24,7 +24,10 @@ function base64(bytes: Uint8Array): string {
 }
 
 /** The running version: the recorded resource update when it is newer than the native build. */
-export function runningVersion(native: { versionName: string; versionCode: number }): { versionName: string; versionCode: number } {
+export function runningVersion(native: { versionName: string; versionCode: number }): {
+  versionName: string
+  versionCode: number
+} {
   const recorded = installedVersion()
   return recorded.versionCode > native.versionCode ? recorded : native
 }
@@ -58,7 +61,11 @@ export function createCapacitorUpdater(os: OS): UpdaterService {
       const path = `updates/app-${Date.now()}.apk`
       await Filesystem.writeFile({ path, data: base64(file.bytes), directory: Directory.Cache, recursive: true })
       const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache })
-      await FileOpener.open({ filePath: uri, contentType: 'application/vnd.android.package-archive', openWithDefault: true })
+      await FileOpener.open({
+        filePath: uri,
+        contentType: 'application/vnd.android.package-archive',
+        openWithDefault: true,
+      })
     },
   }
 }
