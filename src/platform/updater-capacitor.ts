@@ -34,7 +34,11 @@ export function runningVersion(native: { versionName: string; versionCode: numbe
 
 /** Tells the plugin that this bundle started (otherwise it may roll back to the default bundle). */
 export function confirmBundleStarted(): void {
-  LiveUpdate.ready().catch(() => undefined)
+  try {
+    LiveUpdate.ready().catch(() => undefined)
+  } catch {
+    // the plugin is missing from the native project: there is no bundle to confirm
+  }
 }
 
 /** Restart into the next bundle when one is set; a plain reload otherwise. */
