@@ -119,6 +119,8 @@ export interface FakePlatform extends Platform {
   setDownload(url: string, answer: FakeDownload): void
   /** Ends a held download with status 200 and the bytes given (progress 0, 50, 100). */
   finishDownload(url: string, bytes: Uint8Array, status?: number): void
+  /** Reports progress of a held download. */
+  progressDownload(url: string, percent: number): void
   setInstall(outcome: FakeOutcome): void
   /** Number of live subscriptions per event, to check that pages unsubscribe. */
   listenerCount(event: 'show' | 'hide' | 'back' | 'pushTap' | 'network'): number
@@ -196,7 +198,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let loginSerial = 0
   const downloads = new Map<string, FakeDownload>(Object.entries(options.downloads ?? {}))
   let installOutcome: FakeOutcome = options.install ?? 'success'
-  const held = new Map<string, Array<(answer: { status: number; bytes?: Uint8Array }) => void>>()
+  const held = new Map<
+    string,
+    Array<{ done: (answer: { status: number; bytes?: Uint8Array }) => void; opts: DownloadOptions }>
+  >()
   let imageSerial = 0
 
   const show = new Listeners<[]>()
@@ -247,7 +252,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       if (opts.signal?.aborted) return aborted()
       opts.signal?.addEventListener('abort', aborted, { once: true })
       const waiting = held.get(url) ?? []
-      waiting.push((done) => resolve(answerOf(url, done, opts)))
+      waiting.push({ done: (answer) => resolve(answerOf(url, answer, opts)), opts })
       held.set(url, waiting)
     })
   }
@@ -422,7 +427,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     finishDownload(url, bytes, status = 200) {
       const waiting = held.get(url) ?? []
       held.delete(url)
-      for (const done of waiting) done({ status, bytes })
+      for (const entry of waiting) entry.done({ status, bytes })
+    },
+    progressDownload(url, percent) {
+      for (const entry of held.get(url) ?? []) entry.opts.onProgress?.(percent)
     },
     setInstall(outcome) {
       installOutcome = outcome
