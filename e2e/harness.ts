@@ -49,7 +49,12 @@ async function waitFor(url: string, child: ChildProcess, ms = 30000): Promise<vo
   throw new Error('development backend did not start')
 }
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /** Settings added to the backend's environment (e.g. STATIC_DIR: an app built with other settings). */
+  env?: Record<string, string>
+}
+
+export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
   const executablePath = findChromium() as string | undefined
   if (!executablePath) throw new Error('Chromium not found (CHROMIUM_PATH or chromium on PATH)')
   const port = await freePort()
@@ -57,7 +62,7 @@ export async function startHarness(): Promise<Harness> {
   const baseUrl = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CONSOLE_PASSWORD, SMS_TEST_MODE: '1' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CONSOLE_PASSWORD, SMS_TEST_MODE: '1', ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

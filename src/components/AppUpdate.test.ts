@@ -160,6 +160,7 @@ describe('AppUpdate', () => {
     await settle()
     expect(fake.calls.installs).toEqual([])
     expect(fake.calls.discarded).toHaveLength(1)
+    expect(toasts).toEqual(['安装包校验失败，已丢弃'])
     expect(dialogs).toEqual([])
     expect(fake.calls.restarts).toBe(0)
   })

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { VersionReply } from '@contract/update'
 import type { FakeDownload } from '@/platform/fake'
 import type { OS } from '@/platform/types'
-import { backgroundUpdateText, launchUpdateCheck, RESTART_TEXT, UP_TO_DATE } from './check'
+import { backgroundUpdateText, launchUpdateCheck, REJECTED, RESTART_TEXT, UP_TO_DATE } from './check'
 import {
   APK,
   BUNDLE,
@@ -266,12 +266,12 @@ describe('manual update check', () => {
     { name: 'resource, version 106, auto', version: 106, auto: true, downloads: [] },
     { name: 'resource on iOS', os: 'ios', modals: [RESTART], installs: ['resource'], restarts: 1 },
     { name: 'tampered, Android: package', bundle: 'tampered', apk: 'good', installs: ['package'] },
-    { name: 'tampered, iOS', os: 'ios', bundle: 'tampered', apk: 'good', downloads: [URL_BUNDLE] },
-    { name: 'other key, Android, no package', bundle: 'other-key' },
-    { name: 'other key, Android, tampered package', bundle: 'other-key', apk: 'tampered' },
+    { name: 'tampered, iOS', os: 'ios', bundle: 'tampered', apk: 'good', toasts: [REJECTED], downloads: [URL_BUNDLE] },
+    { name: 'other key, Android, no package', bundle: 'other-key', toasts: [REJECTED] },
+    { name: 'other key, Android, tampered package', bundle: 'other-key', apk: 'tampered', toasts: [REJECTED] },
     { name: 'install fails, Android: package', install: 'fail', apk: 'good', downloads: [URL_BUNDLE, URL_APK] },
     { name: 'HTTP 400: no fallback', bundle: 400, apk: 'good', downloads: [URL_BUNDLE] },
-    { name: 'no publisher key in the build', key: false, apk: 'good' },
+    { name: 'no publisher key in the build', key: false, apk: 'good', toasts: [REJECTED] },
   ]
 
   it.each(cases)('$name', async (c) => {

@@ -109,8 +109,12 @@ export function createManualUpdate(deps: UpdateDeps, state: UpdateState, auto: b
       return
     }
     if (deps.os === 'android' && offer.apkUrl) {
-      await downloadAndInstall(deps, offer.apkUrl, offer.apkSignature, { kind: 'package', force: true })
+      const fallback = await downloadAndInstall(deps, offer.apkUrl, offer.apkSignature, { kind: 'package', force: true })
+      if (fallback.outcome === 'rejected') deps.toast(REJECTED)
+      return
     }
+    // the technician asked: say why nothing happens
+    if (outcome === 'rejected') deps.toast(REJECTED)
   }
 
   async function confirm(): Promise<void> {
