@@ -29,7 +29,9 @@ const app = await buildApp({
 await app.listen({ port, host })
 const base = `http://${host}:${port}`
 console.log(`\nVantro维修师 开发后台已启动\n  应用:     ${base}/\n  控制台:   ${base}/console`)
-console.log(`  控制台密码: ${generated ? consolePassword + '（本次随机生成，可用 CONSOLE_PASSWORD 指定）' : '（CONSOLE_PASSWORD 已设置）'}`)
+console.log(
+  `  控制台密码: ${generated ? consolePassword + '（本次随机生成，可用 CONSOLE_PASSWORD 指定）' : '（CONSOLE_PASSWORD 已设置）'}`,
+)
 console.log(`  数据目录: ${dataDir}\n\n演示账号（密码均为 ${DEMO_PASSWORD}）:`)
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.note}`)
 console.log('')

@@ -109,7 +109,10 @@ export function createManualUpdate(deps: UpdateDeps, state: UpdateState, auto: b
       return
     }
     if (deps.os === 'android' && offer.apkUrl) {
-      const fallback = await downloadAndInstall(deps, offer.apkUrl, offer.apkSignature, { kind: 'package', force: true })
+      const fallback = await downloadAndInstall(deps, offer.apkUrl, offer.apkSignature, {
+        kind: 'package',
+        force: true,
+      })
       if (fallback.outcome === 'rejected') deps.toast(REJECTED)
       return
     }

@@ -1,0 +1,158 @@
+// Signed updates in the browser build. The app under test is built with a
+// publisher key made for this run (the build `npm start` serves has none and
+// installs nothing); its private half signs the packages the console offers.
+
+import { execFileSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import { getPublicKeyAsync, signAsync, utils } from '@noble/ed25519'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loginAs, shot, startHarness, toastText, topPage, type Harness } from './harness'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const pageBuilt = (file: string) => existsSync(path.join(root, 'src', 'features', file))
+const settingsPagesBuilt = pageBuilt('settings/pages/SettingsPage.vue') && pageBuilt('settings/pages/AboutPage.vue')
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
+const secret = utils.randomPrivateKey()
+const stranger = utils.randomPrivateKey()
+
+async function sign(bytes: Uint8Array, key = secret): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
+  return hex(await signAsync(digest, key))
+}
+
+let h: Harness
+let outDir: string
+
+beforeAll(async () => {
+  outDir = mkdtempSync(path.join(os.tmpdir(), 'vantro-update-build-'))
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    env: { ...process.env, VITE_UPDATE_PUBLIC_KEY: hex(await getPublicKeyAsync(secret)) },
+    stdio: 'inherit',
+  })
+  h = await startHarness({ env: { STATIC_DIR: outDir } })
+}, 180000)
+afterAll(async () => {
+  await h?.close()
+  if (outDir) rmSync(outDir, { recursive: true, force: true })
+})
+
+async function offer(version: number, bytes: Uint8Array, signature: string): Promise<string> {
+  const res = await h.consoleApi<{ url: string }>('POST', '/app-versions', {
+    type: 1,
+    version,
+    version_name: `1.0.${version - 100}`,
+    readme: '修复已知问题',
+    package: Buffer.from(bytes).toString('base64'),
+    signature,
+  })
+  expect(res.msg).toBe('已发布更新')
+  return res.data.url
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toastText(page).catch(() => ''), { timeout: 8000 }).toBe(text)
+}
+
+const installedRecord = (page: Page) => page.evaluate(() => localStorage.getItem('APP_INSTALLED_VERSION'))
+const restartDialog = (page: Page) =>
+  page.locator('.van-dialog:visible').filter({ hasText: '已准备好新版本,是否重启体验新版?' })
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '我的', exact: true }).click()
+  await page.waitForURL(/tabBar\/mys\/mys/)
+  await topPage(page)
+    .getByRole('navigation', { name: '功能' })
+    .getByRole('button', { name: '设置', exact: true })
+    .click()
+  await page.waitForURL(/setUp\/szsz\/szsz/)
+}
+
+describe('signed updates', () => {
+  it('launch check: installs a signed resource update and restarts into it; a tampered one is refused', async () => {
+    const bundle = randomBytes(64 * 1024)
+    const url = await offer(107, bundle, await sign(bundle))
+    const { page, context } = await h.phone()
+    const fetched = page.waitForResponse((r) => r.url() === url)
+    await page.goto(h.baseUrl + '/')
+    await expectToast(page, '检测到新版本1.0.7，后台更新中...')
+    expect((await fetched).headers()['content-length']).toBe(String(bundle.length))
+    await restartDialog(page).waitFor({ state: 'visible' })
+    await shot(page, 'update-launch-restart')
+    await Promise.all([page.waitForEvent('load'), restartDialog(page).getByRole('button', { name: '重启' }).click()])
+    expect(JSON.parse((await installedRecord(page)) ?? '{}')).toEqual({ versionName: '1.0.7', versionCode: 107 })
+
+    // a package changed after signing: downloaded, checked, dropped
+    const tampered = randomBytes(64 * 1024)
+    const badUrl = await offer(108, tampered, await sign(randomBytes(64 * 1024)))
+    const bad = page.waitForResponse((r) => r.url() === badUrl)
+    await page.reload()
+    await expectToast(page, '检测到新版本1.0.8，后台更新中...')
+    await bad
+    // the check is silent at launch; give the signature check time to (not) install
+    await page.waitForTimeout(1500)
+    expect(await restartDialog(page).count()).toBe(0)
+    expect(JSON.parse((await installedRecord(page)) ?? '{}')).toEqual({ versionName: '1.0.7', versionCode: 107 })
+    await context.close()
+  })
+
+  it.skipIf(!settingsPagesBuilt)(
+    '"检查更新" shows the progress, installs the signed update (the about page shows it) and refuses a foreign one',
+    async () => {
+      const { page, context } = await h.phone()
+      await loginAs(page, h.baseUrl, '13800000001')
+      // a fresh phone runs 1.0.6 (its launch check refused the tampered 1.0.8); the console offers 1.0.9
+      const bundle = randomBytes(400 * 1024)
+      await offer(109, bundle, await sign(bundle))
+      await openSettings(page)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 20,
+        downloadThroughput: 120 * 1024,
+        uploadThroughput: -1,
+      })
+      await topPage(page).getByText('检查更新', { exact: true }).click()
+      // the percentage advances while the package arrives
+      const progress = page.locator('.app-update:visible').getByText(/正在下载新版本 [1-9]\d?%/)
+      await progress.waitFor({ state: 'visible', timeout: 15000 })
+      await shot(page, 'update-settings-progress')
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      })
+      await restartDialog(page).waitFor({ state: 'visible', timeout: 20000 })
+      await Promise.all([page.waitForEvent('load'), restartDialog(page).getByRole('button', { name: '重启' }).click()])
+      await page.waitForURL(/homePage/)
+
+      await openSettings(page)
+      await topPage(page).getByText('关于我们', { exact: true }).click()
+      await page.waitForURL(/setUp\/aboutUs\/aboutUs/)
+      await topPage(page).getByText('当前版本').waitFor({ state: 'visible' })
+      await topPage(page)
+        .getByText(/V1\.0\.9/)
+        .waitFor({ state: 'visible' })
+      await shot(page, 'update-about-version')
+
+      // signed by someone else: refused, and the version stays
+      const foreign = randomBytes(32 * 1024)
+      await offer(110, foreign, await sign(foreign, stranger))
+      await page.goBack()
+      await page.waitForURL(/setUp\/szsz\/szsz/)
+      await topPage(page).getByText('检查更新', { exact: true }).click()
+      await expectToast(page, '安装包校验失败，已丢弃')
+      expect(await restartDialog(page).count()).toBe(0)
+      expect(JSON.parse((await installedRecord(page)) ?? '{}')).toEqual({ versionName: '1.0.9', versionCode: 109 })
+      await context.close()
+    },
+  )
+})
