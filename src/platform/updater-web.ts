@@ -8,7 +8,6 @@
 
 import { APP_VERSION_CODE, SYSTEM_CONFIG } from '../config/settings'
 import { fetchFile } from './download'
-import { verifyPackage } from './signature'
 import type { UpdaterService } from './types'
 
 /** localStorage key of the installed resource version; belongs to the device, not to the session. */
@@ -66,7 +65,9 @@ async function keepPackage(bytes: Uint8Array, version: InstalledVersion): Promis
 export function createWebUpdater(openUrl: (url: string) => Promise<void>): UpdaterService {
   return {
     download: (url, opts) => fetchFile(url, opts),
-    verify: (file, signature, publicKey) => verifyPackage(file.bytes, signature, publicKey),
+    // the signature code loads with the first update, not with the first screen
+    verify: async (file, signature, publicKey) =>
+      (await import('./signature')).verifyPackage(file.bytes, signature, publicKey),
     async discard(file) {
       file.bytes = new Uint8Array(0)
     },
