@@ -3,7 +3,7 @@
 // installs nothing); its private half signs the packages the console offers.
 
 import { execFileSync } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -22,7 +22,7 @@ const secret = utils.randomPrivateKey()
 const stranger = utils.randomPrivateKey()
 
 async function sign(bytes: Uint8Array, key = secret): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
+  const digest = createHash('sha256').update(bytes).digest()
   return hex(await signAsync(digest, key))
 }
 
