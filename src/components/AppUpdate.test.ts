@@ -89,9 +89,9 @@ async function offer(fields: Record<string, unknown>): Promise<{ url: string; ve
   return body.data
 }
 
-function mountUpdate(publicKey = publisher.publicHex) {
+function mountUpdate(publicKey = publisher.publicHex, auto = false) {
   const wrapper = mount(AppUpdate, {
-    props: { deps: updateDeps(fake, plainRequest(), publicKey) },
+    props: { deps: updateDeps(fake, plainRequest(), publicKey), auto },
     attachTo: document.body,
   })
   mounted.push(wrapper)
@@ -106,6 +106,29 @@ describe('AppUpdate', () => {
   it('answers "已是最新版本~" while nothing newer is offered', async () => {
     const wrapper = mountUpdate()
     await wrapper.vm.checkAppUpdate()
+    expect(toasts).toEqual(['已是最新版本~'])
+  })
+
+  it('with auto, checks 2500 ms after creation and stays quiet when nothing is new', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const requests: string[] = []
+    const realFetch = globalThis.fetch
+    vi.stubGlobal('fetch', (input: string | URL, init?: RequestInit) => {
+      requests.push(String(init?.body))
+      return realFetch(input, init)
+    })
+    try {
+      mountUpdate(publisher.publicHex, true)
+      vi.advanceTimersByTime(2499)
+      expect(requests).toEqual([])
+      vi.advanceTimersByTime(1)
+    } finally {
+      vi.useRealTimers()
+    }
+    await settle()
+    vi.stubGlobal('fetch', realFetch)
+    expect(requests).toEqual(['version=1.0.6&app_ident=master&client=3'])
+    // code other than 1 still answers, as the check does for every reply without an offer
     expect(toasts).toEqual(['已是最新版本~'])
   })
 
