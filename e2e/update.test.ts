@@ -43,18 +43,31 @@ afterAll(async () => {
   if (outDir) rmSync(outDir, { recursive: true, force: true })
 })
 
-async function offer(version: number, bytes: Uint8Array, signature: string): Promise<string> {
+/** Version codes of the offers, each newer than the last (a retried journey offers its own). */
+let nextCode = 107
+
+interface Offered {
+  url: string
+  code: number
+  name: string
+}
+
+async function offer(bytes: Uint8Array, signature: string): Promise<Offered> {
+  const code = nextCode++
+  const name = `1.0.${code - 100}`
   const res = await h.consoleApi<{ url: string }>('POST', '/app-versions', {
     type: 1,
-    version,
-    version_name: `1.0.${version - 100}`,
+    version: code,
+    version_name: name,
     readme: '修复已知问题',
     package: Buffer.from(bytes).toString('base64'),
     signature,
   })
   expect(res.msg).toBe('已发布更新')
-  return res.data.url
+  return { url: res.data.url, code, name }
 }
+
+const installed = async (page: Page) => JSON.parse((await installedRecord(page)) ?? '{}') as unknown
 
 async function expectToast(page: Page, text: string): Promise<void> {
   await expect.poll(() => toastText(page).catch(() => ''), { timeout: 8000 }).toBe(text)
@@ -77,28 +90,28 @@ async function openSettings(page: Page): Promise<void> {
 describe('signed updates', () => {
   it('launch check: installs a signed resource update and restarts into it; a tampered one is refused', async () => {
     const bundle = randomBytes(64 * 1024)
-    const url = await offer(107, bundle, await sign(bundle))
+    const good = await offer(bundle, await sign(bundle))
     const { page, context } = await h.phone()
-    const fetched = page.waitForResponse((r) => r.url() === url)
+    const fetched = page.waitForResponse((r) => r.url() === good.url)
     await page.goto(h.baseUrl + '/')
-    await expectToast(page, '检测到新版本1.0.7，后台更新中...')
+    await expectToast(page, `检测到新版本${good.name}，后台更新中...`)
     expect((await fetched).headers()['content-length']).toBe(String(bundle.length))
     await restartDialog(page).waitFor({ state: 'visible' })
     await shot(page, 'update-launch-restart')
     await Promise.all([page.waitForEvent('load'), restartDialog(page).getByRole('button', { name: '重启' }).click()])
-    expect(JSON.parse((await installedRecord(page)) ?? '{}')).toEqual({ versionName: '1.0.7', versionCode: 107 })
+    expect(await installed(page)).toEqual({ versionName: good.name, versionCode: good.code })
 
     // a package changed after signing: downloaded, checked, dropped
     const tampered = randomBytes(64 * 1024)
-    const badUrl = await offer(108, tampered, await sign(randomBytes(64 * 1024)))
-    const bad = page.waitForResponse((r) => r.url() === badUrl)
+    const bad = await offer(tampered, await sign(randomBytes(64 * 1024)))
+    const badFetched = page.waitForResponse((r) => r.url() === bad.url)
     await page.reload()
-    await expectToast(page, '检测到新版本1.0.8，后台更新中...')
-    await bad
+    await expectToast(page, `检测到新版本${bad.name}，后台更新中...`)
+    await badFetched
     // the check is silent at launch; give the signature check time to (not) install
     await page.waitForTimeout(1500)
     expect(await restartDialog(page).count()).toBe(0)
-    expect(JSON.parse((await installedRecord(page)) ?? '{}')).toEqual({ versionName: '1.0.7', versionCode: 107 })
+    expect(await installed(page)).toEqual({ versionName: good.name, versionCode: good.code })
     await context.close()
   })
 
@@ -107,9 +120,9 @@ describe('signed updates', () => {
     async () => {
       const { page, context } = await h.phone()
       await loginAs(page, h.baseUrl, '13800000001')
-      // a fresh phone runs 1.0.6 (its launch check refused the tampered 1.0.8); the console offers 1.0.9
+      // a fresh phone runs 1.0.6 (its launch check refused the tampered offer); the console offers a signed one
       const bundle = randomBytes(400 * 1024)
-      await offer(109, bundle, await sign(bundle))
+      const good = await offer(bundle, await sign(bundle))
       await openSettings(page)
       const cdp = await context.newCDPSession(page)
       await cdp.send('Network.enable')
@@ -145,13 +158,13 @@ describe('signed updates', () => {
 
       // signed by someone else: refused, and the version stays
       const foreign = randomBytes(32 * 1024)
-      await offer(110, foreign, await sign(foreign, stranger))
+      await offer(foreign, await sign(foreign, stranger))
       await page.goBack()
       await page.waitForURL(/setUp\/szsz\/szsz/)
       await topPage(page).getByText('检查更新', { exact: true }).click()
       await expectToast(page, '安装包校验失败，已丢弃')
       expect(await restartDialog(page).count()).toBe(0)
-      expect(JSON.parse((await installedRecord(page)) ?? '{}')).toEqual({ versionName: '1.0.9', versionCode: 109 })
+      expect(await installed(page)).toEqual({ versionName: good.name, versionCode: good.code })
       await context.close()
     },
   )
