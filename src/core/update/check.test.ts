@@ -374,6 +374,14 @@ describe('update dialog', () => {
     },
   )
 
+  it('an offer without a package link downloads nothing', async () => {
+    const { r, state, manual } = await dialog({ name: '', apk: 'none' })
+    expect(state.shown).toBe(true)
+    await manual.confirm()
+    expect(r.toasts).toEqual(['下载失败'])
+    expect(r.fake.calls.downloads).toEqual([])
+  })
+
   it('on iOS confirm opens the package link with the system', async () => {
     const { r, manual } = await dialog({ name: '', os: 'ios' })
     await manual.confirm()

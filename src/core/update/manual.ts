@@ -126,6 +126,8 @@ export function createManualUpdate(deps: UpdateDeps, state: UpdateState, auto: b
       return
     }
     if (state.running) return
+    // an offer without a package link has nothing to download
+    if (!state.link) return deps.toast(DOWNLOAD_FAILED)
     state.running = true
     state.progress = 0
     const abort = new AbortController()
