@@ -29,8 +29,16 @@ export interface Harness {
   browser: Browser
   /** A phone-sized browser context; `opts` adds to it (geolocation, permissions, ...). */
   phone(opts?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>
-  consoleApi<T = unknown>(method: string, apiPath: string, body?: unknown): Promise<{ code: number; msg: string; data: T }>
-  api<T = unknown>(key: string, fields: Record<string, unknown>, token?: string): Promise<{ code: number | string; msg: string; data: T }>
+  consoleApi<T = unknown>(
+    method: string,
+    apiPath: string,
+    body?: unknown,
+  ): Promise<{ code: number; msg: string; data: T }>
+  api<T = unknown>(
+    key: string,
+    fields: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ code: number | string; msg: string; data: T }>
   close(): Promise<void>
 }
 
@@ -49,7 +57,12 @@ async function waitFor(url: string, child: ChildProcess, ms = 30000): Promise<vo
   throw new Error('development backend did not start')
 }
 
-export async function startHarness(): Promise<Harness> {
+export interface HarnessOptions {
+  /** Settings added to the backend's environment (e.g. STATIC_DIR: an app built with other settings). */
+  env?: Record<string, string>
+}
+
+export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
   const executablePath = findChromium() as string | undefined
   if (!executablePath) throw new Error('Chromium not found (CHROMIUM_PATH or chromium on PATH)')
   const port = await freePort()
@@ -57,7 +70,15 @@ export async function startHarness(): Promise<Harness> {
   const baseUrl = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CONSOLE_PASSWORD, SMS_TEST_MODE: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CONSOLE_PASSWORD,
+      SMS_TEST_MODE: '1',
+      ...opts.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -72,7 +93,14 @@ export async function startHarness(): Promise<Harness> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 
   return {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ENDPOINTS } from '../contract/endpoints'
 import { loginAs, startHarness, toastText, topPage, type Harness } from './harness'
 
 let h: Harness
@@ -29,7 +30,8 @@ describe('password login', () => {
     const { page, context } = await h.phone()
     let requests = 0
     page.on('request', (r) => {
-      if (r.url().includes('/api/')) requests += 1
+      // the launch update check asks for a new version at every start; only login calls count
+      if (r.url().includes('/api/') && !r.url().endsWith(ENDPOINTS.publicUpdateAPP)) requests += 1
     })
     await page.goto(h.baseUrl + '/')
     const top = topPage(page)

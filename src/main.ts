@@ -21,7 +21,9 @@ async function boot(): Promise<void> {
   configureClient({ token: () => store.token, platform: () => ACCEPT_PLATFORM })
   setTokenSource(() => store.token)
 
-  const deps = { platform, store }
+  // the update check is its own chunk: the first screen does not wait for its code
+  const updateCheck = async () => (await import('@/core/update')).startLaunchUpdateCheck(platform)
+  const deps = { platform, store, updateCheck }
   await launch(deps)
   app.mount('#app')
 

@@ -2,7 +2,6 @@
 // Clipboard APIs, file inputs, tel: links and the page's visibility events.
 // WeChat goes to the development simulator.
 
-import { APP_VERSION_CODE, SYSTEM_CONFIG } from '../config/settings'
 import { CachedStorage, type StorageBackend } from './cached-storage'
 import { wgs84ToGcj02 } from './geo'
 import { amapMarkerUrl, externalUrl, telHref } from './links'
@@ -23,9 +22,10 @@ import type {
 } from './types'
 import { createMapSimulator } from './map-simulator'
 import { createWechatSimulator, SIM_USER_KEY } from './wechat-simulator'
+import { createWebUpdater, INSTALLED_VERSION_KEY, installedVersion } from './updater-web'
 
 /** localStorage keys that belong to the browser, not to the app, and survive `storage.clear()`. */
-const DEVICE_KEYS = new Set([SIM_USER_KEY])
+const DEVICE_KEYS = new Set([SIM_USER_KEY, INSTALLED_VERSION_KEY])
 
 export function detectOs(userAgent: string, maxTouchPoints = 0): OS {
   if (/android/i.test(userAgent)) return 'android'
@@ -349,6 +349,7 @@ function createCache(): CacheService {
 
 export function createWebPlatform(): Platform {
   const os = detectOs(navigator.userAgent, navigator.maxTouchPoints ?? 0)
+  const app = createAppEvents()
   return {
     os,
     native: false,
@@ -360,8 +361,7 @@ export function createWebPlatform(): Platform {
           statusBarHeight: measureSafeTop(),
           windowWidth: windowWidth(),
           windowHeight: windowHeight(),
-          versionName: SYSTEM_CONFIG.appVersion,
-          versionCode: APP_VERSION_CODE,
+          ...installedVersion(),
         }
       },
     },
@@ -387,7 +387,7 @@ export function createWebPlatform(): Platform {
         }
       },
     },
-    app: createAppEvents(),
+    app,
     network: createNetwork(),
     push: {
       onTap() {
@@ -406,5 +406,6 @@ export function createWebPlatform(): Platform {
     cache: createCache(),
     wechat: createWechatSimulator(),
     map: createMapSimulator(),
+    updater: createWebUpdater((url) => app.openUrl(url)),
   }
 }
