@@ -32,6 +32,7 @@ import type {
 } from './types'
 import { createMapSimulator } from './map-simulator'
 import { createWechatSimulator } from './wechat-simulator'
+import { createCapacitorAlbum, createCapacitorShare } from './capacitor-share'
 
 /** Unsubscribe function for a listener whose handle arrives later. */
 function unsubscribeLater(handle: Promise<PluginListenerHandle>): () => void {
@@ -400,5 +401,7 @@ export function createCapacitorPlatform(): Platform {
     // WechatService over its calls.
     wechat: createWechatSimulator(),
     map: createMapSimulator(),
+    share: createCapacitorShare(),
+    album: createCapacitorAlbum(),
   }
 }

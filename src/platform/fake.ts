@@ -9,6 +9,7 @@
 
 import { CachedStorage, decode, type StorageBackend } from './cached-storage'
 import { amapMarkerUrl, externalUrl, telHref, type MapTarget } from './links'
+import { createFakeAlbum, createFakeShare, type FakeAlbumService, type FakeShareService } from './fake-share'
 import type {
   GeocodeResult,
   KeyValueStorage,
@@ -77,6 +78,8 @@ export interface FakeCalls {
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage
+  share: FakeShareService
+  album: FakeAlbumService
   calls: FakeCalls
   fireShow(): void
   fireHide(): void
@@ -305,6 +308,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         if (wechatShare === 'fail') throw new Error('用户取消分享')
       },
     },
+
+    share: createFakeShare(),
+    album: createFakeAlbum(),
 
     fireShow: () => show.fire(),
     fireHide: () => hide.fire(),

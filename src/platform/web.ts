@@ -23,6 +23,8 @@ import type {
 } from './types'
 import { createMapSimulator } from './map-simulator'
 import { createWechatSimulator, SIM_USER_KEY } from './wechat-simulator'
+import { createShareSimulator } from './share-simulator'
+import { createWebAlbum } from './album-web'
 
 /** localStorage keys that belong to the browser, not to the app, and survive `storage.clear()`. */
 const DEVICE_KEYS = new Set([SIM_USER_KEY])
@@ -396,5 +398,7 @@ export function createWebPlatform(): Platform {
     cache: createCache(),
     wechat: createWechatSimulator(),
     map: createMapSimulator(),
+    share: createShareSimulator(),
+    album: createWebAlbum(),
   }
 }
