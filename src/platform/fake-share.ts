@@ -53,7 +53,9 @@ export function createFakeAlbum(): FakeAlbumService {
       if (answer instanceof Error) throw answer
       if (!url) throw new Error('图片地址无效')
       const name = 'share.png'
-      return answer === 200 ? { status: 200, file: new Blob(['png'], { type: 'image/png' }), name } : { status: answer, name }
+      return answer === 200
+        ? { status: 200, file: new Blob(['png'], { type: 'image/png' }), name }
+        : { status: answer, name }
     },
     async save(picture) {
       if (saveFails || !picture.file) throw new Error('保存失败')

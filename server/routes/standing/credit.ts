@@ -43,11 +43,20 @@ export function addCreditEvent(
   if (moved === 0) return { ok: false, msg: points > 0 ? '信用分已是满分' : '信用分已为0' }
   db.prepare('UPDATE technicians SET credit_score = ? WHERE id = ?').run(after, technicianId)
   const info = db
-    .prepare('INSERT INTO credit_events (technician_id, points, reason, score_after, created_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO credit_events (technician_id, points, reason, score_after, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(technicianId, moved, reason, after, at)
   return {
     ok: true,
-    event: { id: Number(info.lastInsertRowid), technician_id: technicianId, points: moved, reason, score_after: after, created_at: at },
+    event: {
+      id: Number(info.lastInsertRowid),
+      technician_id: technicianId,
+      points: moved,
+      reason,
+      score_after: after,
+      created_at: at,
+    },
   }
 }
 

@@ -76,7 +76,8 @@ export default defineRoutes((r) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('用户不存在')
     const code = inviteCodeOf(t)
-    if (!t.invite_code) db.prepare("UPDATE technicians SET invite_code = ? WHERE id = ? AND invite_code = ''").run(code, t.id)
+    if (!t.invite_code)
+      db.prepare("UPDATE technicians SET invite_code = ? WHERE id = ? AND invite_code = ''").run(code, t.id)
     const link = inviteLink(origin, code)
     const nickname = t.nickname || '维修师傅'
     const avatarName = uploadName(t.avatar)

@@ -32,11 +32,26 @@ describe('personal data', () => {
   it('saves avatar, nickname, gender and location, and the profile shows them', async () => {
     const { token, id } = await login(app)
     const avatar = await upload(token)
-    const res = await call(app, 'post5cb54af125f1c', { avatar, nickname: ' 王大锤 ', gender: '2', suozaidi: '广东省  深圳市' }, token)
+    const res = await call(
+      app,
+      'post5cb54af125f1c',
+      { avatar, nickname: ' 王大锤 ', gender: '2', suozaidi: '广东省  深圳市' },
+      token,
+    )
     expect(res).toMatchObject({ code: 1, msg: '修改成功' })
-    expect(await profile(token, id)).toMatchObject({ avatar, nickname: '王大锤', gender: '2', suozaidi: '广东省 深圳市' })
+    expect(await profile(token, id)).toMatchObject({
+      avatar,
+      nickname: '王大锤',
+      gender: '2',
+      suozaidi: '广东省 深圳市',
+    })
     // the avatar stored is accepted again unchanged
-    const again = await call(app, 'post5cb54af125f1c', { avatar, nickname: '王大锤', gender: '0', suozaidi: '北京市 北京市' }, token)
+    const again = await call(
+      app,
+      'post5cb54af125f1c',
+      { avatar, nickname: '王大锤', gender: '0', suozaidi: '北京市 北京市' },
+      token,
+    )
     expect(again.code).toBe(1)
   })
 
@@ -58,7 +73,12 @@ describe('personal data', () => {
     const { token, id } = await login(app)
     const before = await profile(token, id)
     const avatar = await upload(token)
-    const res = await call(app, 'post5cb54af125f1c', { avatar, nickname: '新名字', gender: '1', suozaidi: '上海市 上海市', ...over }, token)
+    const res = await call(
+      app,
+      'post5cb54af125f1c',
+      { avatar, nickname: '新名字', gender: '1', suozaidi: '上海市 上海市', ...over },
+      token,
+    )
     expect(res).toMatchObject({ code: 0, msg })
     expect(await profile(token, id)).toEqual(before)
   })
@@ -67,12 +87,22 @@ describe('personal data', () => {
     const other = await login(app, '13800000005')
     const theirs = await upload(other.token)
     const { token } = await login(app)
-    const res = await call(app, 'post5cb54af125f1c', { avatar: theirs, nickname: '王师傅', gender: '1', suozaidi: '上海市 上海市' }, token)
+    const res = await call(
+      app,
+      'post5cb54af125f1c',
+      { avatar: theirs, nickname: '王师傅', gender: '1', suozaidi: '上海市 上海市' },
+      token,
+    )
     expect(res).toMatchObject({ code: 0, msg: '图片地址无效，请重新上传' })
   })
 
   it('needs a session', async () => {
-    const res = await call(app, 'post5cb54af125f1c', { avatar: 'x', nickname: 'a', gender: '1', suozaidi: '上海市 上海市' })
+    const res = await call(app, 'post5cb54af125f1c', {
+      avatar: 'x',
+      nickname: 'a',
+      gender: '1',
+      suozaidi: '上海市 上海市',
+    })
     expect(res).toMatchObject({ code: 0, msg: '请先登录' })
   })
 })
@@ -102,12 +132,17 @@ describe('credit score', () => {
     })
     expect(add.body).toMatchObject({ code: 1, data: { points: 2, score_after: 100 } })
     expect((await profile(token, id)).credit_score).toBe(100)
-    const first = (await call<{ data: Array<Record<string, unknown>> }>(app, 'post64e318659e410', {}, token, 'GET')).data.data[0]
+    const first = (await call<{ data: Array<Record<string, unknown>> }>(app, 'post64e318659e410', {}, token, 'GET'))
+      .data.data[0]
     expect(first).toMatchObject({ user_nickname: '客户表扬', chang_type: '1', credit_score: '+2' })
 
     const full = await consoleCall(app, 'POST', '/credit-events', { mobile: '13800000001', points: 1, reason: '再加' })
     expect(full.body).toMatchObject({ code: 0, msg: '信用分已是满分' })
-    const down = await consoleCall(app, 'POST', '/credit-events', { mobile: '13800000001', points: '-30', reason: '投诉' })
+    const down = await consoleCall(app, 'POST', '/credit-events', {
+      mobile: '13800000001',
+      points: '-30',
+      reason: '投诉',
+    })
     expect(down.body).toMatchObject({ code: 1, data: { points: -30, score_after: 70 } })
     const list = await consoleCall<Array<{ reason: string }>>(app, 'GET', '/credit-events?mobile=13800000001')
     expect(list.body.data.map((e) => e.reason).slice(0, 2)).toEqual(['投诉', '客户表扬'])
@@ -149,7 +184,15 @@ const s = (id: number, completed: number, rating: number, evaluations = 1, certi
 })
 
 describe('ranking order', () => {
-  const all = [s(1, 10, 4.5), s(2, 12, 4.0), s(3, 10, 4.8), s(4, 10, 4.8), s(5, 30, 5, 3, '1'), s(6, 0, 0, 0), s(7, 3, 4.8, 4)]
+  const all = [
+    s(1, 10, 4.5),
+    s(2, 12, 4.0),
+    s(3, 10, 4.8),
+    s(4, 10, 4.8),
+    s(5, 30, 5, 3, '1'),
+    s(6, 0, 0, 0),
+    s(7, 3, 4.8, 4),
+  ]
   it.each([
     ['1', [2, 3, 4, 1, 7, 6]],
     ['2', [7, 3, 4, 1, 2, 6]],
@@ -167,7 +210,9 @@ describe('ranking order', () => {
 describe('ranking endpoint', () => {
   it('counts completed orders ("40"/"45") and averages stars from the data', async () => {
     const { token } = await login(app)
-    const orders = rankingReply.parse((await call(app, 'post658532fb93424', { type: '1', date: '', city: '1' }, token)).data)
+    const orders = rankingReply.parse(
+      (await call(app, 'post658532fb93424', { type: '1', date: '', city: '1' }, token)).data,
+    )
     expect(orders.list).toHaveLength(RANKING_SIZE)
     const nums = orders.list.map((r) => Number(r.num))
     expect(nums).toEqual([...nums].sort((a, b) => b - a))
@@ -178,7 +223,9 @@ describe('ranking endpoint', () => {
     expect(names.indexOf('孙师傅')).toBe(names.indexOf('郑师傅') - 1)
     expect(orders.list[Number(orders.my_info.paiming) - 1]?.nickname).toBe('王师傅')
 
-    const stars = rankingReply.parse((await call(app, 'post658532fb93424', { type: '2', date: '', city: '1' }, token)).data)
+    const stars = rankingReply.parse(
+      (await call(app, 'post658532fb93424', { type: '2', date: '', city: '1' }, token)).data,
+    )
     // all 5.0: 吴师傅 (6 evaluations), 朱师傅 (4), then 林师傅 and 冯师傅 (2 each) by completed orders
     expect(stars.list.slice(0, 3).map((r) => [r.nickname, r.num])).toEqual([
       ['吴师傅', '5.0'],
@@ -190,13 +237,17 @@ describe('ranking endpoint', () => {
 
   it("gives the technician's own place outside the list, and none to an uncertified one", async () => {
     const chen = await login(app, '13800000005')
-    const res = rankingReply.parse((await call(app, 'post658532fb93424', { type: '1', date: '', city: '1' }, chen.token)).data)
+    const res = rankingReply.parse(
+      (await call(app, 'post658532fb93424', { type: '1', date: '', city: '1' }, chen.token)).data,
+    )
     expect(res.list.map((r) => r.nickname)).not.toContain('陈师傅')
     expect(Number(res.my_info.paiming)).toBeGreaterThan(RANKING_SIZE)
     expect(res.my_info).toMatchObject({ nickname: '陈师傅', num: '0' })
 
     const li = await login(app, '13800000002')
-    const mine = rankingReply.parse((await call(app, 'post658532fb93424', { type: '2', date: '', city: '1' }, li.token)).data)
+    const mine = rankingReply.parse(
+      (await call(app, 'post658532fb93424', { type: '2', date: '', city: '1' }, li.token)).data,
+    )
     expect(mine.my_info).toMatchObject({ nickname: '李师傅', paiming: '', num: '0.0' })
   })
 
@@ -215,7 +266,12 @@ describe('share', () => {
     const { token, id } = await login(app)
     const res = await call(app, 'post63a6ca64aa13a', {}, token, 'GET')
     const data = shareReply.parse(res.data)
-    expect(data).toMatchObject({ invite_code: 'VT1001', user_id: id, nickname: '王师傅', title: '王师傅邀请您加入Vantro维修师' })
+    expect(data).toMatchObject({
+      invite_code: 'VT1001',
+      user_id: id,
+      nickname: '王师傅',
+      title: '王师傅邀请您加入Vantro维修师',
+    })
     expect(data.filepath).toMatch(/\/\?invite=VT1001$/)
     const picture = await app.inject({ method: 'GET', url: new URL(data.url).pathname })
     expect(picture.statusCode).toBe(200)
