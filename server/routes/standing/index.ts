@@ -2,7 +2,7 @@
 // and the share picture with the invite link; the console adds credit events.
 
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import {
   consoleCreditEventFields,
@@ -25,6 +25,18 @@ import { sharePicture } from './share-picture'
 
 /** Bumped when the picture's layout changes, so stored pictures are made again. */
 const PICTURE_VERSION = 1
+
+const making = new Map<string, Promise<void>>()
+
+/** Runs `make` for `file` once at a time: a second request for the same picture waits for the first. */
+function makeOnce(file: string, make: () => Promise<void>): Promise<void> {
+  let job = making.get(file)
+  if (!job) {
+    job = make().finally(() => making.delete(file))
+    making.set(file, job)
+  }
+  return job
+}
 
 /** The technician's invite code: the stored one, or "VT" and 1000 + id. */
 export function inviteCodeOf(t: { id: number; invite_code: string }): string {
@@ -90,9 +102,14 @@ export default defineRoutes((r) => {
     const file = path.join(dir, `${key}.png`)
     if (!existsSync(file)) {
       const avatar = avatarFile && existsSync(avatarFile) ? readFileSync(avatarFile) : undefined
-      const png = await sharePicture({ link, nickname, inviteCode: code, avatar })
-      mkdirSync(dir, { recursive: true })
-      writeFileSync(file, png)
+      await makeOnce(file, async () => {
+        const png = await sharePicture({ link, nickname, inviteCode: code, avatar })
+        mkdirSync(dir, { recursive: true })
+        // written beside and renamed, so the picture is never served half written
+        const part = `${file}.${process.pid}.part`
+        writeFileSync(part, png)
+        renameSync(part, file)
+      })
     }
     const data: ShareData = {
       invite_code: code,
