@@ -3,35 +3,34 @@
 // `qrcode` package's module matrix, drawn square by square), composed with
 // @napi-rs/canvas (Skia, prebuilt binaries from npm).
 //
-// Chinese text needs a CJK font. The picture registers the first Noto CJK
-// (or WenQuanYi) font file found in the usual Debian/Ubuntu font folders, so
-// text is drawn from that file and not from whatever the system would pick;
-// without one (`apt-get install fonts-noto-cjk`) the picture is still made but
-// its Chinese text shows empty boxes.
+// Chinese text is drawn from the backend's own font files (Noto Sans CJK SC
+// Regular and Bold cut to GB2312, server/static/fonts/, made by
+// scripts/subset-share-font.sh), so the picture looks the same on every
+// machine. A character outside them (a rare one in a nickname) comes from an
+// installed font when there is one (fonts-noto-cjk), else it shows as a box.
 
 import { GlobalFonts, createCanvas, loadImage, type SKRSContext2D } from '@napi-rs/canvas'
 import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
 
 export const PICTURE_WIDTH = 750
 export const PICTURE_HEIGHT = 1200
 
-const FONT_FILES = [
-  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
-  '/usr/share/fonts/noto-cjk/NotoSansCJK-Regular.ttc',
-  '/usr/share/fonts/opentype/noto/NotoSansCJKsc-Regular.otf',
-  '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
-  '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc',
-]
-const FAMILY = 'ShareCJK'
+const FONT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../static/fonts')
+const FONT_FILES = ['NotoSansSC-GB2312-Regular.woff2', 'NotoSansSC-GB2312-Bold.woff2']
+const FAMILY = 'ShareSC'
 
 let fontState: boolean | undefined
 
-/** Registers the CJK font once; true when one was found. */
-export function cjkFontAvailable(): boolean {
+/** Registers the picture's fonts once; true when both were found. */
+export function shareFontsLoaded(): boolean {
   if (fontState === undefined) {
-    const file = FONT_FILES.find((f) => existsSync(f))
-    fontState = Boolean(file && GlobalFonts.registerFromPath(file, FAMILY))
+    fontState = FONT_FILES.every((f) => {
+      const file = path.join(FONT_DIR, f)
+      return existsSync(file) && GlobalFonts.registerFromPath(file, FAMILY) !== null
+    })
   }
   return fontState
 }
@@ -114,7 +113,7 @@ async function drawAvatar(g: SKRSContext2D, input: PictureInput, cx: number, cy:
 
 /** The share picture as PNG bytes. */
 export async function sharePicture(input: PictureInput): Promise<Buffer> {
-  cjkFontAvailable()
+  shareFontsLoaded()
   const canvas = createCanvas(PICTURE_WIDTH, PICTURE_HEIGHT)
   const g = canvas.getContext('2d')
   g.lang = 'zh-CN'

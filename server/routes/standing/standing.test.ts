@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from '../../../contract/endpoints'
 import { creditRecordsReply, rankingReply, shareReply } from '../../../contract/standing'
 import { call, consoleCall, login, multipart, PNG_1x1, testApp } from '../../test/helpers'
+import { createCanvas, loadImage } from '@napi-rs/canvas'
+import jsQR from 'jsqr'
 import { compareStandings, ranked, RANKING_SIZE, type Standing } from './ranking'
+import { shareFontsLoaded } from './share-picture'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -279,6 +282,15 @@ describe('share', () => {
     const png = picture.rawPayload
     expect(png.subarray(1, 4).toString('latin1')).toBe('PNG')
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([750, 1200])
+
+    // its QR code reads back as the invite link
+    const img = await loadImage(png)
+    const canvas = createCanvas(img.width, img.height)
+    const g = canvas.getContext('2d')
+    g.drawImage(img, 0, 0)
+    const pixels = g.getImageData(0, 0, img.width, img.height)
+    expect(jsQR(new Uint8ClampedArray(pixels.data), img.width, img.height)?.data).toBe(data.filepath)
+    expect(shareFontsLoaded()).toBe(true)
 
     // a new nickname makes a new picture; the invite code stays
     const avatar = await upload(token)
