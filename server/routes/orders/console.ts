@@ -144,10 +144,13 @@ function consoleRow(db: DB, o: OrderRow) {
 
 export function consoleRoutes(r: Registrar): void {
   r.console('GET', '/orders', { fields: listFields }, ({ db, fields }) => {
+    // latest by creation: seeded history (the ranking's completed orders) is old even when inserted last
     const rows = (
       fields.status
-        ? db.prepare('SELECT * FROM orders WHERE order_status = ? ORDER BY aid DESC LIMIT 300').all(fields.status)
-        : db.prepare('SELECT * FROM orders ORDER BY aid DESC LIMIT 300').all()
+        ? db
+            .prepare('SELECT * FROM orders WHERE order_status = ? ORDER BY created_at DESC, aid DESC LIMIT 300')
+            .all(fields.status)
+        : db.prepare('SELECT * FROM orders ORDER BY created_at DESC, aid DESC LIMIT 300').all()
     ) as OrderRow[]
     return ok(rows.map((o) => consoleRow(db, o)))
   })

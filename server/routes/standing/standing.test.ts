@@ -254,6 +254,14 @@ describe('ranking endpoint', () => {
     expect(mine.my_info).toMatchObject({ nickname: '李师傅', paiming: '', num: '0.0' })
   })
 
+  it("keeps the peers' old completed orders below the latest ones in the console's order list", async () => {
+    const res = await consoleCall<Array<{ order_sn: string; create_time: string }>>(app, 'GET', '/orders')
+    const first = res.body.data.findIndex((o) => o.order_sn.startsWith('RK'))
+    expect(first).toBeGreaterThan(0)
+    const times = res.body.data.map((o) => o.create_time)
+    expect(times).toEqual([...times].sort().reverse())
+  })
+
   it.each([
     [{ type: '3' }, '排行类型格式不正确'],
     [{}, '请选择排行类型'],
