@@ -2,7 +2,7 @@
 // and the share picture with the invite link; the console adds credit events.
 
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import {
   consoleCreditEventFields,
@@ -99,7 +99,8 @@ export default defineRoutes((r) => {
       .digest('hex')
       .slice(0, 32)
     const dir = path.join(settings.uploadDir, 'share')
-    const file = path.join(dir, `${key}.png`)
+    const name = `${t.id}-${key}.png`
+    const file = path.join(dir, name)
     if (!existsSync(file)) {
       const avatar = avatarFile && existsSync(avatarFile) ? readFileSync(avatarFile) : undefined
       await makeOnce(file, async () => {
@@ -109,12 +110,17 @@ export default defineRoutes((r) => {
         const part = `${file}.${process.pid}.part`
         writeFileSync(part, png)
         renameSync(part, file)
+        // one picture per technician: the ones of an older avatar, nickname or address go
+        for (const old of readdirSync(dir)) {
+          if (old.startsWith(`${t.id}-`) && old.endsWith('.png') && old !== name)
+            rmSync(path.join(dir, old), { force: true })
+        }
       })
     }
     const data: ShareData = {
       invite_code: code,
       user_id: t.id,
-      url: `${origin}/upload/share/${key}.png`,
+      url: `${origin}/upload/share/${name}`,
       avatar: t.avatar,
       real_name: t.real_name,
       filepath: link,

@@ -307,6 +307,8 @@ describe('share', () => {
     expect(next.url).not.toBe(data.url)
     expect(next).toMatchObject({ invite_code: 'VT1001', avatar, nickname: '王大锤' })
     expect((await app.inject({ method: 'GET', url: new URL(next.url).pathname })).statusCode).toBe(200)
+    // only the newest picture of a technician is kept
+    expect((await app.inject({ method: 'GET', url: new URL(data.url).pathname })).statusCode).toBe(404)
   })
 
   it('gives every technician a code of their own', async () => {

@@ -227,7 +227,7 @@ describe('share page', () => {
     await tap(w, '保存图片到相册')
     expect(loading).toEqual(['二维码下载中', 'closed'])
     expect(toasts.pop()).toBe(toast)
-    expect(fake().album.downloads.pop()).toMatch(/\/upload\/share\/[0-9a-f]{32}\.png$/)
+    expect(fake().album.downloads.pop()).toMatch(/\/upload\/share\/\d+-[0-9a-f]{32}\.png$/)
     expect(fake().album.saved).toHaveLength(saved)
     expect(fake().calls.permissionRequests.pop()).toBe('album')
   })
