@@ -152,6 +152,22 @@ describe('credit score', () => {
   })
 
   it.each([
+    [5, 99, 6],
+    [4, 98, 5],
+  ])("the customer's %d-star evaluation leaves the score at %d with %d records", async (stars, score, records) => {
+    const { token, id } = await login(app)
+    const orders = await consoleCall<Array<{ aid: number; technician_mobile: string }>>(app, 'GET', '/orders?status=40')
+    const own = orders.body.data.find((o) => o.technician_mobile === '13800000001')
+    expect(own).toBeTruthy()
+    const res = await consoleCall(app, 'POST', `/orders/${own!.aid}/evaluate`, { stars, content: '好' })
+    expect(res.body.code).toBe(1)
+    expect((await profile(token, id)).credit_score).toBe(score)
+    const page = creditRecordsReply.parse((await call(app, 'post64e318659e410', {}, token, 'GET')).data)
+    expect(page.total).toBe(records)
+    if (stars === 5) expect(page.data[0]).toMatchObject({ user_nickname: '获得客户五星好评', credit_score: '+1' })
+  })
+
+  it.each([
     [{ mobile: '13800000001', points: 0, reason: 'x' }, '分值不能为0'],
     [{ mobile: '13800000001', points: 101, reason: 'x' }, '分值格式不正确'],
     [{ mobile: '13800000001', points: 1.5, reason: 'x' }, '分值格式不正确'],
