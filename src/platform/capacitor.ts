@@ -33,6 +33,7 @@ import type {
 import { createMapSimulator } from './map-simulator'
 import { createWechatSimulator } from './wechat-simulator'
 import { confirmBundleStarted, createCapacitorUpdater, restartApp, runningVersion } from './updater-capacitor'
+import { createCapacitorAlbum, createCapacitorShare } from './capacitor-share'
 
 /** Unsubscribe function for a listener whose handle arrives later. */
 function unsubscribeLater(handle: Promise<PluginListenerHandle>): () => void {
@@ -406,5 +407,7 @@ export function createCapacitorPlatform(): Platform {
     wechat: createWechatSimulator(),
     map: createMapSimulator(),
     updater: createCapacitorUpdater(os),
+    share: createCapacitorShare(),
+    album: createCapacitorAlbum(),
   }
 }

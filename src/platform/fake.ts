@@ -10,6 +10,7 @@
 import { CachedStorage, decode, type StorageBackend } from './cached-storage'
 import { amapMarkerUrl, externalUrl, telHref, type MapTarget } from './links'
 import { verifyPackage } from './signature'
+import { createFakeAlbum, createFakeShare, type FakeAlbumService, type FakeShareService } from './fake-share'
 import type {
   DownloadedFile,
   DownloadOptions,
@@ -105,6 +106,8 @@ export interface FakeCalls {
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage
+  share: FakeShareService
+  album: FakeAlbumService
   calls: FakeCalls
   fireShow(): void
   fireHide(): void
@@ -397,6 +400,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         calls.installs.push({ kind: 'package', url: file.url, force: opts.force })
       },
     },
+    share: createFakeShare(),
+    album: createFakeAlbum(),
 
     fireShow: () => show.fire(),
     fireHide: () => hide.fire(),

@@ -177,6 +177,39 @@ export interface UpdaterService {
   installPackage(file: DownloadedFile, opts: { force: boolean }): Promise<void>
 }
 
+/** What a share sends: a link card (share type "0") for a WeChat chat or the timeline. */
+export interface ShareContent {
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  type: '0'
+  title: string
+  href: string
+  summary: string
+  imageUrl: string
+  /** the mini program the card also names (id is a deployment setting, may be empty) */
+  miniProgram: { id: string; path: string }
+}
+
+export interface ShareService {
+  /** Hands the content to the phone's share service; rejects when nothing was shared. */
+  share(content: ShareContent): Promise<void>
+}
+
+export interface DownloadedPicture {
+  /** HTTP status of the download */
+  status: number
+  /** the picture, present when the status is 200 */
+  file?: Blob
+  /** file name to save it under */
+  name: string
+}
+
+export interface AlbumService {
+  /** Downloads a picture (http or https only); rejects when the download itself failed. */
+  download(url: string): Promise<DownloadedPicture>
+  /** Saves a downloaded picture to the photo album (in a browser: a download of the file); rejects on failure. */
+  save(picture: DownloadedPicture): Promise<void>
+}
+
 export interface Platform {
   os: OS
   /** true inside the packaged app */
@@ -196,4 +229,6 @@ export interface Platform {
   wechat: WechatService
   map: MapService
   updater: UpdaterService
+  share: ShareService
+  album: AlbumService
 }

@@ -23,6 +23,8 @@ import type {
 import { createMapSimulator } from './map-simulator'
 import { createWechatSimulator, SIM_USER_KEY } from './wechat-simulator'
 import { createWebUpdater, INSTALLED_VERSION_KEY, installedVersion } from './updater-web'
+import { createShareSimulator } from './share-simulator'
+import { createWebAlbum } from './album-web'
 
 /** localStorage keys that belong to the browser, not to the app, and survive `storage.clear()`. */
 const DEVICE_KEYS = new Set([SIM_USER_KEY, INSTALLED_VERSION_KEY])
@@ -407,5 +409,7 @@ export function createWebPlatform(): Platform {
     wechat: createWechatSimulator(),
     map: createMapSimulator(),
     updater: createWebUpdater((url) => app.openUrl(url)),
+    share: createShareSimulator(),
+    album: createWebAlbum(),
   }
 }

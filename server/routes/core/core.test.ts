@@ -152,13 +152,17 @@ describe('endpoint table and console', () => {
   it('lists the technicians with their states', async () => {
     const res = await consoleCall<Array<{ mobile: string; certified: string }>>(app, 'GET', '/technicians')
     expect(res.status).toBe(200)
-    expect(res.body.data.map((t) => [t.mobile, t.certified])).toEqual([
+    expect(res.body.data.slice(0, 5).map((t) => [t.mobile, t.certified])).toEqual([
       ['13800000001', '2'],
       ['13800000002', '-1'],
       ['13800000003', '1'],
       ['13800000004', '3'],
       ['13800000005', '2'],
     ])
+    // then the ranking's certified peers of the standing seed
+    const peers = res.body.data.slice(5)
+    expect(peers.length).toBeGreaterThan(0)
+    expect(peers.every((t) => /^139\d{8}$/.test(t.mobile) && t.certified === '2')).toBe(true)
   })
 })
 
