@@ -3,9 +3,9 @@
 // report), the collection codes and the customer evaluations.
 //
 // Request schemas are what the backend checks, reply schemas what it sends
-// (`ordersReplies`); the request interfaces are
-// what the app sends (values may be texts or numbers). Amounts are yuan texts
-// ("128.00"), times ready-made display texts.
+// (`ordersReplies`); the request interfaces are what the app sends (values may
+// be texts or numbers). Amounts are yuan texts ("128.00"), times ready-made
+// display texts.
 
 import { z } from 'zod'
 import { optText, pageFields } from './fields'
