@@ -15,7 +15,7 @@ export { uploadImages, UploadError } from './uploader'
 export type { UploadedImage, UploadItem } from './uploader'
 export { frontPrice, laterPrice } from './filters'
 // rich text: import { richTextFormat } from '@/core/runtime/rich-text' (kept out of this barrel: it loads the sanitizer)
-export { handleJumpDiy, toLoginDiy, dynamicJump, classifyLink, WEB_VIEW_PAGE } from './links'
+export { handleJumpDiy, toLoginDiy, dynamicJump, classifyLink } from './links'
 export { setCheckPermission, multiImagePreview, singleImagePreview, copyText, requestPaymentWx } from './services'
 export { metrics, rpx } from './metrics'
 export { tabBarState, badgeText } from './tabbar'
