@@ -6,7 +6,7 @@
 import { reactive, ref } from 'vue'
 import type { Envelope } from '@contract/api'
 import { isSuccess, type Loose } from '@/core/api/loose'
-import { accept, get, post } from '@/core/runtime'
+import { accept, get, post, quietly } from '@/core/runtime'
 
 /** An action that went through: the page reloads what it shows (and the hall moves on after a take). */
 export type DoneAction = 'take' | 'setOut' | 'startService'
@@ -43,12 +43,7 @@ export function useOrderActions(done: (action: DoneAction) => void) {
     if (busy.value) return
     busy.value = true
     try {
-      let res
-      try {
-        res = await call()
-      } catch {
-        return
-      }
+      const res = await quietly(call)
       if (!accept(res)) return
       shown.value = false
       done(action)
@@ -74,15 +69,11 @@ export function useOrderActions(done: (action: DoneAction) => void) {
 
   /** Every tap asks again; only a successful reply opens the popup, anything else shows nothing. */
   async function showCodes(): Promise<void> {
-    try {
-      const res = await post('post65fbe46f6b7f7', {})
-      if (!res || !isSuccess(res.code)) return
-      codes.wx = String(res.data?.wx ?? '')
-      codes.zfb = String(res.data?.zfb ?? '')
-      codesShown.value = true
-    } catch {
-      // a failed request leaves no trace
-    }
+    const res = await quietly(() => post('post65fbe46f6b7f7', {}))
+    if (!res || !isSuccess(res.code)) return
+    codes.wx = String(res.data?.wx ?? '')
+    codes.zfb = String(res.data?.zfb ?? '')
+    codesShown.value = true
   }
 
   return {
