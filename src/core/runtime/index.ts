@@ -20,4 +20,5 @@ export { setCheckPermission, multiImagePreview, singleImagePreview, copyText, re
 export { metrics, rpx } from './metrics'
 export { tabBarState, badgeText } from './tabbar'
 export type { Query } from './stack'
+export { queryText } from './query'
 export { offerPageMethod, usePageBelow } from './page-methods'
