@@ -206,35 +206,32 @@ const money = z.string().regex(/^(\d+\.\d{2})?$/)
 const coord = z.string().regex(/^-?\d+\.\d+$/)
 const urls = z.array(text)
 
+/** What a row of the hall and of the orders tab both carry. */
+const orderRowBase = z.object({
+  aid: id,
+  order_status: text,
+  order_status_name: text,
+  order_sn: text,
+  door_time: text,
+  service_type: text,
+  type: text,
+})
+
 /** A row of the order hall. */
-export const hallOrderRow = z
-  .object({
-    aid: id,
+export const hallOrderRow = orderRowBase
+  .extend({
     service_title: text,
-    order_status: text,
-    order_status_name: text,
-    order_sn: text,
-    door_time: text,
     address: z.object({ address: text, lat: coord, lng: coord }).strict(),
     lowest_money: money,
-    service_type: text,
-    type: text,
   })
   .strict()
 export type HallOrderRow = z.output<typeof hallOrderRow>
 
 /** A row of the orders tab. */
-export const myOrderRow = z
-  .object({
-    aid: id,
+export const myOrderRow = orderRowBase
+  .extend({
     serviceproject_biaoti: text,
-    order_status: text,
-    order_status_name: text,
-    order_sn: text,
-    door_time: text,
     address: z.object({ address: text, telephone: text, lat: coord, lng: coord }).strict(),
-    service_type: text,
-    type: text,
   })
   .strict()
 export type MyOrderRow = z.output<typeof myOrderRow>
