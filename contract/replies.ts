@@ -19,6 +19,7 @@ export const replies: Partial<Record<EndpointKey, z.ZodTypeAny>> = {
   ...ordersReplies,
   ...qualificationReplies,
   // each further contract file adds its `<subsystem>Replies` object here
+  // (walletReplies, learningReplies, standingReplies, settingsReplies, updateReplies)
 }
 
 /** The envelope of every reply. */
