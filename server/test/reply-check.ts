@@ -4,7 +4,8 @@
 // schema makes the `inject` call that received it throw, so the test that
 // asked fails with the endpoint key and the first differences.
 //
-// test/setup.ts wires this into every app that `buildApp` makes in a test.
+// test/setup.ts wires this into every app that `buildApp` makes in a server
+// test; src/test/backend.ts into the page tests' in-process backend.
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { ENDPOINTS, type EndpointKey } from '../../contract/endpoints'
@@ -33,15 +34,21 @@ export function responseProblem(url: string, res: LightMyRequestResponse): strin
   return replyProblem(key, body)
 }
 
-/** Makes `app.inject(options)` check every endpoint reply it returns. */
-export function checkReplies(app: FastifyInstance): FastifyInstance {
+/**
+ * Makes `app.inject(options)` check every endpoint reply it returns. A reply
+ * that breaks the contract makes the call throw, or, with `onProblem`, is
+ * handed to it and returned as it is (page tests, whose app would read a
+ * throw as a transport failure).
+ */
+export function checkReplies(app: FastifyInstance, onProblem?: (problem: string) => void): FastifyInstance {
   const inject = app.inject.bind(app) as (opts?: InjectOptions | string) => unknown
   const checked = (opts?: InjectOptions | string): unknown => {
     // the chained form (app.inject().get(...)) is passed through unchecked
     if (opts === undefined) return inject()
     return (inject(opts) as Promise<LightMyRequestResponse>).then((res) => {
       const problem = responseProblem(urlOf(opts), res)
-      if (problem) throw new Error(`Reply breaks the contract — ${problem}`)
+      if (problem && onProblem) onProblem(problem)
+      else if (problem) throw new Error(`Reply breaks the contract — ${problem}`)
       return res
     })
   }

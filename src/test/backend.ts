@@ -3,10 +3,14 @@
 
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app'
+import { checkReplies } from '../../server/test/reply-check'
+import { contractProblems } from './contract-problems'
 import { configureClient } from '@/core/api/client'
 
 export async function inProcessBackend(): Promise<FastifyInstance> {
-  const app = await buildApp({ dbFile: ':memory:', consolePassword: 'test-console' })
+  const app = checkReplies(await buildApp({ dbFile: ':memory:', consolePassword: 'test-console' }), (problem) =>
+    contractProblems.push(problem),
+  )
   const fakeFetch = (async (input: string | URL | Request, init?: RequestInit) => {
     const url = new URL(String(input))
     const res = await app.inject({
