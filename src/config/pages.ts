@@ -15,7 +15,7 @@ export interface PageEntry {
   nativeBar?: boolean
 }
 
-export const ENTRY_PAGE = '/pages/tabBar/start/start'
+export const ENTRY_PAGE: PagePath = '/pages/tabBar/start/start'
 
 // one page a line (kept so by prettier-ignore)
 // prettier-ignore
