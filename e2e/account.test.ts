@@ -24,7 +24,9 @@ const SHOTS = process.env.E2E_SCREENSHOTS
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
   // let popups and toasts finish their transitions
-  await page.waitForTimeout(600)
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 

@@ -153,6 +153,11 @@ export async function toastText(page: Page): Promise<string> {
   return (await toast.textContent())?.trim() ?? ''
 }
 
+/** Waits until no toast is shown any more (a gate that moves on does so long before). */
+export async function toastGone(page: Page): Promise<void> {
+  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 5000 })
+}
+
 /** The page on top of the stack. */
 export function topPage(page: Page) {
   return page.locator('.page-host:not(.page-host--hidden)')

@@ -96,7 +96,9 @@ describe('links that open the app', () => {
     const bad = encodeURIComponent('vantro://open?path=javascript:alert(1)')
     await page.goto(h.baseUrl + '/?launch=' + bad)
     await page.waitForURL(/homePage\/homePage/)
-    await page.waitForTimeout(500)
+    // the hall has loaded and nothing is under way any more: the link opened nothing
+    await topPage(page).getByRole('heading', { name: '接单中心' }).waitFor()
+    await page.waitForLoadState('networkidle')
     expect(page.url()).toMatch(/homePage\/homePage/)
     await context.close()
   })

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, startHarness, toastText, topPage, type Harness, shot } from './harness'
+import { loginAs, startHarness, toastGone, toastText, topPage, type Harness, shot } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const pageBuilt = (file: string) => existsSync(path.join(root, 'src', 'features', file))
@@ -59,7 +59,8 @@ describe('Mine tab', () => {
     }
     await top.getByRole('button', { name: /钱包余额/ }).click()
     await expectToast(page, '认证审核中，请耐心等待')
-    await page.waitForTimeout(700)
+    // a gate that moves on does so 500 ms after its toast, long before the toast is gone
+    await toastGone(page)
     expect(page.url()).toMatch(/tabBar\/mys\/mys/)
     await context.close()
   })
@@ -70,12 +71,7 @@ describe('Mine tab', () => {
     await topPage(page).getByText('已拒绝', { exact: true }).waitFor()
     await entry(page, '服务管理').click()
     await expectToast(page, '认证失败，请重新提交')
-    if (pageBuilt('qualification/pages/CertificationFormPage.vue')) {
-      await page.waitForURL(/login\/improveData\/improveData\?type=1$/)
-    } else {
-      await page.waitForTimeout(700)
-      expect(page.url()).toMatch(/tabBar\/mys\/mys/)
-    }
+    await page.waitForURL(/login\/improveData\/improveData\?type=1$/)
     await context.close()
   })
 
@@ -137,8 +133,10 @@ describe('Mine tab', () => {
       await page.goBack()
       await page.waitForURL(/homePage\/homePage/)
     } else {
-      // the gate's navigation comes 500 ms after the toast; the router ignores taps while it runs
-      await page.waitForTimeout(700)
+      // until the wallet pages are in, the gate's navigation to the deposit page (500 ms after
+      // the toast) opens nothing; the router ignores taps while it runs
+      await toastGone(page)
+      expect(page.url()).toMatch(/homePage\/homePage/)
     }
 
     // the details page tests the work status first: it no longer answers "请先开启接单"

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, startHarness, toastText, topPage, type Harness } from './harness'
+import { loginAs, startHarness, toastGone, toastText, topPage, type Harness } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'server', 'static', 'images', '170.png')
@@ -203,11 +203,9 @@ describe('an order from the hall to its evaluation', () => {
     await expect(top.getByText('更换阀芯，含人工费').isVisible()).resolves.toBe(true)
     const bar = (await top.locator('.details-page__bar button').allTextContents()).map((t) => t.trim())
     expect(bar).toEqual(['联系客服', '付款信息', '查看评价'])
-    if (pageBuilt('messages/pages/UserEvaluationPage.vue')) {
-      await top.getByRole('button', { name: '查看评价' }).click()
-      await page.waitForURL(/userEvaluation/)
-      await topPage(page).getByText('师傅很专业，准时上门').waitFor()
-    }
+    await top.getByRole('button', { name: '查看评价' }).click()
+    await page.waitForURL(/userEvaluation/)
+    await topPage(page).getByText('师傅很专业，准时上门').waitFor()
     await context.close()
   })
 
@@ -250,6 +248,10 @@ describe('gates of the hall and the details page', () => {
       await page.waitForURL(/wode\/dataMargin\/dataMargin/)
       await page.goBack()
       await page.waitForURL(/homePage\/homePage/)
+    } else {
+      // until the wallet pages are in, the gate's navigation to the deposit page opens nothing
+      await toastGone(page)
+      expect(page.url()).toMatch(/homePage\/homePage/)
     }
 
     await hallCard(page, title).getByRole('button', { name: title }).click()
@@ -273,8 +275,7 @@ describe('gates of the hall and the details page', () => {
     await page.getByRole('button', { name: '接单大厅' }).click()
     await dialog.getByText('您还未认证，请先认证').waitFor()
     await dialog.getByRole('button', { name: '确定' }).click()
-    if (pageBuilt('qualification/pages/CertificationFormPage.vue'))
-      await page.waitForURL(/login\/improveData\/improveData/)
+    await page.waitForURL(/login\/improveData\/improveData/)
     await context.close()
   })
 })

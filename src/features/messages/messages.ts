@@ -3,8 +3,6 @@
 
 import { same, type Loose } from '@/core/api/loose'
 
-export const MESSAGE_DETAIL_PAGE = '/pages/index/messageDetails/messageDetails'
-
 /** A row shows the red dot unless the backend reports it read ("1"). */
 export function isUnread(isRead: unknown): boolean {
   return !same(isRead as Loose, '1')

@@ -7,13 +7,7 @@ import type { Envelope } from '@contract/api'
 import { blankCertificationRecord } from '@contract/certification-record'
 import { isSuccess, isZero, type Loose } from '@/core/api/loose'
 import { firstFailure, validate } from '@/core/runtime'
-
-export const FORM_URL = '/pages/login/improveData/improveData'
-export const REVIEW_URL = '/pages/login/examines/examines'
-export const AGREEMENT_URL = '/pages/login/accommodationAgreement/accommodationAgreement'
-export const SKILL_URL = '/pages/login/skill/skill'
-export const REGION_URL = '/pages/login/region/region'
-export const CROPPING_URL = '/pages/orvi-built-in/image-cropping/image-cropping'
+import { pageUrl } from '@/config/pages'
 
 /** The record as the form holds it: every field as text. */
 export type FormRecord = { [K in keyof CertificationRecord]: string } & Record<string, string>
@@ -158,9 +152,12 @@ export function fileTypeOf(file: { type?: string } | undefined, name = ''): stri
 
 /** The cropping page for a 200 × 200 frame; the picture's address is encoded (the page decodes it). */
 export function croppingUrl(imageUrl: string, fileType?: string): string {
-  let url = `${CROPPING_URL}?rectHeight=200&rectWidth=200`
-  if (fileType) url += `&fileType=${encodeURIComponent(fileType)}`
-  return url + `&myImgUrl=${encodeURIComponent(imageUrl)}`
+  return pageUrl('/pages/orvi-built-in/image-cropping/image-cropping', {
+    rectHeight: 200,
+    rectWidth: 200,
+    ...(fileType ? { fileType: encodeURIComponent(fileType) } : {}),
+    myImgUrl: encodeURIComponent(imageUrl),
+  })
 }
 
 /** Province and city lists of the region picker, keyed by 6-digit codes. */
