@@ -6,7 +6,6 @@
 // "-100.00"); times are ready-made display texts.
 
 import { z } from 'zod'
-import type { Page } from './api'
 import { optText, pageFields, text } from './fields'
 
 const asText = (v: unknown): unknown => (typeof v === 'number' ? String(v) : v)

@@ -11,12 +11,7 @@ import { now } from '../db'
 export type Account = 'balance' | 'deposit'
 
 export type EntryKind =
-  | 'income'
-  | 'withdrawal'
-  | 'withdrawal_return'
-  | 'deposit_payment'
-  | 'deposit_withdrawal'
-  | 'deposit_return'
+  'income' | 'withdrawal' | 'withdrawal_return' | 'deposit_payment' | 'deposit_withdrawal' | 'deposit_return'
 
 export interface Movement {
   technicianId: number
@@ -89,7 +84,13 @@ export function move(db: DB, m: Movement): number | undefined {
 }
 
 /** Earnings of a confirmed order; an order is credited once (a second call answers undefined). */
-export function creditIncome(db: DB, technicianId: number, orderId: number, cents: number, remark: string): number | undefined {
+export function creditIncome(
+  db: DB,
+  technicianId: number,
+  orderId: number,
+  cents: number,
+  remark: string,
+): number | undefined {
   if (cents <= 0) return undefined
   const done = db.prepare(`SELECT 1 FROM ledger_entries WHERE order_id = ? AND kind = 'income'`).get(orderId)
   if (done) return undefined

@@ -7,7 +7,14 @@
 import type { DB } from '../db'
 import { now } from '../db'
 import { creditIncome, move } from '../lib/ledger'
-import { approveWithdrawal, newDepositSn, payDepositOrder, rejectWithdrawal, requestWithdrawal, type DepositOrderRow } from '../routes/wallet/records'
+import {
+  approveWithdrawal,
+  newDepositSn,
+  payDepositOrder,
+  rejectWithdrawal,
+  requestWithdrawal,
+  type DepositOrderRow,
+} from '../routes/wallet/records'
 
 const DAY = 86400
 
@@ -62,9 +69,17 @@ export default function seed(db: DB): void {
       [1, '插座维修', 8800],
     ]
     for (const [days, title, cents] of extras) {
-      events.push({ at: t0 - days * DAY + 3600, run: () => extraIncome(db, wang, cents, title, t0 - days * DAY + 3600) })
+      events.push({
+        at: t0 - days * DAY + 3600,
+        run: () => extraIncome(db, wang, cents, title, t0 - days * DAY + 3600),
+      })
     }
-    const wx = { technician_id: wang, account_type: '1' as const, payee_name: '王建国', payee_qrcode: '/master/images/order-collect-wx.png' }
+    const wx = {
+      technician_id: wang,
+      account_type: '1' as const,
+      payee_name: '王建国',
+      payee_qrcode: '/master/images/order-collect-wx.png',
+    }
     let approved = 0
     let rejected = 0
     events.push({
@@ -114,7 +129,17 @@ export default function seed(db: DB): void {
       for (let v = 0; v < 2; v += 1) {
         const done = t0 - (30 - i * 7 - v * 14) * DAY
         const door = new Date((done - 3600 + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
-        addVisit.run(wang, plan, card, `TC${20260000 + i * 10 + v + 1}${String(1000 + plan * 7 + v)}`, address, done - 5 * DAY, door, done - 3600, done)
+        addVisit.run(
+          wang,
+          plan,
+          card,
+          `TC${20260000 + i * 10 + v + 1}${String(1000 + plan * 7 + v)}`,
+          address,
+          done - 5 * DAY,
+          door,
+          done - 3600,
+          done,
+        )
       }
     })
   }

@@ -31,6 +31,7 @@ import type {
   SystemInfo,
 } from './types'
 import { createMapSimulator } from './map-simulator'
+import { withPaymentSimulator } from './payment-simulator'
 import { createWechatSimulator } from './wechat-simulator'
 
 /** Unsubscribe function for a listener whose handle arrives later. */
@@ -398,7 +399,7 @@ export function createCapacitorPlatform(): Platform {
     // share), which is not part of this project yet. Until it is, the
     // development simulator stands in; the plugin plugs in here as a
     // WechatService over its calls.
-    wechat: createWechatSimulator(),
+    wechat: withPaymentSimulator(createWechatSimulator()),
     map: createMapSimulator(),
   }
 }

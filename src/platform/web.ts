@@ -22,6 +22,7 @@ import type {
   Position,
 } from './types'
 import { createMapSimulator } from './map-simulator'
+import { withPaymentSimulator } from './payment-simulator'
 import { createWechatSimulator, SIM_USER_KEY } from './wechat-simulator'
 
 /** localStorage keys that belong to the browser, not to the app, and survive `storage.clear()`. */
@@ -394,7 +395,7 @@ export function createWebPlatform(): Platform {
     permissions: createPermissions(),
     images: createImagePicker(),
     cache: createCache(),
-    wechat: createWechatSimulator(),
+    wechat: withPaymentSimulator(createWechatSimulator()),
     map: createMapSimulator(),
   }
 }

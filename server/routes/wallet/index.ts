@@ -107,7 +107,9 @@ export default defineRoutes((r) => {
     const lastMonth = monthStart(at, 1)
     const total = incomeBetween(db, t.id, 0, Number.MAX_SAFE_INTEGER)
     const withdrawn = db
-      .prepare(`SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE technician_id = ? AND kind = '2' AND status = '2'`)
+      .prepare(
+        `SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE technician_id = ? AND kind = '2' AND status = '2'`,
+      )
       .pluck()
       .get(t.id) as number
     return ok({
@@ -152,7 +154,7 @@ export default defineRoutes((r) => {
           WHERE ${where.join(' AND ')} ORDER BY e.created_at DESC, e.id DESC`,
         params,
         fields,
-        (row) => balanceRecord(row as Parameters<typeof balanceRecord>[0]),
+        (row) => balanceRecord(row as unknown as Parameters<typeof balanceRecord>[0]),
       ),
     )
   })
@@ -272,7 +274,7 @@ export default defineRoutes((r) => {
         `SELECT * FROM ledger_entries WHERE technician_id = ? AND account = 'deposit' ORDER BY created_at DESC, id DESC`,
         [user.id],
         fields,
-        (row) => depositRecord(row as Parameters<typeof depositRecord>[0]),
+        (row) => depositRecord(row as unknown as Parameters<typeof depositRecord>[0]),
       ),
     ),
   )
@@ -283,27 +285,23 @@ export default defineRoutes((r) => {
     const due = depositAmount(db) - t.yajin_cents
     if (t.is_deposit && due <= 0) return fail('您已缴纳保证金')
     if (due <= 0) return fail('您的保证金已足额，无需缴纳')
-    const open = db
-      .prepare(`SELECT * FROM deposit_orders WHERE technician_id = ? AND status = 'open'`)
-      .get(t.id) as DepositOrderRow | undefined
+    const open = db.prepare(`SELECT * FROM deposit_orders WHERE technician_id = ? AND status = 'open'`).get(t.id) as
+      DepositOrderRow | undefined
     if (open) {
-      if (open.amount_cents !== due) db.prepare('UPDATE deposit_orders SET amount_cents = ? WHERE id = ?').run(due, open.id)
+      if (open.amount_cents !== due)
+        db.prepare('UPDATE deposit_orders SET amount_cents = ? WHERE id = ?').run(due, open.id)
       return ok({ order_no: open.order_sn, amount: yuan(due) })
     }
     const sn = newDepositSn(db)
-    db.prepare('INSERT INTO deposit_orders (technician_id, order_sn, amount_cents, created_at) VALUES (?, ?, ?, ?)').run(
-      t.id,
-      sn,
-      due,
-      now(),
-    )
+    db.prepare(
+      'INSERT INTO deposit_orders (technician_id, order_sn, amount_cents, created_at) VALUES (?, ?, ?, ?)',
+    ).run(t.id, sn, due, now())
     return ok({ order_no: sn, amount: yuan(due) })
   })
 
   function ownOrder(db: Parameters<typeof technicianById>[0], technicianId: number, sn: string) {
-    return db
-      .prepare('SELECT * FROM deposit_orders WHERE order_sn = ? AND technician_id = ?')
-      .get(sn, technicianId) as DepositOrderRow | undefined
+    return db.prepare('SELECT * FROM deposit_orders WHERE order_sn = ? AND technician_id = ?').get(sn, technicianId) as
+      DepositOrderRow | undefined
   }
 
   r.endpoint('post62e335233b477', { auth: true, fields: wechatPayFields }, ({ db, user, fields }) => {
@@ -331,10 +329,11 @@ export default defineRoutes((r) => {
     const intent = db
       .prepare('SELECT * FROM payment_intents WHERE prepay_hash = ? AND technician_id = ?')
       .get(sha(fields.prepayid), user.id) as
-      | { id: number; deposit_order_id: number; expires_at: number; completed_at: number | null }
-      | undefined
+      { id: number; deposit_order_id: number; expires_at: number; completed_at: number | null } | undefined
     if (!intent) return fail('支付单不存在')
-    const order = db.prepare('SELECT * FROM deposit_orders WHERE id = ?').get(intent.deposit_order_id) as DepositOrderRow
+    const order = db
+      .prepare('SELECT * FROM deposit_orders WHERE id = ?')
+      .get(intent.deposit_order_id) as DepositOrderRow
     if (order.status === 'paid' || intent.completed_at) return fail(ALREADY_PAID)
     if (intent.expires_at <= now()) return fail('支付单已过期，请重新发起支付')
     if (!payDepositOrder(db, order, 'wx')) return fail(ALREADY_PAID)
@@ -388,16 +387,22 @@ export default defineRoutes((r) => {
         fields,
         (row) => {
           const v = row as Record<string, string | number>
-          return { aid: v.aid, card_name: v.card_name, order_sn: v.order_sn, door_time: v.door_time, address: v.address }
+          return {
+            aid: v.aid,
+            card_name: v.card_name,
+            order_sn: v.order_sn,
+            door_time: v.door_time,
+            address: v.address,
+          }
         },
       ),
     ),
   )
 
   r.endpoint('post653c6cb4f16cb', { auth: true, fields: scheduleRecordFields }, ({ db, user, fields }) => {
-    const v = db.prepare('SELECT * FROM schedule_visits WHERE aid = ? AND technician_id = ?').get(fields.aid, user.id) as
-      | Record<string, string | number>
-      | undefined
+    const v = db
+      .prepare('SELECT * FROM schedule_visits WHERE aid = ? AND technician_id = ?')
+      .get(fields.aid, user.id) as Record<string, string | number> | undefined
     if (!v) return fail('记录不存在')
     return ok({
       aid: v.aid,

@@ -86,10 +86,9 @@ export function withdrawalMinimum(db: DB): number {
 
 /** `is_deposit` follows the deposit held: paid while it covers the platform's amount. */
 export function refreshDepositFlag(db: DB, technicianId: number): void {
-  db.prepare('UPDATE technicians SET is_deposit = CASE WHEN yajin_cents >= ? AND yajin_cents > 0 THEN 1 ELSE 0 END WHERE id = ?').run(
-    depositAmount(db),
-    technicianId,
-  )
+  db.prepare(
+    'UPDATE technicians SET is_deposit = CASE WHEN yajin_cents >= ? AND yajin_cents > 0 THEN 1 ELSE 0 END WHERE id = ?',
+  ).run(depositAmount(db), technicianId)
 }
 
 // ---- deposit orders ----

@@ -63,7 +63,8 @@ function payer(balance = 0, opts: { deposit_switch?: number; is_deposit?: number
   db.prepare(
     `INSERT INTO payout_accounts (technician_id, account_type, real_name, qrcode, created_at, updated_at) VALUES (?, 'wx', '测试', '/master/images/order-collect-wx.png', 0, 0)`,
   ).run(t.id)
-  if (balance > 0) move(db, { technicianId: t.id, account: 'balance', kind: 'income', amountCents: balance, remark: '订单收入-测试' })
+  if (balance > 0)
+    move(db, { technicianId: t.id, account: 'balance', kind: 'income', amountCents: balance, remark: '订单收入-测试' })
   return t
 }
 
@@ -82,18 +83,112 @@ describe('ledger sequences', () => {
     | ['reject']
     | ['depositPay', number]
     | ['depositWithdraw', number]
-  const cases: Array<{ name: string; ops: Op[]; balance: number; deposit: number; records: number; refused: number }> = [
-    { name: 'income only', ops: [['income', 12000], ['income', 50]], balance: 12050, deposit: 0, records: 2, refused: 0 },
-    { name: 'withdrawal held at once', ops: [['income', 10000], ['withdraw', 4000]], balance: 6000, deposit: 0, records: 2, refused: 0 },
-    { name: 'approval moves nothing more', ops: [['income', 10000], ['withdraw', 4000], ['approve']], balance: 6000, deposit: 0, records: 2, refused: 0 },
-    { name: 'rejection gives the money back in a second entry', ops: [['income', 10000], ['withdraw', 4000], ['reject']], balance: 10000, deposit: 0, records: 3, refused: 0 },
-    { name: 'a withdrawal above the balance is refused', ops: [['income', 1000], ['withdraw', 1001]], balance: 1000, deposit: 0, records: 1, refused: 1 },
-    { name: 'the whole balance can be withdrawn', ops: [['income', 2500], ['withdraw', 2500], ['withdraw', 1000]], balance: 0, deposit: 0, records: 2, refused: 1 },
-    { name: 'deposit paid from the balance', ops: [['income', 60000], ['depositPay', 50000]], balance: 10000, deposit: 50000, records: 3, refused: 0 },
-    { name: 'deposit payment needs enough balance', ops: [['income', 40000], ['depositPay', 50000]], balance: 40000, deposit: 0, records: 1, refused: 1 },
-    { name: 'deposit withdrawal and its return', ops: [['income', 50000], ['depositPay', 50000], ['depositWithdraw', 50000], ['reject']], balance: 0, deposit: 50000, records: 5, refused: 0 },
-    { name: 'deposit withdrawal above the deposit', ops: [['income', 50000], ['depositPay', 50000], ['depositWithdraw', 50001]], balance: 0, deposit: 50000, records: 3, refused: 1 },
-  ]
+  const cases: Array<{ name: string; ops: Op[]; balance: number; deposit: number; records: number; refused: number }> =
+    [
+      {
+        name: 'income only',
+        ops: [
+          ['income', 12000],
+          ['income', 50],
+        ],
+        balance: 12050,
+        deposit: 0,
+        records: 2,
+        refused: 0,
+      },
+      {
+        name: 'withdrawal held at once',
+        ops: [
+          ['income', 10000],
+          ['withdraw', 4000],
+        ],
+        balance: 6000,
+        deposit: 0,
+        records: 2,
+        refused: 0,
+      },
+      {
+        name: 'approval moves nothing more',
+        ops: [['income', 10000], ['withdraw', 4000], ['approve']],
+        balance: 6000,
+        deposit: 0,
+        records: 2,
+        refused: 0,
+      },
+      {
+        name: 'rejection gives the money back in a second entry',
+        ops: [['income', 10000], ['withdraw', 4000], ['reject']],
+        balance: 10000,
+        deposit: 0,
+        records: 3,
+        refused: 0,
+      },
+      {
+        name: 'a withdrawal above the balance is refused',
+        ops: [
+          ['income', 1000],
+          ['withdraw', 1001],
+        ],
+        balance: 1000,
+        deposit: 0,
+        records: 1,
+        refused: 1,
+      },
+      {
+        name: 'the whole balance can be withdrawn',
+        ops: [
+          ['income', 2500],
+          ['withdraw', 2500],
+          ['withdraw', 1000],
+        ],
+        balance: 0,
+        deposit: 0,
+        records: 2,
+        refused: 1,
+      },
+      {
+        name: 'deposit paid from the balance',
+        ops: [
+          ['income', 60000],
+          ['depositPay', 50000],
+        ],
+        balance: 10000,
+        deposit: 50000,
+        records: 3,
+        refused: 0,
+      },
+      {
+        name: 'deposit payment needs enough balance',
+        ops: [
+          ['income', 40000],
+          ['depositPay', 50000],
+        ],
+        balance: 40000,
+        deposit: 0,
+        records: 1,
+        refused: 1,
+      },
+      {
+        name: 'deposit withdrawal and its return',
+        ops: [['income', 50000], ['depositPay', 50000], ['depositWithdraw', 50000], ['reject']],
+        balance: 0,
+        deposit: 50000,
+        records: 5,
+        refused: 0,
+      },
+      {
+        name: 'deposit withdrawal above the deposit',
+        ops: [
+          ['income', 50000],
+          ['depositPay', 50000],
+          ['depositWithdraw', 50001],
+        ],
+        balance: 0,
+        deposit: 50000,
+        records: 3,
+        refused: 1,
+      },
+    ]
 
   it.each(cases)('$name', ({ ops, balance, deposit, records, refused }) => {
     const t = payer(0)
@@ -151,7 +246,14 @@ describe('ledger sequences', () => {
     db.transaction(() => payDepositOrder(db, openDepositOrder(t.id, 50000), 'balance'))()
     expect(money(t.id).is_deposit).toBe(1)
     const id = db.transaction(() =>
-      requestWithdrawal(db, { technician_id: t.id, kind: '3', account_type: '1', amount_cents: 20000, payee_name: 'a', payee_qrcode: 'b' }),
+      requestWithdrawal(db, {
+        technician_id: t.id,
+        kind: '3',
+        account_type: '1',
+        amount_cents: 20000,
+        payee_name: 'a',
+        payee_qrcode: 'b',
+      }),
     )()
     expect(money(t.id)).toMatchObject({ deposit: 30000, is_deposit: 0 })
     db.transaction(() => rejectWithdrawal(db, id as number, '不可提现'))()
@@ -173,7 +275,9 @@ describe('order confirmation', () => {
     expect((await consoleApi('POST', `/orders/${aid}/confirm`)).code).toBe(1)
     expect(money(t.id).balance).toBe(20000)
     const income = entries(db, t.id).filter((e) => e.kind === 'income')
-    expect(income).toEqual([expect.objectContaining({ order_id: aid, amount_cents: 20000, remark: '订单收入-测试服务' })])
+    expect(income).toEqual([
+      expect.objectContaining({ order_id: aid, amount_cents: 20000, remark: '订单收入-测试服务' }),
+    ])
     expect((await consoleApi('POST', `/orders/${aid}/confirm`)).code).toBe(0)
     expectBooksBalance(t.id)
     const wallet = await api('post636d04052bb00', t.token, {}, 'GET')
@@ -212,9 +316,13 @@ describe('pay password', () => {
       const res = await api('post5f64a4d364b44', t.token, { pay_password: '000001' })
       expect(res).toMatchObject({ code: 0, msg: `支付密码错误，还可尝试${5 - i}次` })
     }
-    expect((await api('post5f64a4d364b44', t.token, { pay_password: '000001' })).msg).toBe('支付密码错误次数过多，请15分钟后再试')
+    expect((await api('post5f64a4d364b44', t.token, { pay_password: '000001' })).msg).toBe(
+      '支付密码错误次数过多，请15分钟后再试',
+    )
     // the right password is refused too while locked, and no withdrawal goes through
-    expect((await api('post5f64a4d364b44', t.token, { pay_password: PAY })).msg).toBe('支付密码错误次数过多，请15分钟后再试')
+    expect((await api('post5f64a4d364b44', t.token, { pay_password: PAY })).msg).toBe(
+      '支付密码错误次数过多，请15分钟后再试',
+    )
     const w = await api('post636e4ff0626ef', t.token, { account_type: '1', cash_fee: '20', type: '2' })
     expect(w.msg).toBe('支付密码错误次数过多，请15分钟后再试')
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -224,7 +332,8 @@ describe('pay password', () => {
 
   it('allows one movement within two minutes, for the session that checked', async () => {
     const t = payer(50000)
-    const withdraw = (token = t.token) => api('post636e4ff0626ef', token, { account_type: '1', cash_fee: '20.5', type: '2' })
+    const withdraw = (token = t.token) =>
+      api('post636e4ff0626ef', token, { account_type: '1', cash_fee: '20.5', type: '2' })
     expect((await withdraw()).msg).toBe('请先验证支付密码')
     expect((await api('post5f64a4d364b44', t.token, { pay_password: PAY })).code).toBe(1)
     // another session of the same technician has no grant
@@ -266,16 +375,22 @@ describe('withdrawal', () => {
   it('needs the chosen account bound and the deposit withdrawable', async () => {
     const t = payer(100000)
     await checked(t.token)
-    expect((await api('post636e4ff0626ef', t.token, { account_type: '2', cash_fee: '10', type: '2' })).msg).toBe('请先绑定支付宝收款账户')
+    expect((await api('post636e4ff0626ef', t.token, { account_type: '2', cash_fee: '10', type: '2' })).msg).toBe(
+      '请先绑定支付宝收款账户',
+    )
     db.prepare(`UPDATE technicians SET is_yjtx = '0' WHERE id = ?`).run(t.id)
-    expect((await api('post636e4ff0626ef', t.token, { account_type: '1', cash_fee: '10', type: '3' })).msg).toBe('保证金暂不可提现')
+    expect((await api('post636e4ff0626ef', t.token, { account_type: '1', cash_fee: '10', type: '3' })).msg).toBe(
+      '保证金暂不可提现',
+    )
   })
 
   it('twenty at once never take more than the balance', async () => {
     const t = payer(10000)
     for (let i = 0; i < 20; i += 1) await checked(t.token)
     const replies = await Promise.all(
-      Array.from({ length: 20 }, () => api('post636e4ff0626ef', t.token, { account_type: '1', cash_fee: '30', type: '2' })),
+      Array.from({ length: 20 }, () =>
+        api('post636e4ff0626ef', t.token, { account_type: '1', cash_fee: '30', type: '2' }),
+      ),
     )
     expect(replies.filter((r) => r.code === 1)).toHaveLength(3)
     expect(replies.filter((r) => r.code !== 1).every((r) => r.msg === '余额不足，请重新输入金额')).toBe(true)
@@ -292,7 +407,12 @@ describe('withdrawal', () => {
     expect(mine).toMatchObject({ amount: '40.00', status: '1', account_name: '微信', payee_name: '测试' })
     const records = async (change_type: string) =>
       (await api('post636dfee37deef', t.token, { change_type, start_time: '', end_time: '' }, 'GET')).data.data
-    expect((await records('4'))[0]).toMatchObject({ change_type: '4', check_status: '1', money_type: '2', change_money: '-40.00' })
+    expect((await records('4'))[0]).toMatchObject({
+      change_type: '4',
+      check_status: '1',
+      money_type: '2',
+      change_money: '-40.00',
+    })
     expect((await consoleApi('POST', `/withdrawals/${mine.id}/reject`, {})).msg).toBe('请填写拒绝原因')
     expect((await consoleApi('POST', `/withdrawals/${mine.id}/reject`, { reason: '账户信息有误' })).code).toBe(1)
     expect((await consoleApi('POST', `/withdrawals/${mine.id}/approve`)).msg).toBe('该提现已审核')
@@ -309,9 +429,30 @@ describe('withdrawal', () => {
   it('filters records by a date range', async () => {
     const t = payer(0)
     const day = 86400
-    move(db, { technicianId: t.id, account: 'balance', kind: 'income', amountCents: 100, remark: 'a', at: Date.UTC(2026, 10, 30, 15, 0) / 1000 })
-    move(db, { technicianId: t.id, account: 'balance', kind: 'income', amountCents: 200, remark: 'b', at: Date.UTC(2026, 10, 30, 17, 0) / 1000 })
-    move(db, { technicianId: t.id, account: 'balance', kind: 'income', amountCents: 300, remark: 'c', at: Date.UTC(2026, 11, 2, 10, 0) / 1000 + day })
+    move(db, {
+      technicianId: t.id,
+      account: 'balance',
+      kind: 'income',
+      amountCents: 100,
+      remark: 'a',
+      at: Date.UTC(2026, 10, 30, 15, 0) / 1000,
+    })
+    move(db, {
+      technicianId: t.id,
+      account: 'balance',
+      kind: 'income',
+      amountCents: 200,
+      remark: 'b',
+      at: Date.UTC(2026, 10, 30, 17, 0) / 1000,
+    })
+    move(db, {
+      technicianId: t.id,
+      account: 'balance',
+      kind: 'income',
+      amountCents: 300,
+      remark: 'c',
+      at: Date.UTC(2026, 11, 2, 10, 0) / 1000 + day,
+    })
     const get = (start_time: string, end_time: string) =>
       api('post636dfee37deef', t.token, { change_type: '0', start_time, end_time }, 'GET')
     // 16:00 UTC on 30 Nov is already 1 Dec in China
@@ -348,14 +489,19 @@ describe('payout accounts', () => {
     expect((await save({ qrcode_url: addUpload(db, someone.id) })).msg).toBe('收款二维码图片无效，请重新上传')
 
     const sent = await api('GetVerifyCode', undefined, { mobile: t.mobile, type: '3', is_test: '1' })
-    expect((await api('post5f6db4db8abcf', t.token, { mobile: t.mobile, code: sent.data.code, type: '3' })).code).toBe(1)
+    expect((await api('post5f6db4db8abcf', t.token, { mobile: t.mobile, code: sent.data.code, type: '3' })).code).toBe(
+      1,
+    )
     expect((await save({})).code).toBe(1)
     expect((await save({ real_name: '李四' })).msg).toBe('请先获取并验证短信验证码')
     const profile = db.prepare('SELECT account_alipay, account_wx FROM technicians WHERE id = ?').get(t.id)
     expect(profile).toEqual({ account_alipay: 1, account_wx: 0 })
     const loaded = await api('post636cbb376d5d8', t.token, { account_type: 'alipay' }, 'GET')
     expect(loaded.data).toMatchObject({ real_name: '张三', qrcode_url: photo })
-    expect((await api('post636cbb376d5d8', t.token, { account_type: 'wx' }, 'GET')).data).toMatchObject({ real_name: '', qrcode_url: '' })
+    expect((await api('post636cbb376d5d8', t.token, { account_type: 'wx' }, 'GET')).data).toMatchObject({
+      real_name: '',
+      qrcode_url: '',
+    })
   })
 })
 
@@ -379,7 +525,9 @@ describe('deposit', () => {
     expect([a.msg, b.msg]).toContain('该订单已支付，请勿重复支付')
     expect(money(t.id)).toEqual({ balance: 30000, deposit: 50000, is_deposit: 1 })
     // the WeChat payment issued before is refused now, and so is the console's
-    expect((await api('devPaymentSimulator', t.token, { prepayid: wx.data.prepayid })).msg).toBe('该订单已支付，请勿重复支付')
+    expect((await api('devPaymentSimulator', t.token, { prepayid: wx.data.prepayid })).msg).toBe(
+      '该订单已支付，请勿重复支付',
+    )
     expect((await consoleApi('POST', `/payments/${sn}/complete`)).msg).toBe('该订单已支付，请勿重复支付')
     expect((await api('post63dcd51a800af', t.token)).msg).toBe('您已缴纳保证金')
     expectBooksBalance(t.id)
@@ -396,7 +544,9 @@ describe('deposit', () => {
     const stranger = addTech(db)
     expect((await api('devPaymentSimulator', stranger.token, { prepayid: wx.data.prepayid })).msg).toBe('支付单不存在')
     expect((await api('post62e335233b477', stranger.token, { order_sn: sn })).msg).toBe('订单不存在')
-    const paid = await Promise.all([1, 2].map(() => api('devPaymentSimulator', t.token, { prepayid: wx.data.prepayid })))
+    const paid = await Promise.all(
+      [1, 2].map(() => api('devPaymentSimulator', t.token, { prepayid: wx.data.prepayid })),
+    )
     expect(paid.map((r) => r.code).sort()).toEqual([0, 1])
     expect(money(t.id)).toEqual({ balance: 0, deposit: 50000, is_deposit: 1 })
     expectBooksBalance(t.id)
@@ -409,8 +559,13 @@ describe('deposit', () => {
     expect(order.data.amount).toBe('300.00')
     await api('post5f64a4d364b44', t.token, { pay_password: PAY })
     expect((await api('post63aaabee10832', t.token, { order_sn: order.data.order_no })).msg).toBe('余额不足')
-    expect((await consoleApi('POST', '/deposit-settings', { mobile: t.mobile, required: '0', withdrawable: '0' })).code).toBe(1)
-    expect(db.prepare('SELECT deposit_switch, is_yjtx FROM technicians WHERE id = ?').get(t.id)).toEqual({ deposit_switch: 0, is_yjtx: '0' })
+    expect(
+      (await consoleApi('POST', '/deposit-settings', { mobile: t.mobile, required: '0', withdrawable: '0' })).code,
+    ).toBe(1)
+    expect(db.prepare('SELECT deposit_switch, is_yjtx FROM technicians WHERE id = ?').get(t.id)).toEqual({
+      deposit_switch: 0,
+      is_yjtx: '0',
+    })
     expect((await consoleApi('POST', '/deposit-settings', { amount: '-5' })).code).toBe(0)
     expect((await consoleApi('POST', '/deposit-settings', { amount: '500' })).code).toBe(1)
     expect(money(t.id).balance).toBe(20000)
@@ -430,7 +585,10 @@ describe('schedule and seeds', () => {
     const wang = db.prepare(`SELECT id FROM technicians WHERE mobile = '13800000001'`).pluck().get() as number
     const chen = db.prepare(`SELECT id FROM technicians WHERE mobile = '13800000005'`).pluck().get() as number
     for (const id of [wang, chen]) expectBooksBalance(id)
-    const states = db.prepare('SELECT DISTINCT status FROM withdrawals WHERE technician_id = ? ORDER BY status').pluck().all(wang)
+    const states = db
+      .prepare('SELECT DISTINCT status FROM withdrawals WHERE technician_id = ? ORDER BY status')
+      .pluck()
+      .all(wang)
     expect(states).toEqual(['1', '2', '3'])
     expect(money(chen)).toMatchObject({ deposit: 0, is_deposit: 0 })
     expect(money(chen).balance).toBeGreaterThanOrEqual(50000)
@@ -442,9 +600,19 @@ describe('schedule and seeds', () => {
     )
     const visits = await api('post653b554568ee2', session, {}, 'GET')
     const record = await api('post653c6cb4f16cb', session, { aid: visits.data.data[0].aid }, 'GET')
-    for (const field of ['order_sn', 'door_time', 'create_time', 'card_name', 'completion_time', 'start_time', 'address'])
+    for (const field of [
+      'order_sn',
+      'door_time',
+      'create_time',
+      'card_name',
+      'completion_time',
+      'start_time',
+      'address',
+    ])
       expect(record.data[field], field).not.toBe('')
     const chenSession = (await import('../../lib/auth')).openSession(db, chen)
-    expect((await api('post653c6cb4f16cb', chenSession, { aid: visits.data.data[0].aid }, 'GET')).msg).toBe('记录不存在')
+    expect((await api('post653c6cb4f16cb', chenSession, { aid: visits.data.data[0].aid }, 'GET')).msg).toBe(
+      '记录不存在',
+    )
   })
 })
