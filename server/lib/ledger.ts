@@ -90,11 +90,12 @@ export function creditIncome(
   orderId: number,
   cents: number,
   remark: string,
+  at = now(),
 ): number | undefined {
   if (cents <= 0) return undefined
   const done = db.prepare(`SELECT 1 FROM ledger_entries WHERE order_id = ? AND kind = 'income'`).get(orderId)
   if (done) return undefined
-  return move(db, { technicianId, account: 'balance', kind: 'income', amountCents: cents, remark, orderId })
+  return move(db, { technicianId, account: 'balance', kind: 'income', amountCents: cents, remark, orderId, at })
 }
 
 /** Sum of a technician's entries of one account, in cents. */

@@ -54,7 +54,7 @@ export default function seed(db: DB): void {
     const step = (47 * DAY) / Math.max(1, settled.length)
     settled.forEach((o, i) => {
       const at = Math.round(t0 - 49 * DAY + i * step + 5 * 3600)
-      events.push({ at, run: () => creditIncome(db, wang, o.aid, o.settled_cents, `订单收入-${o.service_title}`) })
+      events.push({ at, run: () => creditIncome(db, wang, o.aid, o.settled_cents, `订单收入-${o.service_title}`, at) })
     })
     const extras: Array<[number, string, number]> = [
       [56, '空调清洗', 26800],

@@ -7,6 +7,7 @@
 // so the app can never mark a real payment paid by itself; the packaged app
 // pays through a native WeChat SDK plugin instead (see the README).
 
+import { request } from '../core/api/client'
 import type { WechatService } from './types'
 
 /** Shows the sheet; resolves true for "支付", false for "取消". */
@@ -46,9 +47,8 @@ async function sheetWithDialog(amount: string, title: string): Promise<boolean> 
   }
 }
 
-/** Completion through the app's API client (loaded on first payment, with the session headers). */
+/** Completion through the app's API client, with the session headers. */
 async function completeAtBackend(prepayid: string): Promise<void> {
-  const { request } = await import('../core/api/client')
   let res
   try {
     res = await request('POST', 'devPaymentSimulator', { prepayid })
