@@ -28,6 +28,11 @@ async function shown(loc: Locator): Promise<void> {
   await loc.first().waitFor({ state: 'visible' })
 }
 
+/** Waits for a dialog's opening animation to end (for the screenshot a person looks at). */
+async function settled(loc: Locator): Promise<void> {
+  await expect.poll(() => loc.evaluate((e) => getComputedStyle(e).opacity)).toBe('1')
+}
+
 async function expectToast(page: Page, text: string): Promise<void> {
   await expect.poll(() => toastText(page).catch(() => ''), { timeout: 5000 }).toBe(text)
 }
@@ -109,6 +114,7 @@ describe('wallet', () => {
     await top.getByRole('checkbox', { name: '同意提现协议' }).click()
     await top.getByRole('button', { name: '提交' }).click()
     await page.locator('.pay-dialog:visible').getByText('请输入密码').waitFor()
+    await settled(page.locator('.pay-dialog:visible'))
     await shot(page, 'withdrawal-password')
     await typeDigits(page, '123456')
     let withdrawals = 0
@@ -319,6 +325,7 @@ describe('wallet', () => {
     await top.getByRole('button', { name: '确认支付' }).click()
     const sheet = page.locator('.payment-simulator-sheet:visible')
     await shown(sheet.getByText(/￥500\.00/))
+    await settled(sheet)
     await shot(page, 'payment-simulator')
     // cancelled: nothing is paid and the page stays
     await sheet.getByRole('button', { name: '取消' }).click()
