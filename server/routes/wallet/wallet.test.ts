@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { ZodTypeAny } from 'zod'
+import { walletReplies } from '../../../contract/wallet'
 import type { DB } from '../../db'
 import { now } from '../../db'
 import { entries, entrySum, move } from '../../lib/ledger'
@@ -21,10 +23,24 @@ let db: DB
 let api: ReturnType<typeof caller>
 let consoleApi: ReturnType<typeof consoleCaller>
 
+/** Calls an endpoint; every successful reply of a money endpoint must match its reply schema. */
+function checkedCaller(app: FastifyInstance): ReturnType<typeof caller> {
+  const plain = caller(app)
+  return async (key, token, body, method) => {
+    const res = await plain(key, token, body, method)
+    const schema = (walletReplies as Record<string, ZodTypeAny>)[key]
+    if (schema && Number(res.code) === 1) {
+      const parsed = schema.safeParse(res.data)
+      if (!parsed.success) throw new Error(`${key} reply: ${parsed.error.message}`)
+    }
+    return res
+  }
+}
+
 beforeAll(async () => {
   app = await testApp({ smsTestMode: true })
   db = app.db
-  api = caller(app)
+  api = checkedCaller(app)
   consoleApi = consoleCaller(app, CONSOLE_PASSWORD)
 })
 afterAll(async () => {
