@@ -13,6 +13,7 @@ import { qualificationReplies } from './qualification'
 import { learningReplies } from './learning'
 import { standingReplies } from './standing'
 import { updateReplies } from './update'
+import { walletReplies } from './wallet'
 
 export const replies: Partial<Record<EndpointKey, z.ZodTypeAny>> = {
   ...coreReplies,
@@ -24,6 +25,7 @@ export const replies: Partial<Record<EndpointKey, z.ZodTypeAny>> = {
   ...learningReplies,
   ...standingReplies,
   ...updateReplies,
+  ...walletReplies,
   // each further contract file adds its `<subsystem>Replies` object here
   // (walletReplies, learningReplies, standingReplies, settingsReplies, updateReplies)
 }

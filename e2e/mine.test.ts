@@ -1,12 +1,7 @@
-import { existsSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAs, startHarness, toastGone, toastText, topPage, type Harness, shot } from './harness'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const pageBuilt = (file: string) => existsSync(path.join(root, 'src', 'features', file))
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 const located = { geolocation: HANGZHOU, permissions: ['geolocation'] }
@@ -128,16 +123,9 @@ describe('Mine tab', () => {
     await card.waitFor()
     await card.getByRole('button', { name: '接单' }).click()
     await expectToast(page, '您还未缴纳保证金，请先缴纳再接单')
-    if (pageBuilt('wallet/pages/DepositAccountPage.vue')) {
-      await page.waitForURL(/wode\/dataMargin\/dataMargin/)
-      await page.goBack()
-      await page.waitForURL(/homePage\/homePage/)
-    } else {
-      // until the wallet pages are in, the gate's navigation to the deposit page (500 ms after
-      // the toast) opens nothing; the router ignores taps while it runs
-      await toastGone(page)
-      expect(page.url()).toMatch(/homePage\/homePage/)
-    }
+    await page.waitForURL(/wode\/dataMargin\/dataMargin/)
+    await page.goBack()
+    await page.waitForURL(/homePage\/homePage/)
 
     // the details page tests the work status first: it no longer answers "请先开启接单"
     await card.getByRole('button', { name: /燃气灶维修/ }).click()

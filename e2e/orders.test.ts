@@ -1,13 +1,11 @@
-import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, startHarness, toastGone, toastText, topPage, type Harness } from './harness'
+import { loginAs, startHarness, toastText, topPage, type Harness } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'server', 'static', 'images', '170.png')
-const pageBuilt = (file: string) => existsSync(path.join(root, 'src', 'features', file))
 
 // The phone stands in Kunming, far from the seeded orders, so the orders
 // published here are the nearest ones and lead the hall's list.
@@ -244,15 +242,9 @@ describe('gates of the hall and the details page', () => {
     await hallCard(page, title).getByRole('button', { name: '接单' }).click()
     await expectToast(page, '您还未缴纳保证金，请先缴纳再接单')
     await expect(popup(page, '是否确认接单？').count()).resolves.toBe(0)
-    if (pageBuilt('wallet/pages/DepositAccountPage.vue')) {
-      await page.waitForURL(/wode\/dataMargin\/dataMargin/)
-      await page.goBack()
-      await page.waitForURL(/homePage\/homePage/)
-    } else {
-      // until the wallet pages are in, the gate's navigation to the deposit page opens nothing
-      await toastGone(page)
-      expect(page.url()).toMatch(/homePage\/homePage/)
-    }
+    await page.waitForURL(/wode\/dataMargin\/dataMargin/)
+    await page.goBack()
+    await page.waitForURL(/homePage\/homePage/)
 
     await hallCard(page, title).getByRole('button', { name: title }).click()
     await page.waitForURL(/orderDetailes\?id=\d+/)

@@ -31,6 +31,7 @@ import type {
   SystemInfo,
 } from './types'
 import { createMapSimulator } from './map-simulator'
+import { withPaymentSimulator } from './payment-simulator'
 import { createWechatSimulator } from './wechat-simulator'
 import { confirmBundleStarted, createCapacitorUpdater, restartApp, runningVersion } from './updater-capacitor'
 import { createCapacitorAlbum, createCapacitorShare } from './capacitor-share'
@@ -404,7 +405,7 @@ export function createCapacitorPlatform(): Platform {
     // share), which is not part of this project yet. Until it is, the
     // development simulator stands in; the plugin plugs in here as a
     // WechatService over its calls.
-    wechat: createWechatSimulator(),
+    wechat: withPaymentSimulator(createWechatSimulator()),
     map: createMapSimulator(),
     updater: createCapacitorUpdater(os),
     share: createCapacitorShare(),

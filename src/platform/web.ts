@@ -21,6 +21,7 @@ import type {
   Position,
 } from './types'
 import { createMapSimulator } from './map-simulator'
+import { withPaymentSimulator } from './payment-simulator'
 import { createWechatSimulator, SIM_USER_KEY } from './wechat-simulator'
 import { createWebUpdater, INSTALLED_VERSION_KEY, installedVersion } from './updater-web'
 import { createShareSimulator } from './share-simulator'
@@ -406,7 +407,7 @@ export function createWebPlatform(): Platform {
     permissions: createPermissions(),
     images: createImagePicker(),
     cache: createCache(),
-    wechat: createWechatSimulator(),
+    wechat: withPaymentSimulator(createWechatSimulator()),
     map: createMapSimulator(),
     updater: createWebUpdater((url) => app.openUrl(url)),
     share: createShareSimulator(),

@@ -11,6 +11,7 @@ import { imageList, latitude, longitude, price } from '../../../contract/orders'
 import { int, mobile, optText, text } from '../../../contract/fields'
 import type { DB } from '../../db'
 import { now, timeText } from '../../db'
+import { creditIncome } from '../../lib/ledger'
 import { cents, yuan } from '../../lib/money'
 import { fail, ok, type Registrar } from '../../lib/routes'
 import { technicianByMobile } from '../../lib/technicians'
@@ -257,9 +258,7 @@ export function consoleRoutes(r: Registrar): void {
       .pluck()
       .get(o.aid) as number
     db.prepare('UPDATE orders SET settled_cents = ? WHERE aid = ?').run(earned, o.aid)
-    db.prepare(
-      'UPDATE technicians SET user_money_cents = user_money_cents + ?, total_money_cents = total_money_cents + ? WHERE id = ?',
-    ).run(earned, earned, o.technician_id)
+    if (o.technician_id !== null) creditIncome(db, o.technician_id, o.aid, earned, `订单收入-${o.service_title}`)
     return ok({ settled: yuan(earned) }, '用户已确认完成')
   })
 
