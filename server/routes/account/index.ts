@@ -21,6 +21,7 @@ import { now, timeText } from '../../db'
 import { clearFailures, endSessions, isLocked, LOCKED_MSG, openSession, recordFailure } from '../../lib/auth'
 import { defineRoutes, fail, failKeepingWrites, ok, type Envelope } from '../../lib/routes'
 import { hashSecret, verifySecret } from '../../lib/secrets'
+import { markVerified } from '../../lib/verified-sessions'
 import { loginUser, technicianById, technicianByMobile, type TechnicianRow } from '../../lib/technicians'
 import { checkCode, consumeCode, issueCode, latestSms, outbox } from './sms'
 import { exchangeLoginCode, wechatNickname } from './wechat'
@@ -93,11 +94,13 @@ export default defineRoutes((r) => {
     return ok(test ? { code: issued.code } : {}, '验证码发送成功')
   })
 
-  r.endpoint('post5f6db4db8abcf', { auth: true, fields: checkCodeFields }, ({ db, fields, user }) => {
+  r.endpoint('post5f6db4db8abcf', { auth: true, fields: checkCodeFields }, ({ db, fields, user, req }) => {
     if (fields.mobile !== user.mobile) return fail('只能验证当前账号绑定的手机号')
     const check = checkCode(db, fields.mobile, fields.type, fields.code)
     if (!check.ok) return codeFailure(check)
     consumeCode(db, check.id)
+    // this session has proven the current number: the phone change may follow
+    markVerified(db, req, user.id, fields.type)
     return ok({}, '验证成功')
   })
 
