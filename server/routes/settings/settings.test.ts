@@ -77,6 +77,14 @@ describe('phone change', () => {
     expect((await passwordLogin(MAIN, 'abc123456')).code).not.toBe(1)
   })
 
+  it('accepts step 2 nine minutes after step 1, once', async () => {
+    const a = await login(app)
+    await verifyCurrent(a.token)
+    pass(8 * 60)
+    const code = await codeFor(NEW, '5')
+    expect((await changePhone(a.token, NEW, code)).code).toBe(1)
+  })
+
   it.each([
     ['without step 1', async () => undefined],
     [
