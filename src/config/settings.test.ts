@@ -46,8 +46,9 @@ describe('page registry', () => {
 })
 
 describe('endpoint table', () => {
-  it('holds 89 keys with their paths', () => {
-    expect(ENDPOINT_KEYS).toHaveLength(89)
+  it('holds the 89 keys of the platform and the development backend logout, with their paths', () => {
+    expect(ENDPOINT_KEYS).toHaveLength(90)
+    expect(ENDPOINTS.devLogout).toBe('/dev/logout')
     expect(ENDPOINTS.post5c78dbfd977cf).toBe('/m5282/5c78dbfd977cf')
     expect(ENDPOINTS.queryAutograph).toBe('/v1/6454d9663e508')
     expect(ENDPOINTS.numberOfShoppingCart).toBe('')
