@@ -14,6 +14,8 @@ const named = {
   numberOfShoppingCart: '',
   // the development backend's stand-in for WeChat's payment notification, used by the payment simulator only
   devPaymentSimulator: '/dev/payment-simulator',
+  // the development backend's own: ends the session of the token sent (not part of the platform's API)
+  devLogout: '/dev/logout',
 } as const
 
 const hexKeys = [

@@ -14,6 +14,7 @@ import { learningReplies } from './learning'
 import { standingReplies } from './standing'
 import { updateReplies } from './update'
 import { walletReplies } from './wallet'
+import { settingsReplies } from './settings'
 
 export const replies: Partial<Record<EndpointKey, z.ZodTypeAny>> = {
   ...coreReplies,
@@ -26,8 +27,7 @@ export const replies: Partial<Record<EndpointKey, z.ZodTypeAny>> = {
   ...standingReplies,
   ...updateReplies,
   ...walletReplies,
-  // each further contract file adds its `<subsystem>Replies` object here
-  // (walletReplies, learningReplies, standingReplies, settingsReplies, updateReplies)
+  ...settingsReplies,
 }
 
 /** The envelope of every reply. */

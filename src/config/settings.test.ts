@@ -46,9 +46,10 @@ describe('page registry', () => {
 })
 
 describe('endpoint table', () => {
-  it('holds 89 keys with their paths, and the development payment simulator', () => {
-    expect(ENDPOINT_KEYS.filter((k) => k !== 'devPaymentSimulator')).toHaveLength(89)
+  it('holds the 89 keys of the platform and the development backend keys, with their paths', () => {
+    expect(ENDPOINT_KEYS.filter((k) => !k.startsWith('dev'))).toHaveLength(89)
     expect(ENDPOINTS.devPaymentSimulator).toBe('/dev/payment-simulator')
+    expect(ENDPOINTS.devLogout).toBe('/dev/logout')
     expect(ENDPOINTS.post5c78dbfd977cf).toBe('/m5282/5c78dbfd977cf')
     expect(ENDPOINTS.queryAutograph).toBe('/v1/6454d9663e508')
     expect(ENDPOINTS.numberOfShoppingCart).toBe('')

@@ -328,23 +328,55 @@ function createImagePicker(): ImagePicker {
   }
 }
 
+/** Bytes held in Cache Storage (the web cache of the browser build): every stored response body. */
+async function cacheStorageBytes(): Promise<number> {
+  if (typeof caches === 'undefined') return 0
+  let total = 0
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name)
+    for (const req of await cache.keys()) {
+      const res = await cache.match(req)
+      if (!res) continue
+      const length = Number(res.headers.get('content-length'))
+      total += Number.isFinite(length) && length > 0 ? length : (await res.blob()).size
+    }
+  }
+  return total
+}
+
+/** Bytes of IndexedDB where the browser reports them per kind of storage. */
+async function indexedDbBytes(): Promise<number> {
+  const estimate = (await navigator.storage?.estimate?.()) as
+    (StorageEstimate & { usageDetails?: Record<string, number> }) | undefined
+  const bytes = estimate?.usageDetails?.indexedDB
+  return typeof bytes === 'number' && bytes > 0 ? bytes : 0
+}
+
+/**
+ * The browser build's cache: Cache Storage (pictures, downloaded packages
+ * and lists kept by the app or a service worker) and IndexedDB. Key-value
+ * storage (the session, the technician's choices) is not part of it.
+ */
 function createCache(): CacheService {
   return {
     async size() {
-      try {
-        const estimate = await navigator.storage?.estimate?.()
-        return estimate?.usage ?? 0
-      } catch {
-        return 0
-      }
+      const [cached, idb] = await Promise.all([cacheStorageBytes().catch(() => 0), indexedDbBytes().catch(() => 0)])
+      return cached + idb
     },
     async clear() {
-      if (typeof caches === 'undefined') return
       try {
-        const names = await caches.keys()
-        await Promise.all(names.map((name) => caches.delete(name).catch(() => false)))
+        if (typeof caches !== 'undefined') {
+          const names = await caches.keys()
+          await Promise.all(names.map((name) => caches.delete(name).catch(() => false)))
+        }
       } catch {
-        // Nothing to clear.
+        // nothing to clear
+      }
+      try {
+        const list = typeof indexedDB !== 'undefined' && indexedDB.databases ? await indexedDB.databases() : []
+        for (const db of list) if (db.name) indexedDB.deleteDatabase(db.name)
+      } catch {
+        // nothing to clear
       }
     },
   }

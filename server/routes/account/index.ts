@@ -31,6 +31,7 @@ import {
 } from '../../lib/auth'
 import { defineRoutes, fail, failKeepingWrites, ok, type Envelope } from '../../lib/routes'
 import { hashPassword } from '../../lib/secrets'
+import { markVerified } from '../../lib/verified-sessions'
 import { loginUser, technicianById, technicianByMobile, type TechnicianRow } from '../../lib/technicians'
 import { grant } from '../../lib/grants'
 import { checkCode, consumeCode, issueCode, latestSms, outbox } from './sms'
@@ -119,6 +120,8 @@ export default defineRoutes((r) => {
     consumeCode(db, check.id)
     // an own-phone check lets this session save a payout account within 10 minutes
     if (fields.type === '3') grant(db, req, user.id, 'payout')
+    // this session has proven the current number: the phone change may follow
+    markVerified(db, req, user.id, fields.type)
     return ok({}, '验证成功')
   })
 
