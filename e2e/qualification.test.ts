@@ -4,7 +4,7 @@ import path from 'node:path'
 import { deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, startHarness, toastText, topPage, type Harness, shot } from './harness'
+import { dialogText, loginAs, startHarness, toastText, topPage, type Harness, shot } from './harness'
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 const located = { geolocation: HANGZHOU, permissions: ['geolocation'] }
@@ -120,7 +120,7 @@ describe('qualification', () => {
     const { page, context } = await h.phone(located)
     await loginAs(page, h.baseUrl, '13800000002')
     const dialog = page.locator('.van-dialog:visible')
-    await dialog.getByText('您还未认证，请先认证').waitFor()
+    expect(await dialogText(page)).toBe('您还未认证，请先认证')
     await dialog.getByRole('button', { name: '确定' }).click()
     await page.waitForURL(/login\/improveData\/improveData/)
     const form = topPage(page)
