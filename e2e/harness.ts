@@ -37,8 +37,16 @@ export interface Harness {
   browser: Browser
   /** A phone-sized browser context; `opts` adds to it (geolocation, permissions, ...). */
   phone(opts?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>
-  consoleApi<T = unknown>(method: string, apiPath: string, body?: unknown): Promise<{ code: number; msg: string; data: T }>
-  api<T = unknown>(key: string, fields: Record<string, unknown>, token?: string): Promise<{ code: number | string; msg: string; data: T }>
+  consoleApi<T = unknown>(
+    method: string,
+    apiPath: string,
+    body?: unknown,
+  ): Promise<{ code: number; msg: string; data: T }>
+  api<T = unknown>(
+    key: string,
+    fields: Record<string, unknown>,
+    token?: string,
+  ): Promise<{ code: number | string; msg: string; data: T }>
   close(): Promise<void>
 }
 
@@ -65,7 +73,14 @@ export async function startHarness(): Promise<Harness> {
   const baseUrl = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CONSOLE_PASSWORD, SMS_TEST_MODE: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      CONSOLE_PASSWORD,
+      SMS_TEST_MODE: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
@@ -80,7 +95,14 @@ export async function startHarness(): Promise<Harness> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 
   return {
@@ -142,12 +164,34 @@ async function look(target: Locator): Promise<Seen> {
   return target.evaluate(async (el: Element) => {
     const chain: Element[] = []
     for (let node: Element | null = el; node; node = node.parentElement) chain.push(node)
-    // let entrance transitions end; endless ones (spinners) and long ones do not count
-    const moving = chain
-      .flatMap((node) => node.getAnimations())
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-      .map((a) => a.finished.catch(() => undefined))
-    await Promise.race([Promise.all(moving), new Promise((r) => setTimeout(r, 2000))])
+    // let entrance transitions end: frame by frame until nothing (but endless spinners) moves and the
+    // look holds for a frame; a transition may start a frame after the element appears
+    const frame = (): Promise<void> => new Promise((r) => requestAnimationFrame(() => r()))
+    const snapshot = (): string =>
+      chain
+        .map((node) => {
+          const st = getComputedStyle(node)
+          return `${st.color}|${st.backgroundColor}|${st.opacity}|${st.transform}`
+        })
+        .join(';')
+    const deadline = performance.now() + 3000
+    let previous = ''
+    for (;;) {
+      await frame()
+      const moving = chain
+        .flatMap((node) => node.getAnimations())
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity && a.playState !== 'finished')
+      if (moving.length > 0 && performance.now() < deadline) {
+        await Promise.race([
+          Promise.all(moving.map((a) => a.finished.catch(() => undefined))),
+          new Promise((r) => setTimeout(r, Math.max(0, deadline - performance.now()))),
+        ])
+        continue
+      }
+      const now = snapshot()
+      if (now === previous || performance.now() >= deadline) break
+      previous = now
+    }
     const styles = chain.map((node) => getComputedStyle(node))
     const box = el.getBoundingClientRect()
     return {
@@ -176,7 +220,10 @@ export async function expectLegible(target: Locator, what: string, min = MIN_CON
   const seen = await look(target)
   const problem = !seen.shown
     ? 'is not drawn'
-    : seen.rect.left < 0 || seen.rect.top < 0 || seen.rect.right > seen.viewport.width || seen.rect.bottom > seen.viewport.height
+    : seen.rect.left < 0 ||
+        seen.rect.top < 0 ||
+        seen.rect.right > seen.viewport.width ||
+        seen.rect.bottom > seen.viewport.height
       ? `lies outside the viewport (${JSON.stringify(seen.rect)})`
       : sampleContrast(seen) < min
         ? `has a contrast of ${sampleContrast(seen).toFixed(2)}:1 (at least ${min}:1 needed): text ${seen.color} on ${seen.backgrounds.join(' / ')}, opacity ${seen.opacity}`

@@ -33,7 +33,11 @@ describe('contrastRatio', () => {
 
 describe('backgroundBehind', () => {
   it.each<[string, string[], string]>([
-    ['a toast over the grey body', ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.7)', 'rgb(240, 240, 240)', 'rgba(0, 0, 0, 0)'], '#484848'],
+    [
+      'a toast over the grey body',
+      ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.7)', 'rgb(240, 240, 240)', 'rgba(0, 0, 0, 0)'],
+      '#484848',
+    ],
     ['nothing painted: the white canvas', ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0)'], '#ffffff'],
     ['an opaque layer hides what is under it', ['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.7)'], '#ffffff'],
   ])('%s', (_, layers, expected) => {
@@ -46,20 +50,53 @@ describe('backgroundBehind', () => {
   })
 
   it('composites half black over white to mid grey', () => {
-    expect(composite({ r: 0, g: 0, b: 0, a: 0.5 }, { r: 255, g: 255, b: 255, a: 1 })).toEqual({ r: 127.5, g: 127.5, b: 127.5, a: 1 })
+    expect(composite({ r: 0, g: 0, b: 0, a: 0.5 }, { r: 255, g: 255, b: 255, a: 1 })).toEqual({
+      r: 127.5,
+      g: 127.5,
+      b: 127.5,
+      a: 1,
+    })
   })
 })
 
 describe('sampleContrast', () => {
   const body = ['rgb(240, 240, 240)', 'rgba(0, 0, 0, 0)']
   it.each<[string, { color: string; backgrounds: string[]; opacity: number }, boolean]>([
-    ["Vant's toast: white on 70% black", { color: 'rgb(255, 255, 255)', backgrounds: ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.7)', ...body], opacity: 1 }, true],
-    ['the white-on-white toast', { color: 'rgb(255, 255, 255)', backgrounds: ['rgba(0, 0, 0, 0)', 'rgb(255, 255, 255)', ...body], opacity: 1 }, false],
-    ['white text on a transparent toast over the grey body', { color: 'rgb(255, 255, 255)', backgrounds: ['rgba(0, 0, 0, 0)', ...body], opacity: 1 }, false],
-    ['a dialog message: dark grey on white', { color: 'rgb(100, 101, 102)', backgrounds: ['rgba(0, 0, 0, 0)', 'rgb(255, 255, 255)', ...body], opacity: 1 }, true],
-    ['a toast still fading in', { color: 'rgb(255, 255, 255)', backgrounds: ['rgba(0, 0, 0, 0.7)', ...body], opacity: 0.2 }, false],
-    ['half transparent text', { color: 'rgba(255, 255, 255, 0.3)', backgrounds: ['rgba(0, 0, 0, 0.7)', ...body], opacity: 1 }, false],
-    ['a colour the check cannot read', { color: 'oklch(0.7 0.1 200)', backgrounds: ['rgb(0, 0, 0)'], opacity: 1 }, false],
+    [
+      "Vant's toast: white on 70% black",
+      { color: 'rgb(255, 255, 255)', backgrounds: ['rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.7)', ...body], opacity: 1 },
+      true,
+    ],
+    [
+      'the white-on-white toast',
+      { color: 'rgb(255, 255, 255)', backgrounds: ['rgba(0, 0, 0, 0)', 'rgb(255, 255, 255)', ...body], opacity: 1 },
+      false,
+    ],
+    [
+      'white text on a transparent toast over the grey body',
+      { color: 'rgb(255, 255, 255)', backgrounds: ['rgba(0, 0, 0, 0)', ...body], opacity: 1 },
+      false,
+    ],
+    [
+      'a dialog message: dark grey on white',
+      { color: 'rgb(100, 101, 102)', backgrounds: ['rgba(0, 0, 0, 0)', 'rgb(255, 255, 255)', ...body], opacity: 1 },
+      true,
+    ],
+    [
+      'a toast still fading in',
+      { color: 'rgb(255, 255, 255)', backgrounds: ['rgba(0, 0, 0, 0.7)', ...body], opacity: 0.2 },
+      false,
+    ],
+    [
+      'half transparent text',
+      { color: 'rgba(255, 255, 255, 0.3)', backgrounds: ['rgba(0, 0, 0, 0.7)', ...body], opacity: 1 },
+      false,
+    ],
+    [
+      'a colour the check cannot read',
+      { color: 'oklch(0.7 0.1 200)', backgrounds: ['rgb(0, 0, 0)'], opacity: 1 },
+      false,
+    ],
   ])('%s', (_, sample, legible) => {
     expect(sampleContrast(sample) >= MIN_CONTRAST).toBe(legible)
   })

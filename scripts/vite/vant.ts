@@ -58,7 +58,10 @@ export function stylesUsedBy(code: string): string[] {
   for (const match of code.matchAll(IMPORT_RE)) {
     if (/^import\s*type/.test(match[0])) continue
     for (const part of (match[1] ?? '').split(',')) {
-      const imported = part.trim().split(/\s+as\s+/)[0]?.replace(/^type\s+/, '')
+      const imported = part
+        .trim()
+        .split(/\s+as\s+/)[0]
+        ?.replace(/^type\s+/, '')
       if (!imported || part.trim().startsWith('type ')) continue
       const folder = styleFolder(imported)
       if (folder) folders.add(folder)
@@ -80,7 +83,10 @@ export function styleFiles(folder: string): string[] {
   if (!existsSync(entry)) return []
   const dir = path.dirname(entry)
   return [...readFileSync(entry, 'utf8').matchAll(/import\s*["']([^"']+\.css)["']/g)].map((m) =>
-    path.relative(path.join(vantRoot, 'es'), path.resolve(dir, m[1] ?? '')).split(path.sep).join('/'),
+    path
+      .relative(path.join(vantRoot, 'es'), path.resolve(dir, m[1] ?? ''))
+      .split(path.sep)
+      .join('/'),
   )
 }
 
@@ -158,9 +164,7 @@ export function vantStyles(): Plugin {
       if (id === RESOLVED_BASE_ID) {
         // the dev server may have seen new imports since it started
         if (this.meta.watchMode) scan()
-        return base
-          .map((f) => `/* vant/es/${f} */\n` + readFileSync(path.join(vantRoot, 'es', f), 'utf8'))
-          .join('\n')
+        return base.map((f) => `/* vant/es/${f} */\n` + readFileSync(path.join(vantRoot, 'es', f), 'utf8')).join('\n')
       }
       const file = vantCssFile(id)
       if (!file) return null
