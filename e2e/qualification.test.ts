@@ -182,6 +182,8 @@ describe('qualification', () => {
     await form.getByRole('button', { name: '提交申请' }).click()
     await expectToast(page, '请输入正确的身份证号')
     await form.getByPlaceholder('请输入证件号码').fill(ID.toLowerCase())
+    // the identity number has its own keyboard (digits and X), closed like a person does
+    await page.locator('.van-number-keyboard').getByRole('button', { name: '完成' }).click()
     await form.getByRole('button', { name: '提交申请' }).click()
     await expectToast(page, '请仔细阅读并勾选同意《入驻协议》')
     await form.getByRole('checkbox', { name: '同意入驻协议' }).click()
