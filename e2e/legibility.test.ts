@@ -198,6 +198,8 @@ describe('toasts and dialogs look the same on every page', () => {
     it.each(TABLE)('%s', async (_, entry) => {
       await openDirectly(page, h.baseUrl, entry)
       await topPage(page).waitFor()
+      // the tab and the history show the page's registered title
+      expect(await page.title()).toBe(entry.title || 'Vantro维修师')
       const shotName =
         entry.path === '/pages/tabBar/mys/mys' ? 'mine' : entry.path.includes('helpCenter') ? 'lazy-help-centre' : ''
       expect(await showAndLook(page, shotName)).toEqual(reference)
