@@ -8,7 +8,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, toastText, topPage, type Harness } from './harness'
+import { dialogText, startHarness, toastText, topPage, type Harness } from './harness'
 
 let h: Harness
 
@@ -99,6 +99,7 @@ async function openWechatLogin(page: Page): Promise<void> {
 async function simulator(page: Page, answer: '允许' | '拒绝'): Promise<void> {
   const dialog = page.locator('.van-dialog:visible')
   await dialog.getByText('模拟微信授权').waitFor()
+  await dialogText(page)
   await dialog.getByRole('button', { name: answer }).click()
 }
 

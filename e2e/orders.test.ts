@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, startHarness, toastText, topPage, type Harness } from './harness'
+import { dialogText, loginAs, startHarness, toastText, topPage, type Harness } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'server', 'static', 'images', '170.png')
@@ -259,13 +259,13 @@ describe('gates of the hall and the details page', () => {
     const { page, context } = await h.phone(located)
     await loginAs(page, h.baseUrl, '13800000002')
     const dialog = page.locator('.van-dialog:visible')
-    await dialog.getByText('您还未认证，请先认证').waitFor()
+    expect(await dialogText(page)).toBe('您还未认证，请先认证')
     await dialog.getByRole('button', { name: '取消' }).click()
     await dialog.waitFor({ state: 'hidden' })
     await page.getByRole('button', { name: '订单', exact: true }).click()
     await page.waitForURL(/tabBar\/order\/order/)
     await page.getByRole('button', { name: '接单大厅' }).click()
-    await dialog.getByText('您还未认证，请先认证').waitFor()
+    expect(await dialogText(page)).toBe('您还未认证，请先认证')
     await dialog.getByRole('button', { name: '确定' }).click()
     await page.waitForURL(/login\/improveData\/improveData/)
     await context.close()

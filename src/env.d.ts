@@ -24,3 +24,6 @@ declare module '*.vue' {
 }
 
 declare module 'vant/es/*/style/index.mjs'
+
+/** Vant's shared styles in dependency order (scripts/vite/vant.ts). */
+declare module 'virtual:vant-base.css'

@@ -1,3 +1,5 @@
+// Vant's shared styles first, in dependency order (see scripts/vite/vant.ts)
+import 'virtual:vant-base.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'

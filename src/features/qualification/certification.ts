@@ -37,6 +37,14 @@ export const PHOTO_FIELDS = ['avatar', 'idcard_emblem', 'idcard_portrait', 'hand
 export type PhotoField = (typeof PHOTO_FIELDS)[number]
 export type PlainPhotoField = Exclude<PhotoField, 'avatar'>
 
+/** What the identity-number field keeps of a typed, pasted or keyed text: digits and X (upper case), 18 at most. */
+export function idNumberInput(value: string): string {
+  return value
+    .replace(/[^0-9xX]/g, '')
+    .toUpperCase()
+    .slice(0, 18)
+}
+
 export const AGREEMENT_TOAST = '请仔细阅读并勾选同意《入驻协议》'
 
 export interface CheckOptions {
