@@ -66,7 +66,9 @@ export function build() {
   writeFileSync(stampFile(), sourceHash())
   const size = firstScreen()
   const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-  console.log(`\n登录页首屏 (gzip): JS ${kb(size.js)} / 预算 ${kb(BUDGET.js)}，CSS ${kb(size.css)} / 预算 ${kb(BUDGET.css)}`)
+  console.log(
+    `\n登录页首屏 (gzip): JS ${kb(size.js)} / 预算 ${kb(BUDGET.js)}，CSS ${kb(size.css)} / 预算 ${kb(BUDGET.css)}`,
+  )
   if (size.js > BUDGET.js || size.css > BUDGET.css) {
     console.error('首屏体积超出预算')
     process.exitCode = 1

@@ -10,7 +10,15 @@ import { configureClient } from '@/core/api/client'
 import { ACCEPT_PLATFORM } from '@/config/settings'
 import { useSessionStore } from '@/core/session/store'
 import { launch, onAppShow } from '@/core/launch'
-import { canGoBack, fireTop, installHistory, navigateBack, reLaunch, setTokenSource, whenLeft } from '@/core/runtime/router'
+import {
+  canGoBack,
+  fireTop,
+  installHistory,
+  navigateBack,
+  reLaunch,
+  setTokenSource,
+  whenLeft,
+} from '@/core/runtime/router'
 
 async function boot(): Promise<void> {
   const platform = await createPlatform()

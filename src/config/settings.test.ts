@@ -3,7 +3,11 @@ import { acceptPlatform, selectHost } from './settings'
 import { ENTRY_PAGE, PAGES, findPage, needLoginPages } from './pages'
 import { ENDPOINTS, ENDPOINT_KEYS, buildEndpointTable } from '@contract/endpoints'
 
-const hosts = { production: 'https://p.example.com', mock: 'https://m.example.com', prerelease: 'https://r.example.com' }
+const hosts = {
+  production: 'https://p.example.com',
+  mock: 'https://m.example.com',
+  prerelease: 'https://r.example.com',
+}
 
 describe('settings', () => {
   it.each([
