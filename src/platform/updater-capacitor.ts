@@ -14,7 +14,7 @@ import { FileOpener } from '@capacitor-community/file-opener'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { fetchFile } from './download'
 import { sha256, verifyPackage } from './signature'
-import { installedVersion, recordInstalledVersion } from './updater-web'
+import { installedVersion, recordInstalledVersion } from './installed-version'
 import type { OS, UpdaterService } from './types'
 
 function base64(bytes: Uint8Array): string {

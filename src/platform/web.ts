@@ -21,11 +21,9 @@ import type {
   Position,
 } from './types'
 import { createMapSimulator } from './map-simulator'
-import { withPaymentSimulator } from './payment-simulator'
 import { createWechatSimulator, SIM_USER_KEY } from './wechat-simulator'
-import { createWebUpdater, INSTALLED_VERSION_KEY, installedVersion } from './updater-web'
-import { createShareSimulator } from './share-simulator'
-import { createWebAlbum } from './album-web'
+import { INSTALLED_VERSION_KEY, installedVersion } from './installed-version'
+import { lazyService } from './lazy'
 
 /** localStorage keys that belong to the browser, not to the app, and survive `storage.clear()`. */
 const DEVICE_KEYS = new Set([SIM_USER_KEY, INSTALLED_VERSION_KEY])
@@ -439,10 +437,12 @@ export function createWebPlatform(): Platform {
     permissions: createPermissions(),
     images: createImagePicker(),
     cache: createCache(),
-    wechat: withPaymentSimulator(createWechatSimulator()),
+    wechat: lazyService(async () =>
+      (await import('./payment-simulator')).withPaymentSimulator(createWechatSimulator()),
+    ),
     map: createMapSimulator(),
-    updater: createWebUpdater((url) => app.openUrl(url)),
-    share: createShareSimulator(),
-    album: createWebAlbum(),
+    updater: lazyService(async () => (await import('./updater-web')).createWebUpdater((url) => app.openUrl(url))),
+    share: lazyService(async () => (await import('./share-simulator')).createShareSimulator()),
+    album: lazyService(async () => (await import('./album-web')).createWebAlbum()),
   }
 }
