@@ -9,7 +9,7 @@ import { plainRequest, updateDeps } from '@/core/update'
 import { APK, BUNDLE, keypair, signFile, TAMPERED, type Keypair } from '@/core/update/fixtures'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { inProcessBackend } from '@/test/backend'
+import { injectFetch, inProcessBackend } from '@/test/backend'
 import AppUpdate from './AppUpdate.vue'
 
 vi.mock('vant/es/dialog/style/index.mjs', () => ({}))
@@ -39,16 +39,7 @@ beforeAll(async () => {
   publisher = await keypair()
   stranger = await keypair()
   // the manual check sends a plain form POST with fetch; answer it in-process
-  vi.stubGlobal('fetch', async (input: string | URL, init?: RequestInit) => {
-    const url = new URL(String(input))
-    const res = await backend.inject({
-      method: (init?.method ?? 'GET') as 'GET' | 'POST',
-      url: url.pathname + url.search,
-      headers: (init?.headers ?? {}) as Record<string, string>,
-      payload: typeof init?.body === 'string' ? init.body : undefined,
-    })
-    return new Response(res.body, { status: res.statusCode, headers: { 'content-type': 'application/json' } })
-  })
+  vi.stubGlobal('fetch', injectFetch(backend))
 })
 afterAll(async () => {
   vi.unstubAllGlobals()

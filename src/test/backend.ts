@@ -27,12 +27,18 @@ export async function backendIdle(): Promise<void> {
   }
 }
 
-export async function inProcessBackend(): Promise<FastifyInstance> {
-  const app = checkReplies(await buildApp({ dbFile: ':memory:', consolePassword: 'test-console' }), (problem) =>
-    contractProblems.push(problem),
-  )
-  const fakeFetch = (async (input: string | URL | Request, init?: RequestInit) => {
+/**
+ * Looks at a request before the backend does: returns a reply to answer it
+ * in the backend's place, or nothing to let it through.
+ */
+export type RequestHook = (url: URL, init?: RequestInit) => Response | undefined
+
+/** A fetch that answers through `app.inject`; `backendIdle` waits for what it sent. */
+export function injectFetch(app: FastifyInstance, onRequest?: RequestHook): typeof fetch {
+  return (async (input: string | URL | Request, init?: RequestInit) => {
     const url = new URL(String(input))
+    const answered = onRequest?.(url, init)
+    if (answered) return answered
     const sent = app.inject({
       method: (init?.method ?? 'GET') as 'GET' | 'POST',
       url: url.pathname + url.search,
@@ -43,6 +49,12 @@ export async function inProcessBackend(): Promise<FastifyInstance> {
     const res = await sent.finally(() => pending.delete(sent))
     return new Response(res.body, { status: res.statusCode, headers: { 'content-type': 'application/json' } })
   }) as typeof fetch
-  configureClient({ fetch: fakeFetch, baseUrl: 'http://127.0.0.1/api' })
+}
+
+export async function inProcessBackend(onRequest?: RequestHook): Promise<FastifyInstance> {
+  const app = checkReplies(await buildApp({ dbFile: ':memory:', consolePassword: 'test-console' }), (problem) =>
+    contractProblems.push(problem),
+  )
+  configureClient({ fetch: injectFetch(app, onRequest), baseUrl: 'http://127.0.0.1/api' })
   return app
 }

@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
 // (DOMPurify needs a full DOM; under happy-dom the rich-text filter fails closed)
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import type { FastifyInstance } from 'fastify'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import App from '@/App.vue'
 import * as router from '@/core/runtime/router'
 import { platform } from '@/platform'
 import { useSessionStore } from '@/core/session/store'
-import { configureClient } from '@/core/api/client'
-import { backendIdle, inProcessBackend } from '@/test/backend'
+import { pageHarness, settle, top } from '@/test/pages'
 import AgreementPage from './pages/AgreementPage.vue'
 import CodeLoginPage from './pages/CodeLoginPage.vue'
 import ForgotPasswordPage from './pages/ForgotPasswordPage.vue'
@@ -24,51 +20,24 @@ vi.mock('vant', async (importOriginal) => {
   return { ...real, showToast: (opts: { message: string }) => toasts.push(opts.message) }
 })
 
-let backend: FastifyInstance
-beforeAll(async () => {
-  backend = await inProcessBackend()
-})
-afterAll(async () => {
-  configureClient({ fetch: undefined, baseUrl: undefined })
-  await backend.close()
-})
-const mounted: VueWrapper[] = []
+const harness = pageHarness()
 beforeEach(() => {
   toasts.length = 0
-})
-afterEach(() => {
-  for (const w of mounted.splice(0)) w.unmount()
 })
 
 const Hall = defineComponent({ render: () => h('p', { class: 'hall' }, 'hall') })
 
 async function open(url: string): Promise<VueWrapper> {
-  router.useTestPages({
-    'account/AgreementPage': async () => ({ default: AgreementPage }),
-    'account/OnboardingAgreementPage': async () => ({ default: OnboardingAgreementPage }),
-    'account/CodeLoginPage': async () => ({ default: CodeLoginPage }),
-    'account/RegistrationPage': async () => ({ default: RegistrationPage }),
-    'account/ForgotPasswordPage': async () => ({ default: ForgotPasswordPage }),
-    'account/LoginPage': async () => ({ default: LoginPage }),
-    'orders/OrderHallPage': async () => ({ default: Hall }),
-  })
-  const wrapper = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
-  mounted.push(wrapper)
-  const store = useSessionStore()
-  configureClient({ token: () => store.token })
-  router.setTokenSource(() => store.token)
-  await router.reLaunch(url)
-  await settle()
-  return wrapper
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await flushPromises()
-  await backendIdle()
-}
-
-function top(wrapper: VueWrapper) {
-  return wrapper.findAll('.page-host').find((p) => !p.classes('page-host--hidden'))!
+  const pages = {
+    'account/AgreementPage': AgreementPage,
+    'account/OnboardingAgreementPage': OnboardingAgreementPage,
+    'account/CodeLoginPage': CodeLoginPage,
+    'account/RegistrationPage': RegistrationPage,
+    'account/ForgotPasswordPage': ForgotPasswordPage,
+    'account/LoginPage': LoginPage,
+    'orders/OrderHallPage': Hall,
+  }
+  return harness.open(pages, [url])
 }
 
 async function press(wrapper: VueWrapper, text: string): Promise<void> {
@@ -85,8 +54,12 @@ async function type(wrapper: VueWrapper, placeholder: string, value: string): Pr
 
 /** Sends a code and reads it as the console shows it. */
 async function smsCode(mobile: string, type: string): Promise<string> {
-  await backend.inject({ method: 'POST', url: '/api/m5282/5b5bdc44796e8', payload: { is_test: 0, mobile, type } })
-  const res = await backend.inject({
+  await harness.backend.inject({
+    method: 'POST',
+    url: '/api/m5282/5b5bdc44796e8',
+    payload: { is_test: 0, mobile, type },
+  })
+  const res = await harness.backend.inject({
     method: 'GET',
     url: `/console/api/sms?mobile=${mobile}`,
     headers: { 'x-console-password': 'test-console' },
@@ -128,7 +101,7 @@ describe('code login page', () => {
   it('with the agreement unticked nothing is sent', async () => {
     const wrapper = await open('/pages/login/ccddLogin/ccddLogin')
     const before = (
-      await backend.inject({
+      await harness.backend.inject({
         method: 'GET',
         url: '/console/api/sms/outbox',
         headers: { 'x-console-password': 'test-console' },
@@ -141,7 +114,7 @@ describe('code login page', () => {
     expect(router.currentPage()?.path).toBe('/pages/login/ccddLogin/ccddLogin')
     expect(
       (
-        await backend.inject({
+        await harness.backend.inject({
           method: 'GET',
           url: '/console/api/sms/outbox',
           headers: { 'x-console-password': 'test-console' },

@@ -1,18 +1,12 @@
 // The standing pages against the development backend in-process.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import type { FastifyInstance } from 'fastify'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
-import App from '@/App.vue'
-import { ENDPOINTS } from '@contract/endpoints'
 import * as router from '@/core/runtime/router'
-import { configureClient } from '@/core/api/client'
 import { $emit } from '@/core/runtime'
-import { useSessionStore } from '@/core/session/store'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
-import { inProcessBackend } from '@/test/backend'
+import { pageHarness, settle, tap, top } from '@/test/pages'
 import PersonalDataPage from './pages/PersonalDataPage.vue'
 import RankingPage from './pages/RankingPage.vue'
 import SharePage from './pages/SharePage.vue'
@@ -29,70 +23,25 @@ vi.mock('vant', async (importOriginal) => {
   }
 })
 
-let backend: FastifyInstance
-beforeAll(async () => {
-  backend = await inProcessBackend()
-})
-afterAll(async () => {
-  configureClient({ fetch: undefined, baseUrl: undefined })
-  await backend.close()
-})
-
-const mounted: VueWrapper[] = []
+const harness = pageHarness()
 beforeEach(() => {
   toasts.length = 0
   loading.length = 0
-})
-afterEach(() => {
-  for (const w of mounted.splice(0)) w.unmount()
 })
 
 const fake = () => platform as FakePlatform
 const Stub = () => h('p', 'mine stub')
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await flushPromises()
-}
-
-function clientFetch(): typeof fetch {
-  return (async (input: string | URL | Request, init?: RequestInit) => {
-    const url = new URL(String(input))
-    const res = await backend.inject({
-      method: (init?.method ?? 'GET') as 'GET' | 'POST',
-      url: url.pathname + url.search,
-      headers: (init?.headers ?? {}) as Record<string, string>,
-      payload: typeof init?.body === 'string' ? init.body : undefined,
-    })
-    return new Response(res.body, { status: res.statusCode, headers: { 'content-type': 'application/json' } })
-  }) as typeof fetch
-}
-
 /** Logs in, shows the Mine tab (a stub) and opens `url` above it. */
 async function open(mobile: string, url: string): Promise<VueWrapper> {
-  router.useTestPages({
-    'profile/MinePage': async () => ({ default: Stub }),
-    'profile/PersonalDataPage': async () => ({ default: PersonalDataPage }),
-    'profile/RankingPage': async () => ({ default: RankingPage }),
-    'profile/SharePage': async () => ({ default: SharePage }),
-    'builtin/ImageCroppingPage': async () => ({ default: () => h('p', 'cropping stub') }),
-  })
-  const login = await backend.inject({
-    method: 'POST',
-    url: '/api' + ENDPOINTS.post5c78dbfd977cf,
-    payload: { mobile, password: 'abc123456' },
-  })
-  const userinfo = login.json().data.userinfo
-  const wrapper = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
-  mounted.push(wrapper)
-  const store = useSessionStore()
-  store.updateUserInfo(userinfo)
-  store.saveToken(userinfo.user_token)
-  configureClient({ token: () => store.token, fetch: clientFetch(), baseUrl: 'http://127.0.0.1/api' })
-  router.setTokenSource(() => store.token)
-  await router.reLaunch('/pages/tabBar/mys/mys')
-  await router.navigateTo(url)
-  await settle()
-  return wrapper
+  const pages = {
+    'profile/MinePage': Stub,
+    'profile/PersonalDataPage': PersonalDataPage,
+    'profile/RankingPage': RankingPage,
+    'profile/SharePage': SharePage,
+    'builtin/ImageCroppingPage': () => h('p', 'cropping stub'),
+  }
+  return harness.open(pages, ['/pages/tabBar/mys/mys', url], await harness.login(mobile))
 }
 
 /** Waits (a few seconds at most) until `ready` holds: the share picture is made while the page waits. */
@@ -104,21 +53,8 @@ async function until(ready: () => boolean): Promise<void> {
   expect(ready()).toBe(true)
 }
 
-function top(wrapper: VueWrapper) {
-  return wrapper.findAll('.page-host').find((p) => !p.classes('page-host--hidden'))!
-}
-
-async function tap(wrapper: VueWrapper, name: string): Promise<void> {
-  const button = top(wrapper)
-    .findAll('button')
-    .find((b) => b.attributes('aria-label') === name || b.text().trim() === name)
-  if (!button) throw new Error(`no button ${name} on ${top(wrapper).attributes('data-page')}`)
-  await button.trigger('click')
-  await settle()
-}
-
 const row = (mobile: string) =>
-  backend.db.prepare('SELECT avatar, nickname, gender, suozaidi FROM technicians WHERE mobile = ?').get(mobile)
+  harness.backend.db.prepare('SELECT avatar, nickname, gender, suozaidi FROM technicians WHERE mobile = ?').get(mobile)
 
 describe('personal data page', () => {
   it('shows 保密 for a blank gender, refuses a save without avatar and keeps the avatar when cropping is left', async () => {
@@ -152,10 +88,10 @@ describe('personal data page', () => {
   it('saves the form, toasts 修改成功 and goes back half a second later', async () => {
     const w = await open('13800000001', '/pages/wode/myInformation/myInformation')
     // the stored avatar stands: put one of 王师傅's uploads there first
-    backend.db
+    harness.backend.db
       .prepare('INSERT INTO uploads (technician_id, file_name, mime, size, created_at) VALUES (1, ?, ?, 1, 0)')
       .run('0123456789abcdef0123456789abcdef.png', 'image/png')
-    backend.db
+    harness.backend.db
       .prepare('UPDATE technicians SET avatar = ? WHERE id = 1')
       .run('/upload/0123456789abcdef0123456789abcdef.png')
     w.unmount()

@@ -1,18 +1,14 @@
 // The qualification pages against the development backend in-process.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import type { FastifyInstance } from 'fastify'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import App from '@/App.vue'
 import { ENDPOINTS } from '@contract/endpoints'
 import * as router from '@/core/runtime/router'
-import { configureClient, upload } from '@/core/api/client'
+import { upload } from '@/core/api/client'
 import { navigateBack, usePageBelow } from '@/core/runtime'
-import { useSessionStore } from '@/core/session/store'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
-import { inProcessBackend } from '@/test/backend'
+import { pageHarness, settle, tap, top } from '@/test/pages'
 import CertificationFormPage from './pages/CertificationFormPage.vue'
 import OnboardingReviewPage from './pages/OnboardingReviewPage.vue'
 import ServiceAreaSelectPage from './pages/ServiceAreaSelectPage.vue'
@@ -33,103 +29,49 @@ vi.mock('vant', async (importOriginal) => {
   return { ...real, showToast: (opts: { message: string }) => toasts.push(opts.message) }
 })
 
-let backend: FastifyInstance
 /** what the store-review flag answers; undefined leaves it to the backend */
 let reviewFlag: number | undefined
 /** paths the app asked for */
 const requested: string[] = []
 
-beforeAll(async () => {
-  backend = await inProcessBackend()
-})
-afterAll(async () => {
-  configureClient({ fetch: undefined, baseUrl: undefined })
-  await backend.close()
+/** The in-process backend, with the store-review flag answered by the test when asked to. */
+const harness = pageHarness((url) => {
+  requested.push(url.pathname)
+  if (reviewFlag !== undefined && url.pathname.endsWith(ENDPOINTS.post65baeb35060a4)) {
+    return new Response(JSON.stringify({ code: 1, msg: '', data: { is_sj: reviewFlag } }), {
+      headers: { 'content-type': 'application/json' },
+    })
+  }
+  return undefined
 })
 
-const mounted: VueWrapper[] = []
 beforeEach(() => {
   send.mockReset()
   toasts.length = 0
   reviewFlag = undefined
   requested.length = 0
 })
-afterEach(() => {
-  for (const w of mounted.splice(0)) w.unmount()
-})
-
-/** The in-process fetch, with the store-review flag answered by the test when asked to. */
-function clientFetch(): typeof fetch {
-  return (async (input: string | URL | Request, init?: RequestInit) => {
-    const url = new URL(String(input))
-    requested.push(url.pathname)
-    if (reviewFlag !== undefined && url.pathname.endsWith(ENDPOINTS.post65baeb35060a4)) {
-      return new Response(JSON.stringify({ code: 1, msg: '', data: { is_sj: reviewFlag } }), {
-        headers: { 'content-type': 'application/json' },
-      })
-    }
-    const res = await backend.inject({
-      method: (init?.method ?? 'GET') as 'GET' | 'POST',
-      url: url.pathname + url.search,
-      headers: (init?.headers ?? {}) as Record<string, string>,
-      payload: typeof init?.body === 'string' ? init.body : undefined,
-    })
-    return new Response(res.body, { status: res.statusCode, headers: { 'content-type': 'application/json' } })
-  }) as typeof fetch
-}
 
 const fake = () => platform as FakePlatform
 
 const Stub = () => h('p', 'stub')
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await flushPromises()
-}
-
 async function open(mobile: string, url: string): Promise<VueWrapper> {
-  router.useTestPages({
-    'qualification/CertificationFormPage': async () => ({ default: CertificationFormPage }),
-    'qualification/OnboardingReviewPage': async () => ({ default: OnboardingReviewPage }),
-    'qualification/SkillSelectPage': async () => ({ default: SkillSelectPage }),
-    'qualification/SkillChangePage': async () => ({ default: SkillChangePage }),
-    'qualification/SkillReviewPage': async () => ({ default: SkillReviewPage }),
-    'qualification/ServiceAreaSelectPage': async () => ({ default: ServiceAreaSelectPage }),
-    'qualification/ServiceAreaChangePage': async () => ({ default: ServiceAreaChangePage }),
-    'orders/OrderHallPage': async () => ({ default: Stub }),
-  })
-  const login = await backend.inject({
-    method: 'POST',
-    url: '/api' + ENDPOINTS.post5c78dbfd977cf,
-    payload: { mobile, password: 'abc123456' },
-  })
-  const userinfo = login.json().data.userinfo
-  const wrapper = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
-  mounted.push(wrapper)
-  const store = useSessionStore()
-  store.updateUserInfo(userinfo)
-  store.saveToken(userinfo.user_token)
-  configureClient({ token: () => store.token, fetch: clientFetch(), baseUrl: 'http://127.0.0.1/api' })
-  router.setTokenSource(() => store.token)
-  await router.reLaunch(url)
-  await settle()
-  return wrapper
-}
-
-function top(wrapper: VueWrapper) {
-  return wrapper.findAll('.page-host').find((p) => !p.classes('page-host--hidden'))!
-}
-
-async function tap(wrapper: VueWrapper, name: string): Promise<void> {
-  const button = top(wrapper)
-    .findAll('button')
-    .find((b) => b.attributes('aria-label') === name || b.text().trim() === name)
-  if (!button) throw new Error(`no button ${name} on ${top(wrapper).attributes('data-page')}`)
-  await button.trigger('click')
-  await settle()
+  const pages = {
+    'qualification/CertificationFormPage': CertificationFormPage,
+    'qualification/OnboardingReviewPage': OnboardingReviewPage,
+    'qualification/SkillSelectPage': SkillSelectPage,
+    'qualification/SkillChangePage': SkillChangePage,
+    'qualification/SkillReviewPage': SkillReviewPage,
+    'qualification/ServiceAreaSelectPage': ServiceAreaSelectPage,
+    'qualification/ServiceAreaChangePage': ServiceAreaChangePage,
+    'orders/OrderHallPage': Stub,
+  }
+  return harness.open(pages, [url], await harness.login(mobile))
 }
 
 function certified(mobile: string): string {
-  return backend.db.prepare('SELECT certified FROM technicians WHERE mobile = ?').pluck().get(mobile) as string
+  return harness.backend.db.prepare('SELECT certified FROM technicians WHERE mobile = ?').pluck().get(mobile) as string
 }
 
 describe('certification form', () => {
@@ -281,7 +223,7 @@ describe('change forms', () => {
     expect(top(w).attributes('data-page')).toBe('/pages/login/skillReview/skillReview')
     expect(top(w).text()).toContain('您的修改技能申请已提交成功')
     expect(
-      backend.db.prepare("SELECT service_status FROM technicians WHERE mobile = '13800000005'").pluck().get(),
+      harness.backend.db.prepare("SELECT service_status FROM technicians WHERE mobile = '13800000005'").pluck().get(),
     ).toBe('1')
   })
 

@@ -1,17 +1,12 @@
 // The settings page against the in-process backend: the update check's
 // debounce, the entry by the cancellation state, and a logout that ends the
 // token at the backend and leaves the login page as the only page.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import type { FastifyInstance } from 'fastify'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import App from '@/App.vue'
 import * as router from '@/core/runtime/router'
-import { configureClient } from '@/core/api/client'
-import { useSessionStore } from '@/core/session/store'
 import { platform } from '@/platform'
-import { inProcessBackend } from '@/test/backend'
+import { pageHarness, settle, top } from '@/test/pages'
 import SettingsPage from './pages/SettingsPage.vue'
 
 const checks = vi.hoisted(() => ({ count: 0 }))
@@ -32,34 +27,19 @@ vi.mock('vant', async (importOriginal) => {
   return { ...real, showToast: () => undefined }
 })
 
-let backend: FastifyInstance
-beforeAll(async () => {
-  backend = await inProcessBackend()
-})
-afterAll(async () => {
-  configureClient({ fetch: undefined, baseUrl: undefined })
-  await backend.close()
-})
-const mounted: VueWrapper[] = []
+const harness = pageHarness()
 beforeEach(() => {
   checks.count = 0
 })
-afterEach(() => {
-  for (const w of mounted.splice(0)) w.unmount()
-})
 
 const stub = (name: string) => defineComponent({ render: () => h('p', { class: name }, name) })
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i++) await flushPromises()
-}
 
 async function apiCall(
   path: string,
   body: Record<string, unknown>,
   token = '',
 ): Promise<{ code: number; msg: string; data: Record<string, unknown> }> {
-  const res = await backend.inject({
+  const res = await harness.backend.inject({
     method: 'POST',
     url: '/api/m5282/' + path,
     payload: body,
@@ -69,28 +49,15 @@ async function apiCall(
 }
 
 async function openAs(mobile: string): Promise<{ wrapper: VueWrapper; token: string }> {
-  const login = await apiCall('5c78dbfd977cf', { mobile, password: 'abc123456', user_type: '2' })
-  const info = login.data.userinfo as Record<string, unknown>
-  router.useTestPages({
-    'settings/SettingsPage': async () => ({ default: SettingsPage }),
-    'settings/CancellationReasonPage': async () => ({ default: stub('reason') }),
-    'settings/CancellationSubmissionPage': async () => ({ default: stub('submission') }),
-    'account/LoginPage': async () => ({ default: stub('login') }),
-  })
-  const wrapper = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
-  mounted.push(wrapper)
-  const store = useSessionStore()
-  store.updateUserInfo(info)
-  store.saveToken(String(info.user_token))
-  configureClient({ token: () => store.token })
-  router.setTokenSource(() => store.token)
-  await router.reLaunch('/pages/setUp/szsz/szsz')
-  await settle()
+  const info = await harness.login(mobile, { user_type: '2' })
+  const pages = {
+    'settings/SettingsPage': SettingsPage,
+    'settings/CancellationReasonPage': stub('reason'),
+    'settings/CancellationSubmissionPage': stub('submission'),
+    'account/LoginPage': stub('login'),
+  }
+  const wrapper = await harness.open(pages, ['/pages/setUp/szsz/szsz'], info)
   return { wrapper, token: String(info.user_token) }
-}
-
-function top(wrapper: VueWrapper) {
-  return wrapper.findAll('.page-host').find((p) => !p.classes('page-host--hidden'))!
 }
 
 function rowButton(wrapper: VueWrapper, label: string) {

@@ -1,15 +1,10 @@
 // The money pages against the development backend in-process.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import type { FastifyInstance } from 'fastify'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
-import App from '@/App.vue'
 import { ENDPOINTS } from '@contract/endpoints'
 import * as router from '@/core/runtime/router'
-import { configureClient } from '@/core/api/client'
-import { useSessionStore } from '@/core/session/store'
-import { inProcessBackend } from '@/test/backend'
+import { pageHarness, settle, tap as tapControl, top } from '@/test/pages'
 import DepositPaymentPage from '@/features/qualification/pages/DepositPaymentPage.vue'
 import PayPasswordConfirmPage from './pages/PayPasswordConfirmPage.vue'
 import PayPasswordSetPage from './pages/PayPasswordSetPage.vue'
@@ -21,102 +16,36 @@ vi.mock('vant', async (importOriginal) => {
   return { ...real, showToast: (opts: { message: string }) => toasts.push(opts.message) }
 })
 
-let backend: FastifyInstance
 /** request paths the app sent, in order */
 const requested: string[] = []
-
-beforeAll(async () => {
-  backend = await inProcessBackend()
-})
-afterAll(async () => {
-  configureClient({ fetch: undefined, baseUrl: undefined })
-  await backend.close()
+const harness = pageHarness((url) => {
+  requested.push(url.pathname)
+  return undefined
 })
 
-const mounted: VueWrapper[] = []
 beforeEach(() => {
   toasts.length = 0
   requested.length = 0
 })
-afterEach(() => {
-  for (const w of mounted.splice(0)) w.unmount()
-})
-
-/** Requests still waiting for the backend (pay passwords are hashed off the event loop, which takes real time). */
-const inFlight = new Set<Promise<unknown>>()
-
-function clientFetch(): typeof fetch {
-  return (async (input: string | URL | Request, init?: RequestInit) => {
-    const url = new URL(String(input))
-    requested.push(url.pathname)
-    const sent = backend.inject({
-      method: (init?.method ?? 'GET') as 'GET' | 'POST',
-      url: url.pathname + url.search,
-      headers: (init?.headers ?? {}) as Record<string, string>,
-      payload: typeof init?.body === 'string' ? init.body : undefined,
-    })
-    inFlight.add(sent)
-    const res = await sent.finally(() => inFlight.delete(sent))
-    return new Response(res.body, { status: res.statusCode, headers: { 'content-type': 'application/json' } })
-  }) as typeof fetch
-}
 
 const Stub = () => h('p', 'stub')
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await flushPromises()
-    if (inFlight.size) await Promise.allSettled([...inFlight])
-  }
-}
-
 async function open(mobile: string, urls: string[]): Promise<VueWrapper> {
-  router.useTestPages({
-    'wallet/PayPasswordSetPage': async () => ({ default: PayPasswordSetPage }),
-    'wallet/PayPasswordConfirmPage': async () => ({ default: PayPasswordConfirmPage }),
-    'wallet/WithdrawalPage': async () => ({ default: WithdrawalPage }),
-    'qualification/DepositPaymentPage': async () => ({ default: DepositPaymentPage }),
-    'qualification/DepositPaidPage': async () => ({ default: Stub }),
-    'wallet/WithdrawalReviewPage': async () => ({ default: Stub }),
-    'wallet/WalletPage': async () => ({ default: Stub }),
-    'orders/OrderHallPage': async () => ({ default: Stub }),
-  })
-  const login = await backend.inject({
-    method: 'POST',
-    url: '/api' + ENDPOINTS.post5c78dbfd977cf,
-    payload: { mobile, password: 'abc123456' },
-  })
-  const userinfo = login.json().data.userinfo
-  const wrapper = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
-  mounted.push(wrapper)
-  const store = useSessionStore()
-  store.updateUserInfo(userinfo)
-  store.saveToken(userinfo.user_token)
-  configureClient({ token: () => store.token, fetch: clientFetch(), baseUrl: 'http://127.0.0.1/api' })
-  router.setTokenSource(() => store.token)
-  const [first, ...more] = urls
-  await router.reLaunch(first as string)
-  await settle()
-  for (const url of more) {
-    await router.navigateTo(url)
-    await settle()
+  const pages = {
+    'wallet/PayPasswordSetPage': PayPasswordSetPage,
+    'wallet/PayPasswordConfirmPage': PayPasswordConfirmPage,
+    'wallet/WithdrawalPage': WithdrawalPage,
+    'qualification/DepositPaymentPage': DepositPaymentPage,
+    'qualification/DepositPaidPage': Stub,
+    'wallet/WithdrawalReviewPage': Stub,
+    'wallet/WalletPage': Stub,
+    'orders/OrderHallPage': Stub,
   }
-  return wrapper
+  return harness.open(pages, urls, await harness.login(mobile))
 }
 
-function top(wrapper: VueWrapper) {
-  return wrapper.findAll('.page-host').find((p) => !p.classes('page-host--hidden'))!
-}
-
-async function tap(wrapper: VueWrapper, name: string): Promise<void> {
-  const button = top(wrapper)
-    .findAll('button, [role="radio"], [role="checkbox"]')
-    .filter((b) => b.attributes('aria-label') === name || b.text().trim() === name)
-    .pop()
-  if (!button) throw new Error(`no button ${name} on ${top(wrapper).attributes('data-page')}`)
-  await button.trigger('click')
-  await settle()
-}
+const tap = (wrapper: VueWrapper, name: string) =>
+  tapControl(wrapper, name, { selector: 'button, [role="radio"], [role="checkbox"]', last: true })
 
 /** Types digits into the (last) six-box entry of the top page. */
 async function typeDigits(wrapper: VueWrapper, digits: string): Promise<void> {
@@ -147,7 +76,7 @@ describe('pay password setup', () => {
     await tap(w, '保存')
     expect(count('post5f69e0271835d')).toBe(1)
     expect(router.currentPage()?.url).toBe('/pages/wode/myWallet/myWallet')
-    const stored = backend.db
+    const stored = harness.backend.db
       .prepare(`SELECT pay_password_hash FROM technicians WHERE mobile = '13800000005'`)
       .pluck()
       .get() as string

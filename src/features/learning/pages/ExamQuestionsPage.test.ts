@@ -1,16 +1,11 @@
 // The exam page against the development backend in-process, with the clock
 // and the countdown's timer in the test's hands.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createPinia } from 'pinia'
-import type { FastifyInstance } from 'fastify'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
-import App from '@/App.vue'
 import { ENDPOINTS } from '@contract/endpoints'
 import * as router from '@/core/runtime/router'
-import { configureClient } from '@/core/api/client'
-import { useSessionStore } from '@/core/session/store'
-import { inProcessBackend } from '@/test/backend'
+import { pageHarness, settle, top } from '@/test/pages'
 import ExamQuestionsPage from './ExamQuestionsPage.vue'
 
 const toasts: string[] = []
@@ -19,42 +14,16 @@ vi.mock('vant', async (importOriginal) => {
   return { ...real, showToast: (opts: { message: string }) => toasts.push(opts.message) }
 })
 
-let backend: FastifyInstance
 const handIns: unknown[] = []
-
-beforeAll(async () => {
-  backend = await inProcessBackend()
-})
-afterAll(async () => {
-  configureClient({ fetch: undefined, baseUrl: undefined })
-  await backend.close()
+const harness = pageHarness((url, init) => {
+  if (url.pathname.endsWith(ENDPOINTS.post62578f73c6304)) handIns.push(JSON.parse(String(init?.body ?? '{}')))
+  return undefined
 })
 
-let wrapper: VueWrapper | undefined
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = undefined
   vi.useRealTimers()
   handIns.length = 0
 })
-
-function clientFetch(): typeof fetch {
-  return (async (input: string | URL | Request, init?: RequestInit) => {
-    const url = new URL(String(input))
-    if (url.pathname.endsWith(ENDPOINTS.post62578f73c6304)) handIns.push(JSON.parse(String(init?.body ?? '{}')))
-    const res = await backend.inject({
-      method: (init?.method ?? 'GET') as 'GET' | 'POST',
-      url: url.pathname + url.search,
-      headers: (init?.headers ?? {}) as Record<string, string>,
-      payload: typeof init?.body === 'string' ? init.body : undefined,
-    })
-    return new Response(res.body, { status: res.statusCode, headers: { 'content-type': 'application/json' } })
-  }) as typeof fetch
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await flushPromises()
-}
 
 const Below = () => h('p', { class: 'below' }, 'below')
 
@@ -62,36 +31,24 @@ const Below = () => h('p', { class: 'below' }, 'below')
 async function openShortPaper(): Promise<VueWrapper> {
   // the countdown's timer and the clock (of the app and of the backend) move only when the test says
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
-  router.useTestPages({
-    'learning/ExamQuestionsPage': async () => ({ default: ExamQuestionsPage }),
-    'learning/MockExamListPage': async () => ({ default: Below }),
-    'learning/LearningCentrePage': async () => ({ default: Below }),
-  })
-  const login = await backend.inject({
-    method: 'POST',
-    url: '/api' + ENDPOINTS.post5c78dbfd977cf,
-    payload: { mobile: '13800000001', password: 'abc123456' },
-  })
-  const userinfo = login.json().data.userinfo
-  const w = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
-  const store = useSessionStore()
-  store.updateUserInfo(userinfo)
-  store.saveToken(userinfo.user_token)
-  configureClient({ token: () => store.token, fetch: clientFetch(), baseUrl: 'http://127.0.0.1/api' })
-  router.setTokenSource(() => store.token)
-  const paper = backend.db.prepare('SELECT id FROM exam_papers WHERE time_limit = 20').pluck().get() as number
-  await router.reLaunch('/pages/wode/examination/examination')
-  await settle()
-  await router.navigateTo(`/pages/wode/examinationQuestions/examinationQuestions?type=2&id=${paper}`)
-  await settle()
-  wrapper = w
-  return w
+  const pages = {
+    'learning/ExamQuestionsPage': ExamQuestionsPage,
+    'learning/MockExamListPage': Below,
+    'learning/LearningCentrePage': Below,
+  }
+  const userinfo = await harness.login('13800000001')
+  const paper = harness.backend.db.prepare('SELECT id FROM exam_papers WHERE time_limit = 20').pluck().get() as number
+  return harness.open(
+    pages,
+    ['/pages/wode/examination/examination', `/pages/wode/examinationQuestions/examinationQuestions?type=2&id=${paper}`],
+    userinfo,
+  )
 }
 
-const page = (w: VueWrapper) => w.findAll('.page-host').find((p) => !p.classes('page-host--hidden'))!
+const page = top
 const bodyText = (): string => document.body.textContent ?? ''
 const scored = () =>
-  backend.db
+  harness.backend.db
     .prepare('SELECT COUNT(*) FROM exam_attempts WHERE score IS NOT NULL AND reported_time = 20')
     .pluck()
     .get() as number
