@@ -87,3 +87,34 @@ export function multipart(field: string, filename: string, content: Buffer, type
   const payload = Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)])
   return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
+
+export interface UploadReply {
+  code: number
+  msg: string
+  data: { id: number; path: string }
+}
+
+/** Uploads `content` through the image upload endpoint as the technician of `token`. */
+export async function uploadImage(
+  app: FastifyInstance,
+  token: string,
+  content: Buffer = PNG_1x1,
+  { name = 'a.png', field = 'file', type }: { name?: string; field?: string; type?: string } = {},
+): Promise<UploadReply> {
+  const { payload, headers } = multipart(field, name, content, type)
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api' + ENDPOINTS.UPLOAD_IMAGE_URL,
+    payload,
+    headers: { ...headers, 'user-token': token },
+  })
+  return res.json() as UploadReply
+}
+
+/** Sends a verification code and reads it from the console's outbox, as a tester reads the phone. */
+export async function smsCode(app: FastifyInstance, mobile: string, type: string): Promise<string> {
+  const sent = await call(app, 'GetVerifyCode', { is_test: 0, mobile, type })
+  if (sent.code !== 1) throw new Error(sent.msg)
+  const sms = await consoleCall<{ code: string }>(app, 'GET', `/sms?mobile=${mobile}`)
+  return sms.body.data.code
+}

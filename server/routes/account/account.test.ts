@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { OutboxSms } from '../../../contract/account'
-import { call, consoleCall, login, testApp } from '../../test/helpers'
+import { call, consoleCall, login, smsCode, testApp } from '../../test/helpers'
 
 interface UserReply {
   userinfo: { user_token: string; id: number; mobile: string; certified_status: string }
@@ -30,11 +30,9 @@ function pass(seconds: number): void {
 
 /** Sends a code and reads it from the console, as a tester reads the phone. */
 async function codeFor(mobile: string, type: string): Promise<string> {
-  const sent = await call(app, 'GetVerifyCode', { is_test: 0, mobile, type })
-  if (sent.code !== 1) throw new Error(sent.msg)
-  const sms = await consoleCall<OutboxSms>(app, 'GET', `/sms?mobile=${mobile}`)
+  const code = await smsCode(app, mobile, type)
   pass(61)
-  return sms.body.data.code
+  return code
 }
 
 const other = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from '../../../contract/endpoints'
 import { buildApp } from '../../app'
-import { call, consoleCall, login, multipart, PNG_1x1, testApp } from '../../test/helpers'
+import { call, consoleCall, login, PNG_1x1, testApp, uploadImage } from '../../test/helpers'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -125,16 +125,8 @@ describe('profile', () => {
 })
 
 describe('image upload', () => {
-  async function upload(token: string, content: Buffer, name = 'a.png', field = 'file') {
-    const { payload, headers } = multipart(field, name, content)
-    const res = await app.inject({
-      method: 'POST',
-      url: '/api' + ENDPOINTS.UPLOAD_IMAGE_URL,
-      payload,
-      headers: { ...headers, 'user-token': token },
-    })
-    return res.json() as { code: number; msg: string; data: { id: number; path: string } }
-  }
+  const upload = (token: string, content: Buffer, name = 'a.png', field = 'file') =>
+    uploadImage(app, token, content, { name, field })
 
   it('stores an image under a random name and serves it', async () => {
     const { token } = await login(app)

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ENDPOINTS } from '../../../contract/endpoints'
-import { call, consoleCall, login, multipart, PNG_1x1, testApp } from '../../test/helpers'
+import { call, consoleCall, login, PNG_1x1, testApp, uploadImage } from '../../test/helpers'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -14,20 +13,7 @@ afterEach(async () => {
 // 11010519491231002X: a well-known sample number with a valid check character
 const ID = '11010519491231002X'
 
-async function upload(
-  token: string,
-  content = PNG_1x1,
-  name = 'a.png',
-): Promise<{ code: number; msg: string; data: { path: string } }> {
-  const { payload, headers } = multipart('file', name, content)
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api' + ENDPOINTS.UPLOAD_IMAGE_URL,
-    payload,
-    headers: { ...headers, 'user-token': token },
-  })
-  return res.json()
-}
+const upload = (token: string, content = PNG_1x1, name = 'a.png') => uploadImage(app, token, content, { name })
 
 async function form(token: string, id: number, over: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
   const photos: Record<string, string> = {}

@@ -2,9 +2,8 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { OutboxSms } from '../../../contract/account'
 import { settingsReplies } from '../../../contract/settings'
-import { call, consoleCall, login, multipart, PNG_1x1, testApp } from '../../test/helpers'
+import { call, consoleCall, login, PNG_1x1, smsCode, testApp, uploadImage } from '../../test/helpers'
 
 const MAIN = '13800000001'
 const NEW = '13955550001'
@@ -28,11 +27,9 @@ function pass(seconds: number): void {
 }
 
 async function codeFor(mobile: string, type: string): Promise<string> {
-  const sent = await call(app, 'GetVerifyCode', { is_test: 0, mobile, type })
-  if (sent.code !== 1) throw new Error(sent.msg)
-  const sms = await consoleCall<OutboxSms>(app, 'GET', `/sms?mobile=${mobile}`)
+  const code = await smsCode(app, mobile, type)
   pass(61)
-  return sms.body.data.code
+  return code
 }
 
 /** Step 1: the session proves the current number with a purpose-"3" code. */
@@ -52,14 +49,7 @@ const passwordLogin = (mobile: string, password: string) =>
   call(app, 'post5c78dbfd977cf', { mobile, password, user_type: '2' })
 
 async function upload(token: string): Promise<string> {
-  const { payload, headers } = multipart('file', 'a.png', PNG_1x1, 'image/png')
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/m5282/5d5fa8984f0c2',
-    payload,
-    headers: { ...headers, 'user-token': token },
-  })
-  return (res.json() as { data: { path: string } }).data.path
+  return (await uploadImage(app, token, PNG_1x1, { type: 'image/png' })).data.path
 }
 
 describe('phone change', () => {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ENDPOINTS } from '../../../contract/endpoints'
 import { creditRecordsReply, rankingReply, shareReply } from '../../../contract/standing'
-import { call, consoleCall, login, multipart, PNG_1x1, testApp } from '../../test/helpers'
+import { call, consoleCall, login, testApp, uploadImage } from '../../test/helpers'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import jsQR from 'jsqr'
 import { compareStandings, ranked, RANKING_SIZE, type Standing } from './ranking'
@@ -17,14 +16,7 @@ afterEach(async () => {
 })
 
 async function upload(token: string): Promise<string> {
-  const { payload, headers } = multipart('file', 'a.png', PNG_1x1)
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api' + ENDPOINTS.UPLOAD_IMAGE_URL,
-    payload,
-    headers: { ...headers, 'user-token': token },
-  })
-  return (res.json() as { data: { path: string } }).data.path
+  return (await uploadImage(app, token)).data.path
 }
 
 async function profile(token: string, id: number) {
