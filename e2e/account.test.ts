@@ -8,7 +8,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dialogText, startHarness, toastText, topPage, type Harness } from './harness'
+import { dialogText, latestSmsCode, startHarness, toastText, topPage, type Harness } from './harness'
 
 let h: Harness
 
@@ -30,11 +30,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
-async function latestCode(mobile: string): Promise<string> {
-  const res = await h.consoleApi<{ code: string }>('GET', `/sms?mobile=${mobile}`)
-  expect(res.code).toBe(1)
-  return res.data.code
-}
+const latestCode = (mobile: string) => latestSmsCode(h, mobile)
 
 /** Taps the code sender and reads the code the outbox got. */
 async function sendCode(page: Page, mobile: string): Promise<string> {

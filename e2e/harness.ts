@@ -7,6 +7,7 @@ import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { deflateSync } from 'node:zlib'
 import {
   chromium,
   type Browser,
@@ -18,6 +19,7 @@ import {
 import { MIN_CONTRAST, sampleContrast, type TextSample } from './legibility/contrast'
 // @ts-expect-error plain script module without types
 import { findChromium } from '../scripts/chromium.mjs'
+import { expect } from 'vitest'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const CONSOLE_PASSWORD = 'e2e-console-secret'
@@ -303,4 +305,83 @@ const SCREENS = path.join(root, 'test-results', 'screens')
 export async function shot(page: Page, name: string, fullPage = false): Promise<void> {
   mkdirSync(SCREENS, { recursive: true })
   await page.screenshot({ path: path.join(SCREENS, name + '.png'), fullPage })
+}
+
+/** Waits until the toast shows exactly `text`. */
+export async function expectToast(page: Page, text: string, timeout = 5000): Promise<void> {
+  await expect.poll(() => toastText(page).catch(() => ''), { timeout }).toBe(text)
+}
+
+/** The code the console's SMS outbox holds for `mobile`, as a tester reads the phone. */
+export async function latestSmsCode(h: Harness, mobile: string): Promise<string> {
+  const res = await h.consoleApi<{ code: string }>('GET', `/sms?mobile=${mobile}`)
+  expect(res.code, res.msg).toBe(1)
+  return res.data.code
+}
+
+/** Runs `open` (what opens the phone's file chooser) and picks `file` in the chooser. */
+export async function chooseFile(page: Page, open: () => Promise<void>, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await open()
+  await (await chooser).setFiles(file)
+}
+
+/** Adds `file` through the top page's 添加图片 and waits until it shows, uploaded. */
+export async function addPhoto(page: Page, file: string): Promise<void> {
+  const top = topPage(page)
+  await chooseFile(page, () => top.getByRole('button', { name: '添加图片' }).click(), file)
+  await top
+    .getByRole('button', { name: /预览第\d+张图片/ })
+    .last()
+    .waitFor()
+  // uploaded once the picture carries no state line any more
+  await expect.poll(() => top.locator('.images-upload__state').count(), { timeout: 10000 }).toBe(0)
+}
+
+// ---- small PNG pictures written for journeys to pick ----
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+
+/** An RGB PNG of `width` × `height` whose pixel at (x, y) has the colour `colour` gives. */
+export function gradientPng(
+  width: number,
+  height: number,
+  colour: (x: number, y: number) => [number, number, number],
+): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.writeUInt8(8, 8) // bit depth
+  header.writeUInt8(2, 9) // RGB
+  const rows: Buffer[] = []
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3)
+    for (let x = 0; x < width; x++) row.set(colour(x, y), 1 + x * 3)
+    rows.push(row)
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
 }

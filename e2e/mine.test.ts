@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, startHarness, toastGone, toastText, topPage, type Harness, shot } from './harness'
+import { expectToast, loginAs, startHarness, toastGone, topPage, type Harness, shot } from './harness'
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 const located = { geolocation: HANGZHOU, permissions: ['geolocation'] }
@@ -31,10 +31,6 @@ async function reshowMine(page: Page): Promise<void> {
 }
 
 /** Waits for a toast with the text (an earlier toast may still be fading out). */
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toastText(page).catch(() => ''), { timeout: 5000 }).toBe(text)
-}
-
 const entry = (page: Page, label: string) =>
   topPage(page).getByRole('navigation', { name: '功能' }).getByRole('button', { name: label, exact: true })
 const workSwitch = (page: Page) => topPage(page).getByRole('switch', { name: '接单' })

@@ -2,7 +2,15 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialogText, loginAs, startHarness, toastText, topPage, type Harness } from './harness'
+import {
+  addPhoto as addPhotoFile,
+  dialogText,
+  expectToast,
+  loginAs,
+  startHarness,
+  topPage,
+  type Harness,
+} from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'server', 'static', 'images', '170.png')
@@ -72,26 +80,11 @@ async function allowLocation(page: Page): Promise<void> {
 }
 
 /** Waits for a toast with the text (an earlier toast may still be fading out). */
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toastText(page).catch(() => ''), { timeout: 5000 }).toBe(text)
-}
-
 const hallCard = (page: Page, title: string) => topPage(page).locator('.hall-card', { hasText: title })
 const orderCard = (page: Page, title: string) => topPage(page).locator('.order-card', { hasText: title })
 const popup = (page: Page, text: string) => page.locator('.confirm-popup:visible', { hasText: text })
 
-async function addPhoto(page: Page): Promise<void> {
-  const top = topPage(page)
-  const chooser = page.waitForEvent('filechooser')
-  await top.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles(PHOTO)
-  await top
-    .getByRole('button', { name: /预览第\d+张图片/ })
-    .last()
-    .waitFor()
-  // uploaded once the picture carries no state line any more
-  await expect.poll(() => top.locator('.images-upload__state').count(), { timeout: 10000 }).toBe(0)
-}
+const addPhoto = (page: Page) => addPhotoFile(page, PHOTO)
 
 async function openTab(page: Page, text: string): Promise<void> {
   await topPage(page).getByRole('tab', { name: text }).click()

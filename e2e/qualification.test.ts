@@ -1,10 +1,19 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialogText, loginAs, startHarness, toastText, topPage, type Harness, shot } from './harness'
+import {
+  chooseFile,
+  dialogText,
+  expectToast,
+  gradientPng,
+  loginAs,
+  startHarness,
+  topPage,
+  type Harness,
+  shot,
+} from './harness'
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 const located = { geolocation: HANGZHOU, permissions: ['geolocation'] }
@@ -13,73 +22,21 @@ const ID = '11010519491231002X'
 let h: Harness
 let photo: string
 
-// ---- a small PNG (a 240 × 180 gradient) written for the journey ----
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-function gradientPng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.writeUInt8(8, 8) // bit depth
-  header.writeUInt8(2, 9) // RGB
-  const rows: Buffer[] = []
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3)
-    for (let x = 0; x < width; x++) {
-      row[1 + x * 3] = Math.round((x / width) * 255)
-      row[2 + x * 3] = Math.round((y / height) * 255)
-      row[3 + x * 3] = 180
-    }
-    rows.push(row)
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
 beforeAll(async () => {
   h = await startHarness()
   photo = path.join(mkdtempSync(path.join(os.tmpdir(), 'vantro-photo-')), 'photo.png')
-  writeFileSync(photo, gradientPng(240, 180))
+  writeFileSync(
+    photo,
+    gradientPng(240, 180, (x, y) => [Math.round((x / 240) * 255), Math.round((y / 180) * 255), 180]),
+  )
 })
 afterAll(async () => {
   await h?.close()
   if (photo) rmSync(path.dirname(photo), { recursive: true, force: true })
 })
 
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toastText(page).catch(() => ''), { timeout: 5000 }).toBe(text)
-}
-
 /** Taps what opens the phone's picture chooser and picks the journey's photo. */
-async function pickPhoto(page: Page, open: () => Promise<void>): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await open()
-  await (await chooser).setFiles(photo)
-}
+const pickPhoto = (page: Page, open: () => Promise<void>) => chooseFile(page, open, photo)
 
 async function uploaded(img: Locator): Promise<void> {
   await expect.poll(() => img.getAttribute('src'), { timeout: 10000 }).toMatch(/\/upload\/[0-9a-f]{32}\.(png|jpg)$/)

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, shot, startHarness, toastText, topPage, type Harness } from './harness'
+import { addPhoto, expectToast, latestSmsCode, loginAs, shot, startHarness, topPage, type Harness } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'server', 'static', 'images', '170.png')
@@ -35,11 +35,7 @@ function freshNumber(): string {
   )
 }
 
-async function latestCode(mobile: string): Promise<string> {
-  const res = await h.consoleApi<{ code: string }>('GET', `/sms?mobile=${mobile}`)
-  expect(res.code, res.msg).toBe(1)
-  return res.data.code
-}
+const latestCode = (mobile: string) => latestSmsCode(h, mobile)
 
 /** Registers a technician through the API, as the registration page would. */
 async function register(): Promise<string> {
@@ -55,10 +51,6 @@ async function register(): Promise<string> {
   })
   expect(res.code, res.msg).toBe(1)
   return mobile
-}
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toastText(page).catch(() => ''), { timeout: 5000 }).toBe(text)
 }
 
 /** The hall asks an uncertified technician to apply first; these journeys say no. */
@@ -104,14 +96,6 @@ async function passwordLogin(page: Page, mobile: string, password: string): Prom
   await top.getByPlaceholder('请输入密码(6~12位字母+数字)').fill(password)
   await top.getByRole('checkbox').click()
   await top.getByRole('button', { name: '登录', exact: true }).click()
-}
-
-async function addPhoto(page: Page, file: string): Promise<void> {
-  const top = topPage(page)
-  const chooser = page.waitForEvent('filechooser')
-  await top.getByRole('button', { name: '添加图片' }).click()
-  await (await chooser).setFiles(file)
-  await expect.poll(() => top.locator('.images-upload__state').count(), { timeout: 10000 }).toBe(0)
 }
 
 describe('password change', () => {

@@ -1,76 +1,27 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, shot, startHarness, toastText, topPage, type Harness } from './harness'
+import { chooseFile, expectToast, gradientPng, loginAs, shot, startHarness, topPage, type Harness } from './harness'
 
 let h: Harness
 let dir: string
 let photo: string
 
-// ---- a small PNG (a 240 × 180 gradient) to pick as the new avatar ----
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff]! ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-function gradientPng(width: number, height: number): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header.writeUInt8(8, 8)
-  header.writeUInt8(2, 9)
-  const rows: Buffer[] = []
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3)
-    for (let x = 0; x < width; x++) {
-      row[1 + x * 3] = 240
-      row[2 + x * 3] = Math.round((x / width) * 200)
-      row[3 + x * 3] = Math.round((y / height) * 255)
-    }
-    rows.push(row)
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
 beforeAll(async () => {
   h = await startHarness()
   dir = mkdtempSync(path.join(os.tmpdir(), 'vantro-standing-'))
   photo = path.join(dir, 'avatar.png')
-  writeFileSync(photo, gradientPng(240, 180))
+  writeFileSync(
+    photo,
+    gradientPng(240, 180, (x, y) => [240, Math.round((x / 240) * 200), Math.round((y / 180) * 255)]),
+  )
 })
 afterAll(async () => {
   await h?.close()
   if (dir) rmSync(dir, { recursive: true, force: true })
 })
-
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toastText(page).catch(() => ''), { timeout: 5000 }).toBe(text)
-}
 
 async function openMine(page: Page, mobile: string, nickname: string): Promise<void> {
   await loginAs(page, h.baseUrl, mobile)
@@ -108,9 +59,7 @@ describe('standing', () => {
     const sheet = page.locator('.van-action-sheet:visible')
     await sheet.getByRole('button', { name: '从手机相册选择' }).waitFor()
     await expect(sheet.getByRole('button', { name: '修改头像' }).count()).resolves.toBe(0)
-    const chooser = page.waitForEvent('filechooser')
-    await sheet.getByRole('button', { name: '从手机相册选择' }).click()
-    await (await chooser).setFiles(photo)
+    await chooseFile(page, () => sheet.getByRole('button', { name: '从手机相册选择' }).click(), photo)
     await page.waitForURL(/image-cropping\/image-cropping\?rectHeight=200&rectWidth=200/)
     await topPage(page).locator('.cropper-crop-box').waitFor()
     await topPage(page).getByRole('button', { name: '确定' }).click()

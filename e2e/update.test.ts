@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { getPublicKeyAsync, signAsync, utils } from '@noble/ed25519'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, shot, startHarness, toastText, topPage, type Harness } from './harness'
+import { expectToast as toastShows, loginAs, shot, startHarness, topPage, type Harness } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const pageBuilt = (file: string) => existsSync(path.join(root, 'src', 'features', file))
@@ -69,9 +69,7 @@ async function offer(bytes: Uint8Array, signature: string): Promise<Offered> {
 
 const installed = async (page: Page) => JSON.parse((await installedRecord(page)) ?? '{}') as unknown
 
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toastText(page).catch(() => ''), { timeout: 8000 }).toBe(text)
-}
+const expectToast = (page: Page, text: string) => toastShows(page, text, 8000)
 
 const installedRecord = (page: Page) => page.evaluate(() => localStorage.getItem('APP_INSTALLED_VERSION'))
 const restartDialog = (page: Page) =>

@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, shot, startHarness, toastText, topPage, type Harness } from './harness'
+import { expectToast, latestSmsCode, loginAs, shot, startHarness, topPage, type Harness } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'server', 'static', 'images', 'order-collect-wx.png')
@@ -33,10 +33,6 @@ async function settled(loc: Locator): Promise<void> {
   await expect.poll(() => loc.evaluate((e) => getComputedStyle(e).opacity)).toBe('1')
 }
 
-async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => toastText(page).catch(() => ''), { timeout: 5000 }).toBe(text)
-}
-
 async function openMine(page: Page): Promise<void> {
   await page.getByRole('button', { name: '我的', exact: true }).click()
   await page.waitForURL(/tabBar\/mys\/mys/)
@@ -65,11 +61,7 @@ async function typeDigits(page: Page, digits: string): Promise<void> {
     .toBe(`已输入${digits.length}位，共6位`)
 }
 
-async function smsCode(mobile: string): Promise<string> {
-  const res = await h.consoleApi<{ code: string }>('GET', `/sms?mobile=${mobile}`)
-  expect(res.code).toBe(1)
-  return res.data.code
-}
+const smsCode = (mobile: string) => latestSmsCode(h, mobile)
 
 describe('wallet', () => {
   it("shows a confirmed order's income", async () => {
