@@ -385,3 +385,23 @@ export function gradientPng(
     pngChunk('IEND', Buffer.alloc(0)),
   ])
 }
+
+/**
+ * Allows locating on the order hall that shows, then shows the hall again:
+ * the list of the first show was asked for before the position arrived; the
+ * next show lists the nearest orders first.
+ */
+export async function allowHallLocation(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: '获取定位' }).click()
+  const prompt = page.locator('.confirm-popup:visible')
+  await prompt.getByText('Vantro维修师获取你的地理位置').waitFor()
+  const positionSent = page.waitForResponse((r) => r.url().includes('/64f2ad15ea5b5'))
+  await prompt.getByRole('button', { name: '确定' }).click()
+  await positionSent
+  await prompt.waitFor({ state: 'hidden' })
+  await page.locator('.van-overlay:visible').waitFor({ state: 'hidden' })
+  await page.getByRole('button', { name: '订单', exact: true }).click()
+  await page.waitForURL(/tabBar\/order\/order/)
+  await page.getByRole('button', { name: '接单大厅' }).click()
+  await page.waitForURL(/homePage\/homePage/)
+}

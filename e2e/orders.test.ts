@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   addPhoto as addPhotoFile,
+  allowHallLocation,
   dialogText,
   expectToast,
   loginAs,
@@ -64,18 +65,7 @@ async function consoleStep(aid: number, step: string, body: Record<string, unkno
  * the nearest orders first.
  */
 async function allowLocation(page: Page): Promise<void> {
-  await topPage(page).getByRole('button', { name: '获取定位' }).click()
-  const prompt = page.locator('.confirm-popup:visible')
-  await prompt.getByText('Vantro维修师获取你的地理位置').waitFor()
-  const uploaded = page.waitForResponse((r) => r.url().includes('/64f2ad15ea5b5'))
-  await prompt.getByRole('button', { name: '确定' }).click()
-  await uploaded
-  await prompt.waitFor({ state: 'hidden' })
-  await page.locator('.van-overlay:visible').waitFor({ state: 'hidden' })
-  await page.getByRole('button', { name: '订单', exact: true }).click()
-  await page.waitForURL(/tabBar\/order\/order/)
-  await page.getByRole('button', { name: '接单大厅' }).click()
-  await page.waitForURL(/homePage\/homePage/)
+  await allowHallLocation(page)
   await topPage(page).locator('.hall-card').first().waitFor()
 }
 

@@ -2,7 +2,16 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expectToast, latestSmsCode, loginAs, shot, startHarness, topPage, type Harness } from './harness'
+import {
+  allowHallLocation,
+  expectToast,
+  latestSmsCode,
+  loginAs,
+  shot,
+  startHarness,
+  topPage,
+  type Harness,
+} from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'server', 'static', 'images', 'order-collect-wx.png')
@@ -265,19 +274,8 @@ describe('wallet', () => {
     await page.getByRole('button', { name: '接单大厅' }).click()
     await page.waitForURL(/homePage\/homePage/)
     const hall = topPage(page)
-    await hall.getByRole('button', { name: '获取定位' }).click()
-    const prompt = page.locator('.confirm-popup:visible')
-    await prompt.getByText('Vantro维修师获取你的地理位置').waitFor()
-    const positionSent = page.waitForResponse((r) => r.url().includes('/64f2ad15ea5b5'))
-    await prompt.getByRole('button', { name: '确定' }).click()
-    await positionSent
-    await prompt.waitFor({ state: 'hidden' })
-    await page.locator('.van-overlay:visible').waitFor({ state: 'hidden' })
     // the next show lists the nearest orders first
-    await page.getByRole('button', { name: '订单', exact: true }).click()
-    await page.waitForURL(/tabBar\/order\/order/)
-    await page.getByRole('button', { name: '接单大厅' }).click()
-    await page.waitForURL(/homePage\/homePage/)
+    await allowHallLocation(page)
     const card = hall.locator('.hall-card', { hasText: title }).first()
     await card.waitFor()
     await card.getByRole('button', { name: '接单', exact: true }).click()

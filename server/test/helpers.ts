@@ -1,6 +1,7 @@
 // Test helpers: an in-memory backend and calls by endpoint key.
 
 import type { FastifyInstance } from 'fastify'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { ENDPOINTS, type EndpointKey } from '../../contract/endpoints'
 import { buildApp } from '../app'
 
@@ -117,4 +118,37 @@ export async function smsCode(app: FastifyInstance, mobile: string, type: string
   if (sent.code !== 1) throw new Error(sent.msg)
   const sms = await consoleCall<{ code: string }>(app, 'GET', `/sms?mobile=${mobile}`)
   return sms.body.data.code
+}
+
+/**
+ * A fresh demo backend for each test, on a fake clock that starts at `start`
+ * and moves only by `pass`. `use` gets each test's backend.
+ */
+export function appOnFakeClock(start: string, use: (app: FastifyInstance) => void) {
+  let clock = 0
+  let current: FastifyInstance | undefined
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    clock = Date.parse(start)
+    vi.setSystemTime(clock)
+    current = await testApp()
+    use(current)
+  })
+  afterEach(async () => {
+    await current?.close()
+    vi.useRealTimers()
+  })
+  function pass(seconds: number): void {
+    clock += seconds * 1000
+    vi.setSystemTime(clock)
+  }
+  return {
+    pass,
+    /** Sends a code and reads it from the console, then lets the resend wait run out. */
+    async codeFor(mobile: string, type: string): Promise<string> {
+      const code = await smsCode(current!, mobile, type)
+      pass(61)
+      return code
+    },
+  }
 }

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { OutboxSms } from '../../../contract/account'
-import { call, consoleCall, login, smsCode, testApp } from '../../test/helpers'
+import { appOnFakeClock, call, consoleCall, login } from '../../test/helpers'
 
 interface UserReply {
   userinfo: { user_token: string; id: number; mobile: string; certified_status: string }
@@ -11,29 +11,7 @@ const NEW = '13912345678'
 const KNOWN = '13800000002'
 
 let app: FastifyInstance
-let clock = 0
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  clock = Date.parse('2026-03-02T02:00:00Z')
-  vi.setSystemTime(clock)
-  app = await testApp()
-})
-afterEach(async () => {
-  await app.close()
-  vi.useRealTimers()
-})
-
-function pass(seconds: number): void {
-  clock += seconds * 1000
-  vi.setSystemTime(clock)
-}
-
-/** Sends a code and reads it from the console, as a tester reads the phone. */
-async function codeFor(mobile: string, type: string): Promise<string> {
-  const code = await smsCode(app, mobile, type)
-  pass(61)
-  return code
-}
+const { pass, codeFor } = appOnFakeClock('2026-03-02T02:00:00Z', (a) => (app = a))
 
 const other = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
 

@@ -1,36 +1,15 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { settingsReplies } from '../../../contract/settings'
-import { call, consoleCall, login, PNG_1x1, smsCode, testApp, uploadImage } from '../../test/helpers'
+import { appOnFakeClock, call, consoleCall, login, PNG_1x1, uploadImage } from '../../test/helpers'
 
 const MAIN = '13800000001'
 const NEW = '13955550001'
 
 let app: FastifyInstance
-let clock = 0
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] })
-  clock = Date.parse('2026-05-04T02:00:00Z')
-  vi.setSystemTime(clock)
-  app = await testApp()
-})
-afterEach(async () => {
-  await app.close()
-  vi.useRealTimers()
-})
-
-function pass(seconds: number): void {
-  clock += seconds * 1000
-  vi.setSystemTime(clock)
-}
-
-async function codeFor(mobile: string, type: string): Promise<string> {
-  const code = await smsCode(app, mobile, type)
-  pass(61)
-  return code
-}
+const { pass, codeFor } = appOnFakeClock('2026-05-04T02:00:00Z', (a) => (app = a))
 
 /** Step 1: the session proves the current number with a purpose-"3" code. */
 async function verifyCurrent(token: string, mobile = MAIN): Promise<void> {
