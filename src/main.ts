@@ -50,6 +50,12 @@ async function boot(): Promise<void> {
       if (!wasFirst) fireTop('show')
     })
   })
+  // completion reports kept without network go out when it is back (their code loads then)
+  const flushReports = () => {
+    if (store.token) void import('@/features/orders/outbox').then((m) => m.flushOutbox()).catch(() => {})
+  }
+  platform.network.onChange((status) => status.connected && flushReports())
+  void started.then(flushReports)
   platform.app.onBack(() => {
     if (canGoBack()) navigateBack()
     else platform.app.exit()

@@ -444,5 +444,6 @@ export function createWebPlatform(): Platform {
     updater: lazyService(async () => (await import('./updater-web')).createWebUpdater((url) => app.openUrl(url))),
     share: lazyService(async () => (await import('./share-simulator')).createShareSimulator()),
     album: lazyService(async () => (await import('./album-web')).createWebAlbum()),
+    records: lazyService(async () => (await import('./records-idb')).createIndexedDbRecords()),
   }
 }

@@ -89,15 +89,20 @@ async function send(url: string, init: RequestInit): Promise<Envelope> {
  * SMS code (`POST_ONLY_KEYS`) always go as POST, so those values never travel
  * in a URL.
  */
-export function request(method: Method, key: EndpointKey, fields: Fields = {}): Promise<Envelope> {
+export function request(
+  method: Method,
+  key: EndpointKey,
+  fields: Fields = {},
+  extraHeaders?: Record<string, string>,
+): Promise<Envelope> {
   const path = pathOf(key)
   if (!path) return Promise.reject(new TransportError('接口未配置'))
   const body = withMock(fields)
   if (method === 'GET' && !isPostOnly(key))
-    return send(urlOf(key) + toQuery(body), { method: 'GET', headers: headers() })
+    return send(urlOf(key) + toQuery(body), { method: 'GET', headers: headers(extraHeaders) })
   return send(urlOf(key), {
     method: 'POST',
-    headers: headers({ 'Content-Type': 'application/json' }),
+    headers: headers({ ...extraHeaders, 'Content-Type': 'application/json' }),
     body: JSON.stringify(body),
   })
 }

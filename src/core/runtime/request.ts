@@ -22,15 +22,21 @@ export function post<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Prom
 
 const inFlight = new Set<string>()
 
+export interface GuardedOptions {
+  /** headers of the app's own, e.g. an idempotency key */
+  headers?: Record<string, string>
+}
+
 async function guarded<K extends EndpointKey>(
   method: 'GET' | 'POST',
   key: K,
   fields?: RequestOf<K>,
+  opts?: GuardedOptions,
 ): Promise<Reply<K> | undefined> {
   if (inFlight.has(key)) return undefined
   inFlight.add(key)
   try {
-    return (await request(method, key, (fields ?? {}) as Fields)) as Reply<K>
+    return (await request(method, key, (fields ?? {}) as Fields, opts?.headers)) as Reply<K>
   } catch {
     return undefined
   } finally {
@@ -42,8 +48,12 @@ export function dbGet<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Pro
   return guarded('GET', key, fields)
 }
 
-export function dbPost<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promise<Reply<K> | undefined> {
-  return guarded('POST', key, fields)
+export function dbPost<K extends EndpointKey>(
+  key: K,
+  fields?: RequestOf<K>,
+  opts?: GuardedOptions,
+): Promise<Reply<K> | undefined> {
+  return guarded('POST', key, fields, opts)
 }
 
 /** True while a guarded call to the endpoint is under way. */
