@@ -20,6 +20,8 @@ export function post<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Prom
   return request('POST', key, (fields ?? {}) as Fields) as Promise<Reply<K>>
 }
 
+export const NO_NETWORK = '网络不可用，请稍后重试'
+
 const inFlight = new Set<string>()
 
 export interface GuardedOptions {
@@ -38,6 +40,8 @@ async function guarded<K extends EndpointKey>(
   try {
     return (await request(method, key, (fields ?? {}) as Fields, opts?.headers)) as Reply<K>
   } catch {
+    // an action that needs the backend says so instead of failing silently
+    $message.info(NO_NETWORK)
     return undefined
   } finally {
     inFlight.delete(key)
