@@ -110,3 +110,62 @@ describe('a completion report without network', () => {
     await context.close()
   })
 })
+
+describe('the offline view', () => {
+  it('shows my orders and a detail kept from the last load under the banner, and goes when the network is back', async () => {
+    const tomorrow = new Date(Date.now() + 24 * 3600 * 1000)
+    const p = (n: number) => String(n).padStart(2, '0')
+    const doorTime = `${tomorrow.getFullYear()}-${p(tomorrow.getMonth() + 1)}-${p(tomorrow.getDate())} 10:00`
+    const title = `地下室水管维修${Date.now() % 100000}`
+    const published = await h.consoleApi<{ aid: number }>('POST', '/orders', {
+      service_type: '1',
+      type: '2',
+      door_time: doorTime,
+      address: '上海市黄浦区南京东路1号',
+      lat: 31.2397,
+      lng: 121.4998,
+      lowest_money: '80.00',
+      contacts: '赵先生',
+      sex: '1',
+      telephone: '13900002222',
+      city: '上海市',
+      service_title: title,
+    })
+    expect(published.code).toBe(1)
+    const taken = await h.api('post639449f82b710', { aid: published.data.aid }, await tokenOf(WANG))
+    expect(taken.msg).toBeTruthy()
+    expect(taken.code, String(taken.msg)).toBe(1)
+
+    const { page, context } = await h.phone()
+    await loginAs(page, h.baseUrl, WANG)
+    await page.getByRole('button', { name: '订单', exact: true }).click()
+    await page.waitForURL(/tabBar\/order\/order/)
+    const card = topPage(page).locator('.order-card', { hasText: title })
+    await card.waitFor()
+    await card.getByRole('button', { name: title }).click()
+    await page.waitForURL(/orderDetailes/)
+    await topPage(page).getByText(title).first().waitFor()
+    await page.goBack()
+    await page.waitForURL(/tabBar\/order\/order/)
+
+    // no network, and the app is opened again
+    await context.setOffline(true)
+    await page.reload()
+    await page.waitForURL(/homePage/)
+    await page.getByRole('button', { name: '订单', exact: true }).click()
+    const banner = topPage(page)
+      .getByRole('status')
+      .filter({ hasText: /网络不可用，显示的是 \d\d:\d\d 的数据/ })
+    await banner.waitFor({ state: 'visible' })
+    await card.waitFor({ state: 'visible' })
+    await card.getByRole('button', { name: title }).click()
+    await topPage(page).getByText(title).first().waitFor({ state: 'visible' })
+    await banner.waitFor({ state: 'visible' })
+
+    // the network is back: the banner goes and the page loads again
+    await context.setOffline(false)
+    await banner.waitFor({ state: 'hidden' })
+    await expect(topPage(page).getByText(title).first().isVisible()).resolves.toBe(true)
+    await context.close()
+  })
+})

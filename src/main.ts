@@ -56,6 +56,8 @@ async function boot(): Promise<void> {
   }
   platform.network.onChange((status) => status.connected && flushReports())
   void started.then(flushReports)
+  // the app's shell for opening without network (the packaged app has its own files)
+  if (import.meta.env.PROD && !platform.native) void import('@/platform/shell-web').then((m) => m.registerShell())
   platform.app.onBack(() => {
     if (canGoBack()) navigateBack()
     else platform.app.exit()
