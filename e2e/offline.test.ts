@@ -5,7 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, startHarness, toastText, topPage, type Harness } from './harness'
+import { loginAs, shot, startHarness, toastText, topPage, type Harness } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'server', 'static', 'images', '170.png')
@@ -74,10 +74,13 @@ describe('a completion report without network', () => {
     await top.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles(PHOTO)
     await expect.poll(() => top.locator('.images-upload__state').textContent(), { timeout: 10000 }).toBe('等待网络')
+    await shot(page, 'offline-photo-waiting')
     await top.getByRole('button', { name: '提交' }).click()
     await expectToast(page, '网络不可用，完工信息已保存，网络恢复后将自动提交')
     await page.waitForURL(/tabBar\/order\/order/)
     await expect(orderCard(page, sn).getByText('待上传').isVisible()).resolves.toBe(true)
+    await orderCard(page, sn).scrollIntoViewIfNeeded()
+    await shot(page, 'offline-report-pending')
 
     // the app is opened again on a network that does not reach the backend yet
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
@@ -158,6 +161,7 @@ describe('the offline view', () => {
       .filter({ hasText: /网络不可用，显示的是 \d\d:\d\d 的数据/ })
     await banner.waitFor({ state: 'visible' })
     await card.waitFor({ state: 'visible' })
+    await shot(page, 'offline-my-orders')
     await card.getByRole('button', { name: title }).click()
     await topPage(page).getByText(title).first().waitFor({ state: 'visible' })
     await banner.waitFor({ state: 'visible' })
