@@ -3,10 +3,18 @@
 // (hashed file names under /assets/) is taken from the copy once fetched.
 // Everything else (the API, uploads, pictures, the console) goes to the
 // network untouched: the app keeps its own offline copies of data.
+//
+// Only an app start (a page load) creates the copy; "清除缓存" deletes it and
+// nothing is written into it again before the next start.
 const CACHE = 'vantro-shell-v1'
 
 self.addEventListener('install', () => self.skipWaiting())
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
+self.addEventListener('activate', (event) => event.waitUntil(Promise.all([self.clients.claim(), caches.open(CACHE)])))
+
+/** Runs `write` on the copy while it exists. */
+function whileKept(write) {
+  return caches.has(CACHE).then((kept) => (kept ? caches.open(CACHE).then(write) : undefined))
+}
 
 // the page names what it loaded before this worker took over
 self.addEventListener('message', (event) => {
@@ -14,7 +22,7 @@ self.addEventListener('message', (event) => {
   const same = keep.filter(
     (u) => typeof u === 'string' && new URL(u, self.location.origin).origin === self.location.origin,
   )
-  event.waitUntil(caches.open(CACHE).then((c) => Promise.all(same.map((u) => c.add(u).catch(() => undefined)))))
+  event.waitUntil(whileKept((c) => Promise.all(same.map((u) => c.add(u).catch(() => undefined)))))
 })
 
 self.addEventListener('fetch', (event) => {
@@ -44,7 +52,7 @@ self.addEventListener('fetch', (event) => {
         fetch(req).then((res) => {
           if (res.ok) {
             const copy = res.clone()
-            void caches.open(CACHE).then((c) => c.put(req, copy))
+            void whileKept((c) => c.put(req, copy))
           }
           return res
         }),

@@ -31,7 +31,15 @@ export function createIndexedDbRecords(factory?: IDBFactory): RecordStore {
     opening ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = (factory ?? indexedDB).open(DB_NAME, 1)
       req.onupgradeneeded = () => req.result.createObjectStore(STORE)
-      req.onsuccess = () => resolve(req.result)
+      req.onsuccess = () => {
+        const db = req.result
+        // let a deletion or an upgrade elsewhere go ahead; the next call opens again
+        db.onversionchange = () => {
+          db.close()
+          opening = undefined
+        }
+        resolve(db)
+      }
       req.onerror = () => {
         opening = undefined
         reject(req.error ?? new Error('存储不可用'))
@@ -39,11 +47,19 @@ export function createIndexedDbRecords(factory?: IDBFactory): RecordStore {
     })
     return opening
   }
+  /** Reading or clearing a store never written creates no database (it would count as cache). */
+  async function exists(): Promise<boolean> {
+    if (opening) return true
+    const f = factory ?? indexedDB
+    if (typeof f.databases !== 'function') return true
+    return (await f.databases()).some((db) => db.name === DB_NAME)
+  }
   async function store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
     return (await open()).transaction(STORE, mode).objectStore(STORE)
   }
   return {
     async all<T>(area: string) {
+      if (!(await exists())) return []
       const rows = (await done((await store('readonly')).getAll(areaRange(area)))) as Row[]
       return rows.map((row) => ({ id: row.id, value: row.value as T }))
     },
@@ -51,11 +67,22 @@ export function createIndexedDbRecords(factory?: IDBFactory): RecordStore {
       await done((await store('readwrite')).put({ area, id, value } satisfies Row, area + SEP + id))
     },
     async remove(area, id) {
+      if (!(await exists())) return
       await done((await store('readwrite')).delete(area + SEP + id))
     },
     async clear(area) {
+      if (!(await exists())) return
       const s = await store('readwrite')
       await done(area === undefined ? s.clear() : s.delete(areaRange(area)))
+      // an empty store leaves no database behind (it would count as cache)
+      if ((await done((await store('readonly')).count())) > 0) return
+      const db = await open()
+      db.close()
+      opening = undefined
+      await new Promise<void>((resolve) => {
+        const req = (factory ?? indexedDB).deleteDatabase(DB_NAME)
+        req.onsuccess = req.onerror = req.onblocked = () => resolve()
+      })
     },
   }
 }

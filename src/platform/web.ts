@@ -372,7 +372,8 @@ function createCache(): CacheService {
       }
       try {
         const list = typeof indexedDB !== 'undefined' && indexedDB.databases ? await indexedDB.databases() : []
-        for (const db of list) if (db.name) indexedDB.deleteDatabase(db.name)
+        // the record store holds reports and photos not sent yet: the app clears its copies there itself
+        for (const db of list) if (db.name && db.name !== 'vantro-records') indexedDB.deleteDatabase(db.name)
       } catch {
         // nothing to clear
       }

@@ -8,6 +8,8 @@ import { platform } from '@/platform'
 import { completionRequest } from './completion'
 import { createOutbox, IDEMPOTENCY_HEADER } from './report-outbox'
 
+const WAITING_KEY = 'completionOutboxWaiting'
+
 export const outbox = createOutbox({
   store: () => platform.records,
   uid: () => String(useSessionStore().uid || ''),
@@ -21,9 +23,10 @@ export const outbox = createOutbox({
       headers: { [IDEMPOTENCY_HEADER]: report.key },
     }),
   toast: (text) => $message.info(text),
+  mark: (waiting) => (waiting ? platform.storage.set(WAITING_KEY, 1) : platform.storage.remove(WAITING_KEY)),
 })
 
-/** Sends the kept reports when someone is logged in. */
+/** Sends the kept reports when someone is logged in and some wait. */
 export function flushOutbox(): Promise<void> {
-  return useSessionStore().token ? outbox.flush() : Promise.resolve()
+  return useSessionStore().token && platform.storage.get(WAITING_KEY) ? outbox.flush() : Promise.resolve()
 }

@@ -47,6 +47,8 @@ export interface OutboxDeps {
   /** sends the report with its key; undefined when no reply came */
   send: (report: KeptReport, paths: string[]) => Promise<Envelope<unknown> | undefined>
   toast: (text: string) => void
+  /** remembers cheaply whether reports wait, so a start without any does not open the store */
+  mark?: (waiting: boolean) => void
   timers?: { set: (fn: () => void, ms: number) => unknown; clear: (handle: unknown) => void }
 }
 
@@ -81,6 +83,7 @@ export function createOutbox(deps: OutboxDeps) {
     const reports = await list()
     pending.clear()
     for (const r of reports) if (!r.refusal) pending.add(r.aid)
+    deps.mark?.(pending.size > 0)
     return reports
   }
 
@@ -91,6 +94,7 @@ export function createOutbox(deps: OutboxDeps) {
   async function keep(report: KeptReport): Promise<void> {
     await save({ ...report, refusal: undefined })
     pending.add(report.aid)
+    deps.mark?.(true)
     schedule()
   }
 
@@ -128,6 +132,7 @@ export function createOutbox(deps: OutboxDeps) {
     if (!res) return false
     if (isSuccess(res.code)) {
       await drop(report.aid)
+      deps.mark?.(pending.size > 0)
       deps.toast(SENT_TEXT)
     } else {
       const refusal = res.msg || '提交失败'
