@@ -16,8 +16,8 @@ export function get<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promi
   return request('GET', key, (fields ?? {}) as Fields) as Promise<Reply<K>>
 }
 
-export function post<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promise<Reply<K>> {
-  return request('POST', key, (fields ?? {}) as Fields) as Promise<Reply<K>>
+export function post<K extends EndpointKey>(key: K, fields?: RequestOf<K>, opts?: GuardedOptions): Promise<Reply<K>> {
+  return request('POST', key, (fields ?? {}) as Fields, opts?.headers) as Promise<Reply<K>>
 }
 
 export const NO_NETWORK = '网络不可用，请稍后重试'

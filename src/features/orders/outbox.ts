@@ -2,7 +2,7 @@
 // and the logged-in technician's session. Loaded on first use (the report
 // page, the order lists, the network's return), never on the login screen.
 
-import { $message, dbPost, uploadImages } from '@/core/runtime'
+import { $message, post, quietly, uploadImages } from '@/core/runtime'
 import { useSessionStore } from '@/core/session/store'
 import { platform } from '@/platform'
 import { completionRequest } from './completion'
@@ -18,10 +18,13 @@ export const outbox = createOutbox({
     if (!done) throw new Error('图片上传失败')
     return done
   },
+  // in the background: no answer waits for the next try without a toast
   send: (report, paths) =>
-    dbPost('post63945c9a175e8', completionRequest(report.aid, report.note, paths), {
-      headers: { [IDEMPOTENCY_HEADER]: report.key },
-    }),
+    quietly(() =>
+      post('post63945c9a175e8', completionRequest(report.aid, report.note, paths), {
+        headers: { [IDEMPOTENCY_HEADER]: report.key },
+      }),
+    ),
   toast: (text) => $message.info(text),
   mark: (waiting) => (waiting ? platform.storage.set(WAITING_KEY, 1) : platform.storage.remove(WAITING_KEY)),
 })
