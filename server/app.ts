@@ -36,6 +36,7 @@ import {
 import { findSession } from './lib/auth'
 import { FailureBackoff, type BackoffRule } from './lib/limits'
 import { safeEqual } from './lib/secrets'
+import { IDEMPOTENCY_HEADER, IDEMPOTENCY_MSG, idempotencyKey, rememberedReply, rememberReply } from './lib/idempotency'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -270,8 +271,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           origin: originOf(request),
         }
         if (def.async) return def.async(ctx, { request, reply })
+        // a repeated idempotency key of the same technician answers the first success again
+        const idemKey = user ? idempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : undefined
+        if (idemKey === null) return fail(IDEMPOTENCY_MSG)
         const prepared = def.prepare ? await def.prepare(ctx) : undefined
-        return inTransaction(db, () => def.sync!(ctx, prepared))
+        if (!idemKey || !user) return inTransaction(db, () => def.sync!(ctx, prepared))
+        return inTransaction(db, () => {
+          const at = settings.clock()
+          const first = rememberedReply(db, user.id, key, idemKey, at)
+          if (first) return first
+          const result = def.sync!(ctx, prepared)
+          if (Number(result.code) === 1) rememberReply(db, user.id, key, idemKey, result, at)
+          return result
+        })
       },
     })
   }

@@ -50,6 +50,14 @@ async function boot(): Promise<void> {
       if (!wasFirst) fireTop('show')
     })
   })
+  // completion reports kept without network go out when it is back (their code loads then)
+  const flushReports = () => {
+    if (store.token) void import('@/features/orders/outbox').then((m) => m.flushOutbox()).catch(() => {})
+  }
+  platform.network.onChange((status) => status.connected && flushReports())
+  void started.then(flushReports)
+  // the app's shell for opening without network (the packaged app has its own files)
+  if (import.meta.env.PROD && !platform.native) void import('@/platform/shell-web').then((m) => m.registerShell())
   platform.app.onBack(() => {
     if (canGoBack()) navigateBack()
     else platform.app.exit()

@@ -74,7 +74,7 @@ describe('ImagesUpload', () => {
       [undefined, '图片太大'],
     ])
     expect(w.emitted('error')).toEqual([['图片太大']])
-    expect(w.text()).toContain('上传失败')
+    expect(w.text()).toContain('失败，点击重试')
 
     send.mockResolvedValueOnce({ code: 1, msg: '', data: { id: 2, path: 'https://img.test/b.png' } })
     await w.find('[aria-label="重新上传第2张图片"]').trigger('click')

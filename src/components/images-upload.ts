@@ -2,10 +2,19 @@
 // for upload and uploaded ones with their {id, path}. Uploading sends only
 // what is not uploaded yet and never drops a picture: a failed picture keeps
 // its file and an error text, so another try sends just what is left.
+//
+// The upload queue: a picture whose upload found no network (no answer at
+// all) is tried again after 2 s, 4 s and 8 s, waits while the phone is
+// offline ("等待网络") and goes on by itself when the network is back; a
+// refusal of the backend, or the last failed try, leaves it "失败，点击重试".
+// A submission (`uploadPending` with `wait: false`) does not wait for the
+// network: it ends at once with "网络不可用，请稍后重试" while the picture
+// keeps waiting in the background.
 
 import { toRaw } from 'vue'
 import { uploadImages, UploadError } from '@/core/runtime'
 import type { UploadedImage, UploadItem } from '@/core/runtime'
+import { platform } from '@/platform'
 import type { PickedImage } from '@/platform/types'
 
 export interface ImageItem {
@@ -24,6 +33,66 @@ export interface ImageItem {
   uploading?: boolean
   /** why the last upload failed */
   error?: string
+  /** waiting for the network (offline, or between tries) */
+  waiting?: boolean
+}
+
+/** What the queue needs of the world; tests give a fake clock and network. */
+export interface QueuePolicy {
+  online: () => Promise<boolean>
+  /** resolves when the network is back */
+  whenOnline: () => Promise<void>
+  sleep: (ms: number) => Promise<void>
+  /** pauses before the second, third, ... try after a failure without answer */
+  delays: readonly number[]
+}
+
+export const OFFLINE = '网络不可用，请稍后重试'
+export const RETRY_DELAYS = [2000, 4000, 8000] as const
+
+function platformPolicy(): QueuePolicy {
+  const online = async () => {
+    try {
+      return (await platform.network.status()).connected
+    } catch {
+      return true
+    }
+  }
+  return {
+    online,
+    whenOnline: () =>
+      new Promise<void>((resolve) => {
+        const stop = platform.network.onChange((status) => {
+          if (!status.connected) return
+          stop()
+          resolve()
+        })
+        // back already, between the failure and this subscription
+        void online().then((up) => {
+          if (!up) return
+          stop()
+          resolve()
+        })
+      }),
+    sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    delays: RETRY_DELAYS,
+  }
+}
+
+let policy: QueuePolicy | undefined
+/** Replaces the queue's clock and network (tests); undefined goes back to the platform's. */
+export function setQueuePolicy(next: QueuePolicy | undefined): void {
+  policy = next
+}
+const currentPolicy = (): QueuePolicy => (policy ??= platformPolicy())
+
+/** The state line of a picture: '' once uploaded. */
+export function itemState(item: ImageItem): string {
+  if (item.uploaded) return ''
+  if (item.uploading) return `上传中 ${item.progress}%`
+  if (item.waiting) return '等待网络'
+  if (item.error) return '失败，点击重试'
+  return '等待上传'
 }
 
 export type UploadImagesFn = (
@@ -81,35 +150,79 @@ export function hasPending(items: readonly ImageItem[]): boolean {
 // same upload, so a second tap never sends a picture twice.
 const running = new WeakMap<ImageItem, Promise<UploadedImage>>()
 
-function uploadOne(item: ImageItem, send: UploadImagesFn): Promise<UploadedImage> {
+class Offline extends UploadError {
+  constructor() {
+    super(OFFLINE, [], true)
+  }
+}
+
+function uploadOne(item: ImageItem, send: UploadImagesFn, wait: boolean): Promise<UploadedImage> {
   const raw = toRaw(item)
   const under = running.get(raw)
-  if (under) return under
+  if (under) {
+    if (!wait && item.waiting) return Promise.reject(new Offline())
+    return under
+  }
   const job = (async () => {
     const file = item.file
     if (!file) {
       item.error = NO_FILE
       throw new UploadError(NO_FILE, [])
     }
-    item.uploading = true
+    const rules = currentPolicy()
     item.error = undefined
-    item.progress = 0
+    let tries = 0
     try {
-      const [done] = await send([{ file, name: item.name || 'image.jpg' }], (_index, percent) => {
-        // 100 is shown only once the backend has answered
-        if (Number.isFinite(percent)) item.progress = Math.max(0, Math.min(99, Math.round(percent)))
-      })
-      if (!done) throw new UploadError(FAILED, [])
-      item.uploaded = done
-      item.progress = 100
-      return done
+      for (;;) {
+        // handed over waiting (by a submission that found no network): no send before it is back
+        if (item.waiting) {
+          if (!(await rules.online())) {
+            if (!wait) throw new Offline()
+            await rules.whenOnline()
+          }
+          item.waiting = false
+        }
+        item.uploading = true
+        item.progress = 0
+        try {
+          const [done] = await send([{ file, name: item.name || 'image.jpg' }], (_index, percent) => {
+            // 100 is shown only once the backend has answered
+            if (Number.isFinite(percent)) item.progress = Math.max(0, Math.min(99, Math.round(percent)))
+          })
+          if (!done) throw new UploadError(FAILED, [])
+          item.uploaded = done
+          item.progress = 100
+          return done
+        } catch (error) {
+          item.uploading = false
+          item.progress = 0
+          if (!(error instanceof UploadError && error.transport)) throw error
+          if (!(await rules.online())) {
+            // offline: no try is used up while the network is away
+            item.waiting = true
+            if (!wait) throw new Offline()
+            await rules.whenOnline()
+            item.waiting = false
+            continue
+          }
+          if (tries >= rules.delays.length) throw error
+          item.waiting = true
+          await rules.sleep(rules.delays[tries] ?? 0)
+          item.waiting = false
+          tries += 1
+        }
+      }
     } catch (error) {
-      item.progress = 0
-      item.error = error instanceof Error && error.message ? error.message : FAILED
+      if (!(error instanceof Offline)) {
+        item.waiting = false
+        item.error = error instanceof Error && error.message ? error.message : FAILED
+      }
       throw error
     } finally {
       item.uploading = false
       running.delete(raw)
+      // a submission that found no network leaves the picture to the queue
+      if (!wait && item.waiting && !item.uploaded) void uploadOne(item, send, true).catch(() => {})
     }
   })()
   running.set(raw, job)
@@ -126,13 +239,15 @@ function uploadOne(item: ImageItem, send: UploadImagesFn): Promise<UploadedImage
 export async function uploadPending(
   items: readonly ImageItem[],
   send: UploadImagesFn = uploadImages,
+  opts: { wait?: boolean } = {},
 ): Promise<UploadedImage[]> {
   for (const item of [...items]) {
     if (item.uploaded) continue
     try {
-      await uploadOne(item, send)
+      await uploadOne(item, send, opts.wait ?? false)
     } catch (error) {
-      const message = item.error || (error instanceof Error && error.message) || FAILED
+      const message =
+        (error instanceof Offline && OFFLINE) || item.error || (error instanceof Error && error.message) || FAILED
       throw new UploadError(message, uploadedImages(items))
     }
   }

@@ -35,6 +35,7 @@ import { withPaymentSimulator } from './payment-simulator'
 import { createWechatSimulator } from './wechat-simulator'
 import { confirmBundleStarted, createCapacitorUpdater, restartApp, runningVersion } from './updater-capacitor'
 import { createCapacitorAlbum, createCapacitorShare } from './capacitor-share'
+import { createIndexedDbRecords } from './records-idb'
 
 /** Unsubscribe function for a listener whose handle arrives later. */
 function unsubscribeLater(handle: Promise<PluginListenerHandle>): () => void {
@@ -410,5 +411,7 @@ export function createCapacitorPlatform(): Platform {
     updater: createCapacitorUpdater(os),
     share: createCapacitorShare(),
     album: createCapacitorAlbum(),
+    // the web view's IndexedDB, as in the browser
+    records: createIndexedDbRecords(),
   }
 }

@@ -10,6 +10,7 @@
 import { CachedStorage, decode, type StorageBackend } from './cached-storage'
 import { amapMarkerUrl, externalUrl, telHref, type MapTarget } from './links'
 import { verifyPackage } from './signature'
+import { createMemoryRecords } from './records-idb'
 import { createFakeAlbum, createFakeShare, type FakeAlbumService, type FakeShareService } from './fake-share'
 import type {
   DownloadedFile,
@@ -402,6 +403,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     share: createFakeShare(),
     album: createFakeAlbum(),
+    records: createMemoryRecords(),
 
     fireShow: () => show.fire(),
     fireHide: () => hide.fire(),

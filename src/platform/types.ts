@@ -210,6 +210,19 @@ export interface AlbumService {
   save(picture: DownloadedPicture): Promise<void>
 }
 
+/**
+ * Records kept across restarts (queued photos, reports waiting for the
+ * network), grouped in areas; values may hold Blobs. IndexedDB in the browser
+ * and in the packaged app's web view.
+ */
+export interface RecordStore {
+  all<T = unknown>(area: string): Promise<Array<{ id: string; value: T }>>
+  put(area: string, id: string, value: unknown): Promise<void>
+  remove(area: string, id: string): Promise<void>
+  /** Empties one area, or every area */
+  clear(area?: string): Promise<void>
+}
+
 export interface Platform {
   os: OS
   /** true inside the packaged app */
@@ -231,4 +244,5 @@ export interface Platform {
   updater: UpdaterService
   share: ShareService
   album: AlbumService
+  records: RecordStore
 }

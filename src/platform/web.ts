@@ -372,7 +372,8 @@ function createCache(): CacheService {
       }
       try {
         const list = typeof indexedDB !== 'undefined' && indexedDB.databases ? await indexedDB.databases() : []
-        for (const db of list) if (db.name) indexedDB.deleteDatabase(db.name)
+        // the record store holds reports and photos not sent yet: the app clears its copies there itself
+        for (const db of list) if (db.name && db.name !== 'vantro-records') indexedDB.deleteDatabase(db.name)
       } catch {
         // nothing to clear
       }
@@ -444,5 +445,6 @@ export function createWebPlatform(): Platform {
     updater: lazyService(async () => (await import('./updater-web')).createWebUpdater((url) => app.openUrl(url))),
     share: lazyService(async () => (await import('./share-simulator')).createShareSimulator()),
     album: lazyService(async () => (await import('./album-web')).createWebAlbum()),
+    records: lazyService(async () => (await import('./records-idb')).createIndexedDbRecords()),
   }
 }

@@ -8,7 +8,15 @@ import { API_BASE_URL, IS_DEV, LANGUAGE, SERIAL, TIMEOUTS, ACCEPT_PLATFORM } fro
 
 export type Method = 'GET' | 'POST'
 
+/** Copies of replies for when the network is away (registered by the pages that show them). */
+export interface OfflineCopies {
+  kept(key: EndpointKey, fields: Fields, reply: Envelope): void
+  /** the kept reply for a request that got no answer, if any */
+  fallback(key: EndpointKey, fields: Fields): Promise<Envelope | undefined>
+}
+
 export interface ClientDeps {
+  copies?: OfflineCopies
   /** The token at the moment of the request ("" when logged out). */
   token: () => string
   platform: () => string
@@ -89,15 +97,27 @@ async function send(url: string, init: RequestInit): Promise<Envelope> {
  * SMS code (`POST_ONLY_KEYS`) always go as POST, so those values never travel
  * in a URL.
  */
-export function request(method: Method, key: EndpointKey, fields: Fields = {}): Promise<Envelope> {
+export function request(
+  method: Method,
+  key: EndpointKey,
+  fields: Fields = {},
+  extraHeaders?: Record<string, string>,
+): Promise<Envelope> {
   const path = pathOf(key)
   if (!path) return Promise.reject(new TransportError('接口未配置'))
   const body = withMock(fields)
-  if (method === 'GET' && !isPostOnly(key))
-    return send(urlOf(key) + toQuery(body), { method: 'GET', headers: headers() })
+  if (method === 'GET' && !isPostOnly(key)) {
+    const copies = deps.copies
+    const call = send(urlOf(key) + toQuery(body), { method: 'GET', headers: headers(extraHeaders) })
+    if (!copies) return call
+    return call.then(
+      (reply) => (copies.kept(key, fields, reply), reply),
+      async (err: unknown) => (await copies.fallback(key, fields).catch(() => undefined)) ?? Promise.reject(err),
+    )
+  }
   return send(urlOf(key), {
     method: 'POST',
-    headers: headers({ 'Content-Type': 'application/json' }),
+    headers: headers({ ...extraHeaders, 'Content-Type': 'application/json' }),
     body: JSON.stringify(body),
   })
 }

@@ -16,22 +16,32 @@ export function get<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promi
   return request('GET', key, (fields ?? {}) as Fields) as Promise<Reply<K>>
 }
 
-export function post<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promise<Reply<K>> {
-  return request('POST', key, (fields ?? {}) as Fields) as Promise<Reply<K>>
+export function post<K extends EndpointKey>(key: K, fields?: RequestOf<K>, opts?: GuardedOptions): Promise<Reply<K>> {
+  return request('POST', key, (fields ?? {}) as Fields, opts?.headers) as Promise<Reply<K>>
 }
 
+export const NO_NETWORK = '网络不可用，请稍后重试'
+
 const inFlight = new Set<string>()
+
+export interface GuardedOptions {
+  /** headers of the app's own, e.g. an idempotency key */
+  headers?: Record<string, string>
+}
 
 async function guarded<K extends EndpointKey>(
   method: 'GET' | 'POST',
   key: K,
   fields?: RequestOf<K>,
+  opts?: GuardedOptions,
 ): Promise<Reply<K> | undefined> {
   if (inFlight.has(key)) return undefined
   inFlight.add(key)
   try {
-    return (await request(method, key, (fields ?? {}) as Fields)) as Reply<K>
+    return (await request(method, key, (fields ?? {}) as Fields, opts?.headers)) as Reply<K>
   } catch {
+    // an action that needs the backend says so instead of failing silently
+    $message.info(NO_NETWORK)
     return undefined
   } finally {
     inFlight.delete(key)
@@ -42,8 +52,12 @@ export function dbGet<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Pro
   return guarded('GET', key, fields)
 }
 
-export function dbPost<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promise<Reply<K> | undefined> {
-  return guarded('POST', key, fields)
+export function dbPost<K extends EndpointKey>(
+  key: K,
+  fields?: RequestOf<K>,
+  opts?: GuardedOptions,
+): Promise<Reply<K> | undefined> {
+  return guarded('POST', key, fields, opts)
 }
 
 /** True while a guarded call to the endpoint is under way. */

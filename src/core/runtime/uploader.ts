@@ -19,6 +19,8 @@ export class UploadError extends Error {
     message: string,
     /** images uploaded before the failure, in order */
     readonly done: UploadedImage[],
+    /** no answer came (network): worth another try, unlike a refusal */
+    readonly transport = false,
   ) {
     super(message)
     this.name = 'UploadError'
@@ -40,7 +42,7 @@ export async function uploadImages(
     try {
       res = await send('UPLOAD_IMAGE_URL', item.file, item.name, (p) => onProgress?.(i, p))
     } catch {
-      throw new UploadError('图片上传失败，请重试', done)
+      throw new UploadError('图片上传失败，请重试', done, true)
     }
     const data = res.data as Partial<UploadedImage> | undefined
     if (!isSuccess(res.code) || !data || data.path === undefined) {

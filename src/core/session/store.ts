@@ -126,6 +126,8 @@ export const useSessionStore = defineStore('session', {
       this.setAppTabbarType(0)
       platform.storage.remove(STORAGE_KEYS.userInfo)
       platform.storage.remove(STORAGE_KEYS.token)
+      // the offline copies are the technician's own (see core/offline/copies.ts)
+      platform.records.clear('offline-copies').catch(() => {})
     },
     setAppTabbarType(value: number | string | { type?: number | string } | null | undefined): void {
       const raw = value !== null && typeof value === 'object' ? value.type : value
@@ -183,6 +185,7 @@ export const useSessionStore = defineStore('session', {
       this.appSearchHistory = []
       try {
         await platform.cache.clear()
+        await platform.records.clear('offline-copies').catch(() => {})
       } catch {
         // clearing never reports an error; what could not be removed stays
       }

@@ -29,7 +29,8 @@ export function useCertificationPhotos(record: Record<PhotoField, string>, deps:
     const item = pending[field]
     if (!item) return
     try {
-      const [done] = await uploadPending([item], deps.send)
+      // waits for the network and tries again with backoff, as the upload queue does
+      const [done] = await uploadPending([item], deps.send, { wait: true })
       if (done && pending[field] === item) {
         record[field] = done.path
         delete pending[field]
@@ -41,7 +42,7 @@ export function useCertificationPhotos(record: Record<PhotoField, string>, deps:
 
   /** True while any photo is on its way up (the form is not sent then). */
   function uploadingAny(): boolean {
-    return Object.values(pending).some((item) => item?.uploading)
+    return Object.values(pending).some((item) => item?.uploading || item?.waiting)
   }
 
   const avatar = useAvatarCropping(

@@ -1,0 +1,175 @@
+// Weak networks: a completion report made offline is kept, survives a
+// reload, and reaches the backend exactly once when the network is back.
+
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loginAs, shot, startHarness, toastText, topPage, type Harness } from './harness'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const PHOTO = path.join(root, 'server', 'static', 'images', '170.png')
+const WANG = '13800000001'
+
+let h: Harness
+
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+interface ConsoleOrder {
+  aid: number
+  order_sn: string
+  order_status: string
+  technician_mobile: string
+  unpaid_money: string
+}
+
+async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toastText(page).catch(() => ''), { timeout: 5000 }).toBe(text)
+}
+
+async function tokenOf(mobile: string): Promise<string> {
+  const login = await h.api<{ userinfo: { user_token: string } }>('post5c78dbfd977cf', {
+    mobile,
+    password: 'abc123456',
+  })
+  return login.data.userinfo.user_token
+}
+
+const orderCard = (page: Page, sn: string) => topPage(page).locator('.order-card', { hasText: sn })
+
+async function openInService(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '订单', exact: true }).click()
+  await page.waitForURL(/tabBar\/order\/order/)
+  await topPage(page).getByRole('tab', { name: '服务中' }).click()
+  await topPage(page).locator('.order-card').first().waitFor()
+}
+
+describe('a completion report without network', () => {
+  it('is kept offline, survives a reload and is sent exactly once when the network is back', async () => {
+    const orders = await h.consoleApi<ConsoleOrder[]>('GET', '/orders?status=30')
+    const order = orders.data.find((o) => o.technician_mobile === WANG && !o.unpaid_money)
+    expect(order, 'a paid order of 王师傅').toBeDefined()
+    const { aid, order_sn: sn } = order!
+
+    const { page, context } = await h.phone()
+    const reached: number[] = []
+    page.on('response', (r) => {
+      if (r.url().includes('/63945c9a175e8')) reached.push(r.status())
+    })
+    await loginAs(page, h.baseUrl, WANG)
+    await openInService(page)
+    await orderCard(page, sn).getByRole('button', { name: '确认完成' }).click()
+    await page.waitForURL(/repairCompleted/)
+
+    // the network goes: the photo waits, the report is kept
+    await context.setOffline(true)
+    const top = topPage(page)
+    await top.getByPlaceholder('请您输入需要备注内容').fill('地下室没有信号，已更换阀门')
+    const chooser = page.waitForEvent('filechooser')
+    await top.getByRole('button', { name: '添加图片' }).click()
+    await (await chooser).setFiles(PHOTO)
+    await expect.poll(() => top.locator('.images-upload__state').textContent(), { timeout: 10000 }).toBe('等待网络')
+    await shot(page, 'offline-photo-waiting')
+    await top.getByRole('button', { name: '提交' }).click()
+    await expectToast(page, '网络不可用，完工信息已保存，网络恢复后将自动提交')
+    await page.waitForURL(/tabBar\/order\/order/)
+    await expect(orderCard(page, sn).getByText('待上传').isVisible()).resolves.toBe(true)
+    await orderCard(page, sn).scrollIntoViewIfNeeded()
+    await shot(page, 'offline-report-pending')
+
+    // the app is opened again on a network that does not reach the backend yet
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+    await context.setOffline(false)
+    await page.reload()
+    await page.waitForURL(/homePage/)
+    await context.setOffline(true)
+    await page.unroute('**/api/**')
+    expect(reached).toEqual([])
+
+    // the network is back: the kept report goes up once
+    await context.setOffline(false)
+    await expectToast(page, '完工信息已提交')
+    const token = await tokenOf(WANG)
+    const detail = await h.api<{ order_status: string; over_notes: string; over_photo: string[] }>(
+      'post63a0176598251',
+      { aid },
+      token,
+    )
+    expect(detail.data).toMatchObject({ order_status: '35', over_notes: '地下室没有信号，已更换阀门' })
+    expect(detail.data.over_photo).toHaveLength(1)
+    // nothing more goes out later: the order is reported, without the mark
+    await page.reload()
+    await page.waitForURL(/homePage/)
+    await page.getByRole('button', { name: '订单', exact: true }).click()
+    await topPage(page).getByRole('tab', { name: '已完成' }).click()
+    await expect.poll(() => orderCard(page, sn).isVisible(), { timeout: 10000 }).toBe(true)
+    await expect(orderCard(page, sn).getByText('待上传').count()).resolves.toBe(0)
+    expect(reached).toEqual([200])
+    await context.close()
+  })
+})
+
+describe('the offline view', () => {
+  it('shows my orders and a detail kept from the last load under the banner, and goes when the network is back', async () => {
+    const tomorrow = new Date(Date.now() + 24 * 3600 * 1000)
+    const p = (n: number) => String(n).padStart(2, '0')
+    const doorTime = `${tomorrow.getFullYear()}-${p(tomorrow.getMonth() + 1)}-${p(tomorrow.getDate())} 10:00`
+    const title = `地下室水管维修${Date.now() % 100000}`
+    const published = await h.consoleApi<{ aid: number }>('POST', '/orders', {
+      service_type: '1',
+      type: '2',
+      door_time: doorTime,
+      address: '上海市黄浦区南京东路1号',
+      lat: 31.2397,
+      lng: 121.4998,
+      lowest_money: '80.00',
+      contacts: '赵先生',
+      sex: '1',
+      telephone: '13900002222',
+      city: '上海市',
+      service_title: title,
+    })
+    expect(published.code).toBe(1)
+    const taken = await h.api('post639449f82b710', { aid: published.data.aid }, await tokenOf(WANG))
+    expect(taken.msg).toBeTruthy()
+    expect(taken.code, String(taken.msg)).toBe(1)
+
+    const { page, context } = await h.phone()
+    await loginAs(page, h.baseUrl, WANG)
+    await page.getByRole('button', { name: '订单', exact: true }).click()
+    await page.waitForURL(/tabBar\/order\/order/)
+    const card = topPage(page).locator('.order-card', { hasText: title })
+    await card.waitFor()
+    await card.getByRole('button', { name: title }).click()
+    await page.waitForURL(/orderDetailes/)
+    await topPage(page).getByText(title).first().waitFor()
+    await page.goBack()
+    await page.waitForURL(/tabBar\/order\/order/)
+
+    // no network, and the app is opened again
+    await context.setOffline(true)
+    await page.reload()
+    await page.waitForURL(/homePage/)
+    await page.getByRole('button', { name: '订单', exact: true }).click()
+    const banner = topPage(page)
+      .getByRole('status')
+      .filter({ hasText: /网络不可用，显示的是 \d\d:\d\d 的数据/ })
+    await banner.waitFor({ state: 'visible' })
+    await card.waitFor({ state: 'visible' })
+    await shot(page, 'offline-my-orders')
+    await card.getByRole('button', { name: title }).click()
+    await topPage(page).getByText(title).first().waitFor({ state: 'visible' })
+    await banner.waitFor({ state: 'visible' })
+
+    // the network is back: the banner goes and the page loads again
+    await context.setOffline(false)
+    await banner.waitFor({ state: 'hidden' })
+    await expect(topPage(page).getByText(title).first().isVisible()).resolves.toBe(true)
+    await context.close()
+  })
+})
