@@ -36,6 +36,7 @@ import {
 import { findSession } from './lib/auth'
 import { FailureBackoff, type BackoffRule } from './lib/limits'
 import { safeEqual } from './lib/secrets'
+import { alertHub } from './lib/order-alerts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -224,6 +225,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('routeTable', { endpoints: collector.endpoints, console: collector.consoleRoutes })
+  // open alert streams would keep the server from closing
+  app.addHook('preClose', (done) => {
+    alertHub(db).closeAll()
+    done()
+  })
   app.addHook('onClose', () => {
     clearInterval(backupTimer)
     db.close()
