@@ -35,6 +35,7 @@ import { withPaymentSimulator } from './payment-simulator'
 import { createWechatSimulator } from './wechat-simulator'
 import { confirmBundleStarted, createCapacitorUpdater, restartApp, runningVersion } from './updater-capacitor'
 import { createCapacitorAlbum, createCapacitorShare } from './capacitor-share'
+import { createWebAttention } from './attention-web'
 
 /** Unsubscribe function for a listener whose handle arrives later. */
 function unsubscribeLater(handle: Promise<PluginListenerHandle>): () => void {
@@ -410,5 +411,9 @@ export function createCapacitorPlatform(): Platform {
     updater: createCapacitorUpdater(os),
     share: createCapacitorShare(),
     album: createCapacitorAlbum(),
+    // No haptics plugin is installed: the web view's sound and vibration
+    // (navigator.vibrate works in Android's web view) stand in. A native
+    // AttentionService over @capacitor/haptics plugs in here.
+    attention: createWebAttention(),
   }
 }

@@ -102,6 +102,8 @@ export interface FakeCalls {
   /** Files that passed the signature check and were installed. */
   installs: FakeInstall[]
   discarded: string[]
+  /** Times the app asked for attention (new-order sound and vibration). */
+  rings: number
 }
 
 export interface FakePlatform extends Platform {
@@ -233,6 +235,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     downloads: [],
     installs: [],
     discarded: [],
+    rings: 0,
   }
 
   function answerOf(
@@ -402,6 +405,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     share: createFakeShare(),
     album: createFakeAlbum(),
+    attention: {
+      ring() {
+        calls.rings += 1
+      },
+    },
 
     fireShow: () => show.fire(),
     fireHide: () => hide.fire(),

@@ -210,6 +210,11 @@ export interface AlbumService {
   save(picture: DownloadedPicture): Promise<void>
 }
 
+/** Draws the technician's attention to a new order: a short sound and a vibration. Never throws. */
+export interface AttentionService {
+  ring(): void
+}
+
 export interface Platform {
   os: OS
   /** true inside the packaged app */
@@ -231,4 +236,5 @@ export interface Platform {
   updater: UpdaterService
   share: ShareService
   album: AlbumService
+  attention: AttentionService
 }
