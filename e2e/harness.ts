@@ -2,7 +2,8 @@
 // data folder) and headless Chromium at a phone's size.
 
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -303,4 +304,49 @@ const SCREENS = path.join(root, 'test-results', 'screens')
 export async function shot(page: Page, name: string, fullPage = false): Promise<void> {
   mkdirSync(SCREENS, { recursive: true })
   await page.screenshot({ path: path.join(SCREENS, name + '.png'), fullPage })
+}
+
+const axeSource = (() => {
+  let source: string | undefined
+  return () => (source ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'))
+})()
+
+export interface AxeFinding {
+  id: string
+  impact: string
+  help: string
+  targets: string[]
+}
+
+/** Runs axe-core on the page as it is shown now and answers its serious and critical findings. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource() })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResults> } }).axe
+    type AxeResults = {
+      violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }>
+    }
+    // pages below the top stay mounted but hidden; axe skips what is not drawn
+    const res = await axe.run(document, { resultTypes: ['violations'] })
+    return res.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        targets: v.nodes.slice(0, 5).map((n) => n.target.map(String).join(' ')),
+      }))
+  })
+}
+
+/**
+ * Fails when axe-core finds a serious or critical accessibility problem on
+ * the page shown (missing labels and names, contrast below 4.5:1, ...).
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  const findings = await axeFindings(page)
+  if (findings.length) {
+    const text = findings.map((f) => `  ${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n')
+    throw new Error(`${what}: axe-core found ${findings.length} serious or critical problem(s)\n${text}`)
+  }
 }
