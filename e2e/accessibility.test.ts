@@ -1,6 +1,17 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, it } from 'vitest'
-import { axeFindings, expectAccessible, loginAs, shot, startHarness, topPage, type Harness } from './harness'
+import {
+  axeFindings,
+  clippedTexts,
+  expectAccessible,
+  loginAs,
+  scaledTextPhone,
+  shot,
+  startHarness,
+  topPage,
+  type Harness,
+} from './harness'
+import { expect } from 'vitest'
 
 let h: Harness
 
@@ -85,5 +96,48 @@ describe('accessibility', () => {
     await topPage(page).getByRole('button', { name: '工装头像' }).waitFor()
     await check(page, 'certification-form')
     await context.close()
+  })
+})
+
+describe('text at 200%', () => {
+  async function readable(page: Page, what: string): Promise<void> {
+    await settled(page)
+    await shot(page, `text200-${what}`)
+    const problems = await clippedTexts(page)
+    if (REPORT) console.log(`=== ${what}\n` + problems.map((p) => `${p.problem}: ${p.text}`).join('\n'))
+    else expect(problems, what).toEqual([])
+  }
+
+  it('leaves the hall, my orders, order details and the forms readable', async () => {
+    const { context, page } = await scaledTextPhone(h, 200)
+    await page.goto(h.baseUrl + '/')
+    await topPage(page).getByRole('button', { name: '登录', exact: true }).waitFor()
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale'))).toBe(
+      '2',
+    )
+    await readable(page, 'login')
+    await loginAs(page, h.baseUrl, '13800000001')
+    await topPage(page)
+      .locator('.hall-card')
+      .or(topPage(page).getByRole('button', { name: '获取定位' }))
+      .first()
+      .waitFor()
+    await readable(page, 'hall')
+    await tab(page, '订单', /tabBar\/order\/order/)
+    await topPage(page).locator('.order-card').first().waitFor()
+    await readable(page, 'my-orders')
+    await topPage(page).locator('.order-card__title').first().click()
+    await page.waitForURL(/orderDetailes/)
+    await topPage(page).getByText('订单编号').first().waitFor()
+    await readable(page, 'order-details')
+    await context.close()
+
+    const second = await scaledTextPhone(h, 200)
+    await loginAs(second.page, h.baseUrl, '13800000002')
+    await second.page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await second.page.waitForURL(/login\/improveData\/improveData/)
+    await topPage(second.page).getByRole('button', { name: '工装头像' }).waitFor()
+    await readable(second.page, 'certification-form')
+    await second.context.close()
   })
 })
