@@ -23,11 +23,18 @@ afterAll(async () => {
 })
 
 const REPORT = process.env.A11Y_REPORT === '1'
+/** Waits until no toast, dialog or overlay is fading in or out. */
+async function settled(page: Page): Promise<void> {
+  for (const sel of ['.van-toast:visible', '.van-dialog:visible', '.van-overlay:visible'])
+    await page
+      .locator(sel)
+      .first()
+      .waitFor({ state: 'hidden' })
+      .catch(() => undefined)
+}
+
 async function check(page: Page, what: string): Promise<void> {
-  await page
-    .locator('.van-toast:visible')
-    .waitFor({ state: 'hidden' })
-    .catch(() => undefined)
+  await settled(page)
   if (REPORT) {
     const f = await axeFindings(page)
     console.log(
