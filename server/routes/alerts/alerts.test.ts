@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../app'
 import { alertFor } from '../../lib/order-alerts'
 import { addTech, caller, consoleCaller } from '../orders/test-helpers'
+import { STREAM_ONLY } from './index'
 
 let app: FastifyInstance
 let call: ReturnType<typeof caller>
@@ -83,7 +84,7 @@ describe('the event stream', () => {
   async function open(token: string) {
     const ctrl = new AbortController()
     const res = await fetch(base + '/api/dev/order-alerts/stream', {
-      headers: { 'user-token': token },
+      headers: { 'user-token': token, accept: 'text/event-stream' },
       signal: ctrl.signal,
     })
     const reader = res.body!.pipeThrough(new TextDecoderStream()).getReader()
@@ -131,7 +132,20 @@ describe('the event stream', () => {
   })
 
   it('refuses a request without a session with the usual reply', async () => {
-    const res = await fetch(base + '/api/dev/order-alerts/stream')
+    const res = await fetch(base + '/api/dev/order-alerts/stream', { headers: { accept: 'text/event-stream' } })
     expect(await res.json()).toMatchObject({ code: 0, msg: '请先登录' })
+  })
+
+  it.each([
+    ['a POST', 'POST', 'text/event-stream'],
+    ['a reader that does not take an event stream', 'GET', 'application/json'],
+  ])('answers %s with an envelope, not a stream', async (_n, method, accept) => {
+    const t = addTech(app.db)
+    const res = await app.inject({
+      method: method as 'GET',
+      url: '/api/dev/order-alerts/stream',
+      headers: { 'user-token': t.token, accept },
+    })
+    expect(res.json()).toMatchObject({ code: 0, msg: STREAM_ONLY })
   })
 })

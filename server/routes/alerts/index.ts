@@ -6,7 +6,9 @@
 
 import { orderAlertsFields } from '../../../contract/alerts'
 import { alertHub, alertsAfter, lastOrderAid, type OrderAlert } from '../../lib/order-alerts'
-import { defineRoutes, ok } from '../../lib/routes'
+import { defineRoutes, fail, ok } from '../../lib/routes'
+
+export const STREAM_ONLY = '请以事件流方式(GET, Accept: text/event-stream)打开提醒'
 
 /** A comment line keeps proxies and the phone's network from closing an idle stream. */
 export const KEEP_ALIVE_MS = 25_000
@@ -19,7 +21,10 @@ export default defineRoutes((r) => {
     ok({ list: fields.after >= 0 ? alertsAfter(db, user.id, fields.after) : [], last_aid: lastOrderAid(db) }),
   )
 
-  r.asyncEndpoint('devOrderAlertStream', { auth: true }, async ({ db, user }, { reply }) => {
+  r.asyncEndpoint('devOrderAlertStream', { auth: true }, async ({ db, user }, { request, reply }) => {
+    // only an event-stream reader gets the stream; anything else an envelope
+    if (request.method !== 'GET' || !/\btext\/event-stream\b/.test(String(request.headers.accept ?? '')))
+      return fail(STREAM_ONLY)
     reply.hijack()
     const res = reply.raw
     res.writeHead(200, {
