@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENDPOINTS } from '../contract/endpoints'
-import { loginAs, startHarness, toastText, topPage, type Harness } from './harness'
+import { expectAccessible, loginAs, startHarness, toastText, topPage, type Harness } from './harness'
 
 let h: Harness
 
@@ -17,6 +17,7 @@ describe('password login', () => {
     await page.goto(h.baseUrl + '/')
     await page.waitForURL(/\/pages\/tabBar\/logon\/logon/)
     await expect(topPage(page).getByRole('button', { name: '登录', exact: true }).isVisible()).resolves.toBe(true)
+    await expectAccessible(page, 'login page')
     await context.close()
   })
 

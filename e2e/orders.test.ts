@@ -2,7 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dialogText, loginAs, startHarness, toastText, topPage, type Harness } from './harness'
+import { dialogText, expectAccessible, loginAs, startHarness, toastText, topPage, type Harness } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'server', 'static', 'images', '170.png')
@@ -109,6 +109,7 @@ describe('an order from the hall to its evaluation', () => {
     await loginAs(page, h.baseUrl, '13800000001')
     await allowLocation(page)
     await expect(topPage(page).getByRole('button', { name: '选择城市' }).textContent()).resolves.toContain('昆明市')
+    await expectAccessible(page, 'order hall with orders')
 
     // take it
     const card = hallCard(page, title)
