@@ -447,3 +447,31 @@ export async function scaledTextPhone(h: Harness, percent: number, opts: Browser
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100) } })
   return { context, page }
 }
+
+/** Requests that stay open while the app runs (the new-order alert stream): never "under way". */
+const LONG_LIVED = /\/dev\/order-alerts\/stream/
+
+/**
+ * Tracks the page's requests from now on; `quiet()` resolves once none but
+ * the long-lived ones has been under way for `ms` (what Playwright's
+ * "networkidle" means, which an open event stream never reaches).
+ */
+export function networkTracker(page: Page, ms = 500): { quiet(): Promise<void> } {
+  const pending = new Set<unknown>()
+  page.on('request', (r) => {
+    if (!LONG_LIVED.test(r.url())) pending.add(r)
+  })
+  const done = (r: unknown) => pending.delete(r)
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return {
+    async quiet() {
+      let since = Date.now()
+      for (;;) {
+        if (pending.size) since = Date.now()
+        else if (Date.now() - since >= ms) return
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    },
+  }
+}
