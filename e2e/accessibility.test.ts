@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   axeFindings,
   clippedTexts,
@@ -11,7 +11,6 @@ import {
   topPage,
   type Harness,
 } from './harness'
-import { expect } from 'vitest'
 
 let h: Harness
 
