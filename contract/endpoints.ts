@@ -16,6 +16,10 @@ const named = {
   devPaymentSimulator: '/dev/payment-simulator',
   // the development backend's own: ends the session of the token sent (not part of the platform's API)
   devLogout: '/dev/logout',
+  // the development backend's own: new hall orders for the technician, as a
+  // list after an order id (polling) and as a server-sent event stream
+  devOrderAlerts: '/dev/order-alerts',
+  devOrderAlertStream: '/dev/order-alerts/stream',
 } as const
 
 const hexKeys = [

@@ -15,6 +15,7 @@ import { standingReplies } from './standing'
 import { updateReplies } from './update'
 import { walletReplies } from './wallet'
 import { settingsReplies } from './settings'
+import { alertsReplies } from './alerts'
 
 export const replies: Partial<Record<EndpointKey, z.ZodTypeAny>> = {
   ...coreReplies,
@@ -28,6 +29,7 @@ export const replies: Partial<Record<EndpointKey, z.ZodTypeAny>> = {
   ...updateReplies,
   ...walletReplies,
   ...settingsReplies,
+  ...alertsReplies,
 }
 
 /** The envelope of every reply. */

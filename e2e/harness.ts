@@ -2,7 +2,8 @@
 // data folder) and headless Chromium at a phone's size.
 
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -404,4 +405,174 @@ export async function allowHallLocation(page: Page): Promise<void> {
   await page.waitForURL(/tabBar\/order\/order/)
   await page.getByRole('button', { name: '接单大厅' }).click()
   await page.waitForURL(/homePage\/homePage/)
+}
+
+const axeSource = (() => {
+  let source: string | undefined
+  return () => (source ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'))
+})()
+
+export interface AxeFinding {
+  id: string
+  impact: string
+  help: string
+  targets: string[]
+}
+
+/** Runs axe-core on the page as it is shown now and answers its serious and critical findings. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource() })
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResults> } }).axe
+    type AxeResults = {
+      violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: unknown[] }> }>
+    }
+    // pages below the top stay mounted but hidden; axe skips what is not drawn
+    const res = await axe.run(document, { resultTypes: ['violations'] })
+    return res.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        targets: v.nodes.slice(0, 5).map((n) => n.target.map(String).join(' ')),
+      }))
+  })
+}
+
+/**
+ * Fails when axe-core finds a serious or critical accessibility problem on
+ * the page shown (missing labels and names, contrast below 4.5:1, ...).
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  const findings = await axeFindings(page)
+  if (findings.length) {
+    const text = findings.map((f) => `  ${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`).join('\n')
+    throw new Error(`${what}: axe-core found ${findings.length} serious or critical problem(s)\n${text}`)
+  }
+}
+
+export interface TextProblem {
+  text: string
+  problem: string
+}
+
+/**
+ * Texts of the page shown that a reader cannot read in full: cut off by
+ * their box (hidden overflow, ellipsis), reaching past the window's sides,
+ * or drawn over another text. Fixed bars are left out of the overlap check
+ * (content scrolls under them by design).
+ */
+export async function clippedTexts(page: Page): Promise<TextProblem[]> {
+  return page.evaluate(() => {
+    const out: Array<{ text: string; problem: string }> = []
+    const host = document.querySelector('.page-host:not(.page-host--hidden)') ?? document.body
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      const st = getComputedStyle(el)
+      return r.width > 0 && r.height > 0 && st.visibility !== 'hidden' && Number(st.opacity) > 0
+    }
+    const leaves: Array<{ el: Element; rect: DOMRect; fixed: boolean; text: string }> = []
+    for (const el of host.querySelectorAll('*')) {
+      if (el.closest('[aria-hidden="true"], .visually-hidden, svg')) continue
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim())
+      if (!own || !shown(el)) continue
+      const text = (el.textContent ?? '').trim().slice(0, 40)
+      const rect = el.getBoundingClientRect()
+      let fixed = false
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const pos = getComputedStyle(a).position
+        if (pos === 'fixed' || pos === 'sticky') fixed = true
+      }
+      // the part not hidden by ancestors that clip (a carousel's other slides are not shown at all)
+      let clip = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity }
+      let hard = { ...clip }
+      let scroller = false
+      let scrollerY = false
+      for (let a: Element | null = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const st = getComputedStyle(a)
+        if (/auto|scroll/.test(st.overflowX)) scroller = true
+        if (/auto|scroll/.test(st.overflowY)) scrollerY = true
+        if (!/hidden|clip|auto|scroll/.test(st.overflowX + st.overflowY)) continue
+        const ar = a.getBoundingClientRect()
+        clip = {
+          left: Math.max(clip.left, ar.left),
+          top: Math.max(clip.top, ar.top),
+          right: Math.min(clip.right, ar.right),
+          bottom: Math.min(clip.bottom, ar.bottom),
+        }
+        if (/hidden|clip/.test(st.overflowX + st.overflowY))
+          hard = {
+            left: Math.max(hard.left, ar.left),
+            top: Math.max(hard.top, ar.top),
+            right: Math.min(hard.right, ar.right),
+            bottom: Math.min(hard.bottom, ar.bottom),
+          }
+      }
+      const outside =
+        rect.right <= clip.left || rect.left >= clip.right || rect.bottom <= clip.top || rect.top >= clip.bottom
+      if (outside) continue
+      leaves.push({ el, rect, fixed, text })
+      if (!scroller && (rect.left < -1 || rect.right > window.innerWidth + 1))
+        out.push({ text, problem: 'reaches past the window' })
+      const st = getComputedStyle(el)
+      // a scroll container's edge cuts what is scrolled out of view: not a fault
+      const partly =
+        (!scroller && (rect.left < hard.left - 1 || rect.right > hard.right + 1)) ||
+        (!scrollerY && (rect.top < hard.top - 1 || rect.bottom > hard.bottom + 1))
+      if (partly) out.push({ text, problem: 'is cut off by a box around it' })
+      else if (st.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+        out.push({ text, problem: 'is cut off with an ellipsis' })
+      else if (st.display !== 'inline' && el.clientHeight > 0 && el.scrollHeight > el.clientHeight + 2)
+        out.push({ text, problem: 'overflows its box' })
+    }
+    const inView = leaves.filter((l) => !l.fixed && l.rect.bottom > 0 && l.rect.top < window.innerHeight)
+    for (let i = 0; i < inView.length; i++)
+      for (let j = i + 1; j < inView.length; j++) {
+        const a = inView[i]!
+        const b = inView[j]!
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue
+        const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
+        const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
+        if (w > 2 && h > 2) out.push({ text: `${a.text} / ${b.text}`, problem: 'overlap' })
+      }
+    return out
+  })
+}
+
+/** A phone context whose browser shows text at `percent` of its usual size (the reader's text scaling). */
+export async function scaledTextPhone(h: Harness, percent: number, opts: BrowserContextOptions = {}) {
+  const { context, page } = await h.phone(opts)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Page.enable')
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * percent) / 100) } })
+  return { context, page }
+}
+
+/** Requests that stay open while the app runs (the new-order alert stream): never "under way". */
+const LONG_LIVED = /\/dev\/order-alerts\/stream/
+
+/**
+ * Tracks the page's requests from now on; `quiet()` resolves once none but
+ * the long-lived ones has been under way for `ms` (what Playwright's
+ * "networkidle" means, which an open event stream never reaches).
+ */
+export function networkTracker(page: Page, ms = 500): { quiet(): Promise<void> } {
+  const pending = new Set<unknown>()
+  page.on('request', (r) => {
+    if (!LONG_LIVED.test(r.url())) pending.add(r)
+  })
+  const done = (r: unknown) => pending.delete(r)
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return {
+    async quiet() {
+      let since = Date.now()
+      for (;;) {
+        if (pending.size) since = Date.now()
+        else if (Date.now() - since >= ms) return
+        await new Promise((r) => setTimeout(r, 50))
+      }
+    },
+  }
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENDPOINTS } from '../contract/endpoints'
-import { loginAs, startHarness, toastText, topPage, type Harness } from './harness'
+import { expectAccessible, loginAs, networkTracker, startHarness, toastText, topPage, type Harness } from './harness'
 
 let h: Harness
 
@@ -17,6 +17,7 @@ describe('password login', () => {
     await page.goto(h.baseUrl + '/')
     await page.waitForURL(/\/pages\/tabBar\/logon\/logon/)
     await expect(topPage(page).getByRole('button', { name: '登录', exact: true }).isVisible()).resolves.toBe(true)
+    await expectAccessible(page, 'login page')
     await context.close()
   })
 
@@ -94,11 +95,12 @@ describe('links that open the app', () => {
     await page.goBack()
     await page.waitForURL(/homePage\/homePage/)
     const bad = encodeURIComponent('vantro://open?path=javascript:alert(1)')
+    const network = networkTracker(page)
     await page.goto(h.baseUrl + '/?launch=' + bad)
     await page.waitForURL(/homePage\/homePage/)
     // the hall has loaded and nothing is under way any more: the link opened nothing
     await topPage(page).getByRole('heading', { name: '接单中心' }).waitFor()
-    await page.waitForLoadState('networkidle')
+    await network.quiet()
     expect(page.url()).toMatch(/homePage\/homePage/)
     await context.close()
   })

@@ -6,6 +6,7 @@ import {
   addPhoto as addPhotoFile,
   allowHallLocation,
   dialogText,
+  expectAccessible,
   expectToast,
   loginAs,
   startHarness,
@@ -92,6 +93,7 @@ describe('an order from the hall to its evaluation', () => {
     await loginAs(page, h.baseUrl, '13800000001')
     await allowLocation(page)
     await expect(topPage(page).getByRole('button', { name: '选择城市' }).textContent()).resolves.toContain('昆明市')
+    await expectAccessible(page, 'order hall with orders')
 
     // take it
     const card = hallCard(page, title)

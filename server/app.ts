@@ -37,6 +37,7 @@ import { findSession } from './lib/auth'
 import { FailureBackoff, type BackoffRule } from './lib/limits'
 import { safeEqual } from './lib/secrets'
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_MSG, idempotencyKey, rememberedReply, rememberReply } from './lib/idempotency'
+import { alertHub } from './lib/order-alerts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -225,6 +226,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('routeTable', { endpoints: collector.endpoints, console: collector.consoleRoutes })
+  // open alert streams would keep the server from closing
+  app.addHook('preClose', (done) => {
+    alertHub(db).closeAll()
+    done()
+  })
   app.addHook('onClose', () => {
     clearInterval(backupTimer)
     db.close()

@@ -4,6 +4,7 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
+import { applyTextScale } from '@/core/text-scale'
 import { createPlatform, setPlatform } from '@/platform'
 import { ENTRY_PAGE } from '@/config/pages'
 import { configureClient } from '@/core/api/client'
@@ -21,6 +22,7 @@ import {
 } from '@/core/runtime/router'
 
 async function boot(): Promise<void> {
+  applyTextScale()
   const platform = await createPlatform()
   setPlatform(platform)
   await platform.storage.load()

@@ -6,21 +6,21 @@ export interface Theme {
 
 export const themeConfig: Theme = {
   fontColor: {
-    fcTheme: '#94BD53',
+    fcTheme: '#4d7a1f',
     fcBtn: '#ffffff',
-    fcMoney: '#E13B2A',
+    fcMoney: '#c8311f',
     fcPlacehoder: '#C2C9D8',
     fcMain: '#333333',
     fcSub: '#666666',
-    fcTip: '#999999',
+    fcTip: '#6b6b6b',
     fcWhite: '#ffffff',
-    fcWarn: '#FF9A2E',
-    fcSuccess: '#07C160',
-    fcLink: '#3090ff',
+    fcWarn: '#b35900',
+    fcSuccess: '#067a3d',
+    fcLink: '#1a6fd6',
   },
   bgColor: {
-    bgTheme: '#3090ff',
-    bgBtn: '#3090ff',
+    bgTheme: '#1a6fd6',
+    bgBtn: '#1a6fd6',
     bgPage: '#F5F6F8',
     bgWhite: '#ffffff',
     bgGray: '#F2F3F5',
@@ -29,7 +29,7 @@ export const themeConfig: Theme = {
   },
   bdColor: {
     bdLine: '#EEEEEE',
-    bdTheme: '#3090ff',
+    bdTheme: '#1a6fd6',
     bdInput: '#DDDDDD',
     bdGray: '#E5E5E5',
   },
@@ -45,8 +45,8 @@ export function themeVariables(theme: Theme): string {
 }
 
 export const tabBarStyle = {
-  color: '#999999',
-  selectedColor: '#4DBCFF',
+  color: '#6b6b6b',
+  selectedColor: '#1a6fd6',
   backgroundColor: '#ffffff',
   borderColor: 'rgba(0,0,0,0.4)',
   height: 50,

@@ -36,6 +36,7 @@ import { createWechatSimulator } from './wechat-simulator'
 import { confirmBundleStarted, createCapacitorUpdater, restartApp, runningVersion } from './updater-capacitor'
 import { createCapacitorAlbum, createCapacitorShare } from './capacitor-share'
 import { createIndexedDbRecords } from './records-idb'
+import { createWebAttention } from './attention-web'
 
 /** Unsubscribe function for a listener whose handle arrives later. */
 function unsubscribeLater(handle: Promise<PluginListenerHandle>): () => void {
@@ -413,5 +414,9 @@ export function createCapacitorPlatform(): Platform {
     album: createCapacitorAlbum(),
     // the web view's IndexedDB, as in the browser
     records: createIndexedDbRecords(),
+    // No haptics plugin is installed: the web view's sound and vibration
+    // (navigator.vibrate works in Android's web view) stand in. A native
+    // AttentionService over @capacitor/haptics plugs in here.
+    attention: createWebAttention(),
   }
 }

@@ -103,6 +103,8 @@ export interface FakeCalls {
   /** Files that passed the signature check and were installed. */
   installs: FakeInstall[]
   discarded: string[]
+  /** Times the app asked for attention (new-order sound and vibration). */
+  rings: number
 }
 
 export interface FakePlatform extends Platform {
@@ -234,6 +236,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     downloads: [],
     installs: [],
     discarded: [],
+    rings: 0,
   }
 
   function answerOf(
@@ -404,6 +407,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     share: createFakeShare(),
     album: createFakeAlbum(),
     records: createMemoryRecords(),
+    attention: {
+      ring() {
+        calls.rings += 1
+      },
+    },
 
     fireShow: () => show.fire(),
     fireHide: () => hide.fire(),

@@ -223,6 +223,11 @@ export interface RecordStore {
   clear(area?: string): Promise<void>
 }
 
+/** Draws the technician's attention to a new order: a short sound and a vibration. Never throws. */
+export interface AttentionService {
+  ring(): void
+}
+
 export interface Platform {
   os: OS
   /** true inside the packaged app */
@@ -245,4 +250,5 @@ export interface Platform {
   share: ShareService
   album: AlbumService
   records: RecordStore
+  attention: AttentionService
 }

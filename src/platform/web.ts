@@ -8,6 +8,7 @@ import { amapMarkerUrl, externalUrl, telHref } from './links'
 import { measureSafeTop, windowHeight, windowWidth } from './screen'
 import type {
   AppEvents,
+  AttentionService,
   CacheService,
   ClipboardService,
   ImagePicker,
@@ -446,5 +447,17 @@ export function createWebPlatform(): Platform {
     share: lazyService(async () => (await import('./share-simulator')).createShareSimulator()),
     album: lazyService(async () => (await import('./album-web')).createWebAlbum()),
     records: lazyService(async () => (await import('./records-idb')).createIndexedDbRecords()),
+    attention: lazyAttention(),
+  }
+}
+
+/** Sound and vibration load on the first new order: the login screen does not carry them. */
+function lazyAttention(): AttentionService {
+  let loaded: Promise<AttentionService> | undefined
+  return {
+    ring() {
+      loaded ??= import('./attention-web').then((m) => m.createWebAttention())
+      void loaded.then((a) => a.ring()).catch(() => undefined)
+    },
   }
 }

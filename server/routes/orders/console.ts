@@ -12,6 +12,7 @@ import { int, mobile, optText, text } from '../../../contract/fields'
 import type { DB } from '../../db'
 import { now, timeText } from '../../db'
 import { creditIncome } from '../../lib/ledger'
+import { announceOrder } from '../../lib/order-alerts'
 import { cents, yuan } from '../../lib/money'
 import { fail, ok, type Registrar } from '../../lib/routes'
 import { technicianByMobile } from '../../lib/technicians'
@@ -189,7 +190,9 @@ export function consoleRoutes(r: Registrar): void {
         customer_nickname: fields.contacts || '客户',
         t,
       })
-    return ok({ aid: Number(info.lastInsertRowid) }, '订单已发布')
+    const aid = Number(info.lastInsertRowid)
+    announceOrder(db, aid)
+    return ok({ aid }, '订单已发布')
   })
 
   r.console('POST', '/orders/:aid/pick-bid', { fields: pickFields }, ({ db, fields, params }) => {

@@ -34,7 +34,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
       showCancelButton: opts.showCancel ?? true,
-      confirmButtonColor: opts.confirmColor ?? '#3090ff',
+      confirmButtonColor: opts.confirmColor ?? '#1a6fd6',
     })
     return { confirm: true, cancel: false }
   } catch {

@@ -1,0 +1,149 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  axeFindings,
+  clippedTexts,
+  expectAccessible,
+  loginAs,
+  scaledTextPhone,
+  shot,
+  startHarness,
+  topPage,
+  type Harness,
+} from './harness'
+
+let h: Harness
+
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+const REPORT = process.env.A11Y_REPORT === '1'
+/** Waits until no toast, dialog or overlay is fading in or out. */
+async function settled(page: Page): Promise<void> {
+  for (const sel of ['.van-toast:visible', '.van-dialog:visible', '.van-overlay:visible'])
+    await page
+      .locator(sel)
+      .first()
+      .waitFor({ state: 'hidden' })
+      .catch(() => undefined)
+}
+
+async function check(page: Page, what: string): Promise<void> {
+  await settled(page)
+  if (REPORT) {
+    const f = await axeFindings(page)
+    console.log(
+      `=== ${what}\n` + f.map((x) => `${x.impact} ${x.id}: ${x.help}\n    ${x.targets.join('\n    ')}`).join('\n'),
+    )
+    await shot(page, `a11y-${what}`)
+  } else await expectAccessible(page, what)
+}
+
+async function tab(page: Page, name: string, url: RegExp): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).click()
+  await page.waitForURL(url)
+}
+
+describe('accessibility', () => {
+  it('the main pages have no serious or critical axe-core finding', async () => {
+    const { context, page } = await h.phone()
+    await page.goto(h.baseUrl + '/')
+    await topPage(page).getByRole('button', { name: '登录', exact: true }).waitFor()
+    await check(page, 'login')
+    await loginAs(page, h.baseUrl, '13800000001')
+    await topPage(page)
+      .locator('.hall-card')
+      .or(topPage(page).getByRole('button', { name: '获取定位' }))
+      .first()
+      .waitFor()
+    await check(page, 'hall')
+
+    await tab(page, '订单', /tabBar\/order\/order/)
+    await topPage(page).locator('.order-card').first().waitFor()
+    await check(page, 'my-orders')
+    await topPage(page).locator('.order-card__title').first().click()
+    await page.waitForURL(/orderDetailes/)
+    await topPage(page).getByText('订单编号').first().waitFor()
+    await check(page, 'order-details')
+    await page.goBack()
+    await page.waitForURL(/tabBar\/order\/order/)
+
+    await tab(page, '我的', /tabBar\/mys\/mys/)
+    await topPage(page).getByText('钱包余额').waitFor()
+    await check(page, 'mine')
+    const functions = topPage(page).getByRole('navigation', { name: '功能' })
+    for (const [entry, url, what, wait] of [
+      [topPage(page).getByRole('button', { name: /钱包余额/ }), /myWallet/, 'wallet', '可提现收益（元）'],
+      [functions.getByRole('button', { name: '设置', exact: true }), /szsz/, 'settings', '退出登录'],
+      [functions.getByRole('button', { name: '学习中心', exact: true }), /skillLearningTask/, 'learning', undefined],
+    ] as const) {
+      await entry.click()
+      await page.waitForURL(url)
+      if (wait) await topPage(page).getByText(wait).first().waitFor()
+      await check(page, what)
+      await page.goBack()
+      await page.waitForURL(/tabBar\/mys\/mys/)
+    }
+    await topPage(page).getByRole('button', { name: /消息/ }).first().click()
+    await page.waitForURL(/news\/news/)
+    await check(page, 'messages')
+    await context.close()
+  })
+
+  it('the certification form', async () => {
+    const { context, page } = await h.phone()
+    await loginAs(page, h.baseUrl, '13800000002')
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await page.waitForURL(/login\/improveData\/improveData/)
+    await topPage(page).getByRole('button', { name: '工装头像' }).waitFor()
+    await check(page, 'certification-form')
+    await context.close()
+  })
+})
+
+describe('text at 200%', () => {
+  async function readable(page: Page, what: string): Promise<void> {
+    await settled(page)
+    await shot(page, `text200-${what}`)
+    const problems = await clippedTexts(page)
+    if (REPORT) console.log(`=== ${what}\n` + problems.map((p) => `${p.problem}: ${p.text}`).join('\n'))
+    else expect(problems, what).toEqual([])
+  }
+
+  it('leaves the hall, my orders, order details and the forms readable', async () => {
+    const { context, page } = await scaledTextPhone(h, 200)
+    await page.goto(h.baseUrl + '/')
+    await topPage(page).getByRole('button', { name: '登录', exact: true }).waitFor()
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale'))).toBe(
+      '2',
+    )
+    await readable(page, 'login')
+    await loginAs(page, h.baseUrl, '13800000001')
+    await topPage(page)
+      .locator('.hall-card')
+      .or(topPage(page).getByRole('button', { name: '获取定位' }))
+      .first()
+      .waitFor()
+    await readable(page, 'hall')
+    await tab(page, '订单', /tabBar\/order\/order/)
+    await topPage(page).locator('.order-card').first().waitFor()
+    await readable(page, 'my-orders')
+    await topPage(page).locator('.order-card__title').first().click()
+    await page.waitForURL(/orderDetailes/)
+    await topPage(page).getByText('订单编号').first().waitFor()
+    await readable(page, 'order-details')
+    await context.close()
+
+    const second = await scaledTextPhone(h, 200)
+    await loginAs(second.page, h.baseUrl, '13800000002')
+    await second.page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await second.page.waitForURL(/login\/improveData\/improveData/)
+    await topPage(second.page).getByRole('button', { name: '工装头像' }).waitFor()
+    await readable(second.page, 'certification-form')
+    await second.context.close()
+  })
+})
