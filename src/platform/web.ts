@@ -22,12 +22,12 @@ import type {
   Position,
 } from './types'
 import { createMapSimulator } from './map-simulator'
-import { createWechatSimulator, SIM_USER_KEY } from './wechat-simulator'
 import { INSTALLED_VERSION_KEY, installedVersion } from './installed-version'
 import { lazyService } from './lazy'
 
 /** localStorage keys that belong to the browser, not to the app, and survive `storage.clear()`. */
-const DEVICE_KEYS = new Set([SIM_USER_KEY, INSTALLED_VERSION_KEY])
+// the WeChat simulator's stable user (its key is spelled out so the simulator's code stays out of the first screen)
+const DEVICE_KEYS = new Set(['wxSimUser', INSTALLED_VERSION_KEY])
 
 export function detectOs(userAgent: string, maxTouchPoints = 0): OS {
   if (/android/i.test(userAgent)) return 'android'
@@ -439,9 +439,13 @@ export function createWebPlatform(): Platform {
     permissions: createPermissions(),
     images: createImagePicker(),
     cache: createCache(),
-    wechat: lazyService(async () =>
-      (await import('./payment-simulator')).withPaymentSimulator(createWechatSimulator()),
-    ),
+    wechat: lazyService(async () => {
+      const [{ withPaymentSimulator }, { createWechatSimulator }] = await Promise.all([
+        import('./payment-simulator'),
+        import('./wechat-simulator'),
+      ])
+      return withPaymentSimulator(createWechatSimulator())
+    }),
     map: createMapSimulator(),
     updater: lazyService(async () => (await import('./updater-web')).createWebUpdater((url) => app.openUrl(url))),
     share: lazyService(async () => (await import('./share-simulator')).createShareSimulator()),
