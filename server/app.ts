@@ -36,6 +36,7 @@ import {
 import { findSession } from './lib/auth'
 import { FailureBackoff, type BackoffRule } from './lib/limits'
 import { safeEqual } from './lib/secrets'
+import { compressJson, setAppHeaders } from './lib/compress'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -236,6 +237,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } })
 
   app.setErrorHandler(answerError)
+  compressJson(app)
 
   // ---- endpoints ----
   const endpointPaths = new Set<string>()
@@ -371,7 +373,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     acceptRanges: true,
   })
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', index: 'index.html', wildcard: true })
+    // the build writes .br/.gz copies; hashed assets are immutable, the rest revalidated
+    await app.register(fastifyStatic, {
+      root: opts.staticDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setAppHeaders(opts.staticDir),
+    })
+    // with pre-compressed copies the plugin does not find the folder's index by itself
+    app.get('/', (_req, reply) => reply.sendFile('index.html'))
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<p>应用尚未构建：运行 npm start 或 npm run build。</p>'),

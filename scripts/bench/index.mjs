@@ -351,7 +351,7 @@ async function launchDebugChromium(executablePath) {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'vantro-bench-chrome-'))
   const child = spawn(
     executablePath,
-    ['--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, ...CHROME_ARGS, 'about:blank'],
+    ['--headless=new', '--no-sandbox', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, ...CHROME_ARGS, 'about:blank'],
     { stdio: 'ignore' },
   )
   cleanups.unshift(async () => {
