@@ -79,7 +79,9 @@ export function precompress(dir) {
     if (!COMPRESSIBLE.test(file)) continue
     const data = readFileSync(file)
     if (data.length < 256) continue
-    const br = brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } })
+    const br = brotliCompressSync(data, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+    })
     const gz = gzipSync(data, { level: 9 })
     if (br.length < data.length) writeFileSync(file + '.br', br)
     if (gz.length < data.length) writeFileSync(file + '.gz', gz)

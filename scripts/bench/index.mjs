@@ -26,8 +26,20 @@ const CONSOLE_PASSWORD = 'bench-console-secret'
 const MOBILE = '13800000001'
 const KUNMING = { latitude: 25.04, longitude: 102.71 }
 // Lighthouse's slow 4G as DevTools applies it (request latency and 90% of the throughput)
-const SLOW_4G = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 0.9 * 1024) / 8, uploadThroughput: (750 * 0.9 * 1024) / 8 }
-const CHROME_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 0.9 * 1024) / 8,
+  uploadThroughput: (750 * 0.9 * 1024) / 8,
+}
+const CHROME_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
 
 const cleanups = []
 const log = (...a) => console.error('[bench]', ...a)
@@ -70,7 +82,10 @@ function buildAll() {
   if (process.exitCode) log('a first screen exceeds its byte budget')
   process.exitCode = 0
   log('building the baseline page')
-  execSync(`npx vite build --config ${path.join('scripts', 'bench', 'baseline', 'vite.config.mjs')}`, { cwd: root, stdio: 'inherit' })
+  execSync(`npx vite build --config ${path.join('scripts', 'bench', 'baseline', 'vite.config.mjs')}`, {
+    cwd: root,
+    stdio: 'inherit',
+  })
   const baselineDir = path.join(root, 'dist', 'bench-baseline')
   cleanups.push(() => rmSync(baselineDir, { recursive: true, force: true }))
   precompress(baselineDir)
@@ -232,7 +247,9 @@ async function newPhone(browser, base, session, opts = {}) {
     locale: 'zh-CN',
     geolocation: KUNMING,
     permissions: ['geolocation'],
-    storageState: session ? { cookies: [], origins: [{ origin: base, localStorage: sessionEntries(session) }] } : undefined,
+    storageState: session
+      ? { cookies: [], origins: [{ origin: base, localStorage: sessionEntries(session) }] }
+      : undefined,
   })
   await context.addInitScript(PAGE_PROBE)
   const page = await context.newPage()
@@ -303,7 +320,11 @@ async function pushBack(browser, base, session) {
   return {
     push: { median: median(push), max: Math.max(...push) },
     back: { median: median(back), max: Math.max(...back) },
-    leak: { nodes: after.nodes - before.nodes, listeners: after.listeners - before.listeners, heap: after.heap - before.heap },
+    leak: {
+      nodes: after.nodes - before.nodes,
+      listeners: after.listeners - before.listeners,
+      heap: after.heap - before.heap,
+    },
   }
 }
 
@@ -351,7 +372,14 @@ async function launchDebugChromium(executablePath) {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'vantro-bench-chrome-'))
   const child = spawn(
     executablePath,
-    ['--headless=new', '--no-sandbox', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, ...CHROME_ARGS, 'about:blank'],
+    [
+      '--headless=new',
+      '--no-sandbox',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      ...CHROME_ARGS,
+      'about:blank',
+    ],
     { stdio: 'ignore' },
   )
   cleanups.unshift(async () => {
@@ -381,10 +409,13 @@ async function seedStorage(port, base, session) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.clearBrowserCache')
     await page.goto(base + '/bench-baseline/seed.html')
-    await page.evaluate((entries) => {
-      localStorage.clear()
-      for (const e of entries) localStorage.setItem(e.name, e.value)
-    }, session ? sessionEntries(session) : [])
+    await page.evaluate(
+      (entries) => {
+        localStorage.clear()
+        for (const e of entries) localStorage.setItem(e.name, e.value)
+      },
+      session ? sessionEntries(session) : [],
+    )
     await page.close()
   } finally {
     await browser.close().catch(() => {})
@@ -437,7 +468,11 @@ const s = (n) => (n / 1000).toFixed(2) + ' s'
 
 function printTable(rows) {
   const head = ['Figure', 'Measured', 'Goal', 'Baseline', 'Ratio', 'Met']
-  const lines = [head, head.map(() => '---'), ...rows.map((r) => [r[0], r[1], r[2], r[3] ?? '', r[4] ?? '', r[5] === undefined ? '' : r[5] ? 'yes' : 'NO'])]
+  const lines = [
+    head,
+    head.map(() => '---'),
+    ...rows.map((r) => [r[0], r[1], r[2], r[3] ?? '', r[4] ?? '', r[5] === undefined ? '' : r[5] ? 'yes' : 'NO']),
+  ]
   console.log('\n' + lines.map((l) => '| ' + l.join(' | ') + ' |').join('\n') + '\n')
 }
 
@@ -484,7 +519,8 @@ async function main() {
     await seedStorage(lhHallPort, base, session)
     lh.hall.push(await runLighthouse(lhHallPort, appUrl, true))
   }
-  const lhMedian = (runs) => Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls'].map((k) => [k, median(runs.map((r) => r[k]))]))
+  const lhMedian = (runs) =>
+    Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls'].map((k) => [k, median(runs.map((r) => r[k]))]))
   const lhl = lhMedian(lh.login)
   const lhh = lhMedian(lh.hall)
 
@@ -527,7 +563,14 @@ async function main() {
   printTable([
     bytesRow('login', loginBytes, built.login),
     bytesRow('hall', hallBytes, built.hall),
-    ['cold start to the first painted hall row', ms(coldApp), '≤ 1.3× baseline', ms(coldBase), (coldApp / coldBase).toFixed(2) + '×', coldApp <= 1.3 * coldBase],
+    [
+      'cold start to the first painted hall row',
+      ms(coldApp),
+      '≤ 1.3× baseline',
+      ms(coldBase),
+      (coldApp / coldBase).toFixed(2) + '×',
+      coldApp <= 1.3 * coldBase,
+    ],
     lhRow('login', lhl),
     lhRow('hall', lhh),
     [

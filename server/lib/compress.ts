@@ -64,7 +64,9 @@ export function appCacheControl(distDir: string, file: string): string {
   return rel[0] === 'assets' && rel.length > 1 ? IMMUTABLE : REVALIDATE
 }
 
-export function setAppHeaders(distDir: string): (res: { setHeader(name: string, value: string): unknown }, file: string) => void {
+export function setAppHeaders(
+  distDir: string,
+): (res: { setHeader(name: string, value: string): unknown }, file: string) => void {
   return (res, file) => {
     res.setHeader('Cache-Control', appCacheControl(distDir, file))
   }
