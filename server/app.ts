@@ -127,14 +127,22 @@ function parseFields(schema: ZodTypeAny | undefined, raw: unknown): { fields: un
   return parsed.success ? { fields: parsed.data } : { refusal: fail(firstIssue(parsed.error)) }
 }
 
+/** The transaction wrapper of each database, built once (building it costs on every request otherwise). */
+const transactions = new WeakMap<DB, (handler: () => Envelope) => Envelope>()
+
 /** Runs a handler in one transaction: a reply whose code is not 1 writes nothing, unless it keeps its writes. */
 function inTransaction(db: DB, handler: () => Envelope): Envelope {
-  try {
-    return db.transaction(() => {
-      const result = handler()
+  let run = transactions.get(db)
+  if (!run) {
+    run = db.transaction((h: () => Envelope) => {
+      const result = h()
       if (Number(result.code) !== 1 && !keepsWrites(result)) throw new Rollback(result)
       return result
-    })()
+    })
+    transactions.set(db, run)
+  }
+  try {
+    return run(handler)
   } catch (err) {
     if (err instanceof Rollback) return err.result
     throw err

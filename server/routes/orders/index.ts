@@ -40,15 +40,7 @@ import {
   type QuoteRow,
 } from './records'
 import { BAD_PICTURE, ownUploads } from '../../lib/uploads'
-import {
-  NOT_FOUND,
-  REPORT,
-  SET_OUT,
-  START_SERVICE,
-  applyMove,
-  claimOpenOrder,
-  takeRefusal,
-} from './rules'
+import { NOT_FOUND, REPORT, SET_OUT, START_SERVICE, applyMove, claimOpenOrder, takeRefusal } from './rules'
 
 export const COLLECTION_CODES = {
   wx: '/master/images/order-collect-wx.png',
@@ -82,34 +74,67 @@ export function evaluationSummary(db: DB, technicianId: number) {
   }
 }
 
+/**
+ * Pages of the hall already answered, per database, valid while the
+ * database is unchanged: `total_changes()` counts every row this connection
+ * (the backend's only one) has written, so any write empties the cache.
+ */
+const hallPages = new WeakMap<DB, { version: number; pages: Map<string, unknown> }>()
+const HALL_PAGES_KEPT = 200
+
+function cachedHallPage<T>(db: DB, key: string, build: () => T): T {
+  const version = db.prepare('SELECT total_changes()').pluck().get() as number
+  let entry = hallPages.get(db)
+  if (!entry || entry.version !== version) {
+    entry = { version, pages: new Map() }
+    hallPages.set(db, entry)
+  }
+  if (entry.pages.has(key)) return entry.pages.get(key) as T
+  const value = build()
+  if (entry.pages.size >= HALL_PAGES_KEPT) entry.pages.clear()
+  entry.pages.set(key, value)
+  return value
+}
+
 export default defineRoutes((r) => {
   // ---- order hall ----
 
   r.endpoint('post6406ffd02508c', { auth: true, fields: hallListFields }, ({ db, user, fields }) => {
     const { page, page_size: size } = fields
-    const where = `technician_id IS NULL AND order_status IN ('5', '10')`
-    const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get() as number
     const me = db.prepare('SELECT lat, lng FROM technicians WHERE id = ?').get(user.id) as {
       lat: number | null
       lng: number | null
     }
+    return ok(cachedHallPage(db, `${me.lat},${me.lng},${page},${size}`, () => hallPage(db, me, page, size)))
+  })
+
+  function hallPage(db: DB, me: { lat: number | null; lng: number | null }, page: number, size: number) {
+    const where = `technician_id IS NULL AND order_status IN ('5', '10')`
+    const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get() as number
     let rows: OrderRow[]
     if (me.lat !== null && me.lng !== null) {
       // nearest first: equirectangular distance, good enough for ordering
       const k = Math.cos((me.lat * Math.PI) / 180)
+      // the page's row ids are picked from the index alone, then only those rows are read
       rows = db
         .prepare(
-          `SELECT * FROM orders WHERE ${where}
-            ORDER BY (lat - @lat) * (lat - @lat) + (lng - @lng) * (lng - @lng) * @k2, aid DESC LIMIT @limit OFFSET @offset`,
+          `SELECT o.* FROM (
+             SELECT aid, (lat - @lat) * (lat - @lat) + (lng - @lng) * (lng - @lng) * @k2 AS d
+               FROM orders WHERE ${where} ORDER BY d, aid DESC LIMIT @limit OFFSET @offset
+           ) AS p JOIN orders o ON o.aid = p.aid ORDER BY p.d, p.aid DESC`,
         )
         .all({ lat: me.lat, lng: me.lng, k2: k * k, limit: size, offset: (page - 1) * size }) as OrderRow[]
     } else {
       rows = db
-        .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, aid DESC LIMIT ? OFFSET ?`)
+        .prepare(
+          `SELECT o.* FROM (
+             SELECT aid, created_at FROM orders WHERE ${where} ORDER BY created_at DESC, aid DESC LIMIT ? OFFSET ?
+           ) AS p JOIN orders o ON o.aid = p.aid ORDER BY p.created_at DESC, p.aid DESC`,
+        )
         .all(size, (page - 1) * size) as OrderRow[]
     }
-    return ok(pageOf(total, page, size, rows.map(hallRow)))
-  })
+    return pageOf(total, page, size, rows.map(hallRow))
+  }
 
   r.endpoint('post64f2ad15ea5b5', { auth: true, fields: positionFields }, ({ db, user, fields }) => {
     db.prepare('UPDATE technicians SET lat = ?, lng = ?, position_at = ? WHERE id = ?').run(
