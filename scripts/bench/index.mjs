@@ -283,11 +283,19 @@ async function transferred(browser, base, session, url, ready) {
 
 async function coldStart(browser, base, session, url) {
   const { context, page } = await newPhone(browser, base, session, { cpu: 4, network: SLOW_4G })
-  await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => window.__firstRow > 0, undefined, { timeout: 120000, polling: 100 })
-  const t = await page.evaluate(() => window.__firstRow)
-  await context.close()
-  return t
+  const errors = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => window.__firstRow > 0, undefined, { timeout: 120000, polling: 100 })
+    return await page.evaluate(() => window.__firstRow)
+  } catch (err) {
+    const shot = path.join(os.tmpdir(), 'vantro-bench-cold-start.png')
+    await page.screenshot({ path: shot }).catch(() => {})
+    throw new Error(`no hall row painted at ${url} (screenshot ${shot}; page errors: ${errors.join('; ') || 'none'})`, { cause: err })
+  } finally {
+    await context.close()
+  }
 }
 
 async function pushBack(browser, base, session) {
@@ -484,7 +492,7 @@ async function main() {
   const aids = await publishRows(base)
   const session = await login(base)
   const appUrl = base + '/'
-  const baselineUrl = base + '/bench-baseline/'
+  const baselineUrl = base + '/bench-baseline/index.html'
 
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROME_ARGS })
   cleanups.unshift(() => browser.close())
