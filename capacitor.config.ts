@@ -18,6 +18,9 @@ const config: CapacitorConfig = {
   plugins: {
     StatusBar: { style: 'LIGHT', backgroundColor: '#FFFFFF', overlaysWebView: true },
     PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // Resource updates are downloaded, verified and set by the app itself;
+    // a bundle that does not report ready within 10 s is rolled back.
+    LiveUpdate: { autoUpdateStrategy: 'none', readyTimeout: 10000, autoDeleteBundles: true },
   },
 }
 

@@ -2,8 +2,9 @@
 // registration, password recovery, documents and the about record.
 
 import { z } from 'zod'
-import type { LoginReply } from './core'
+import { loginReply, type LoginReply } from './core'
 import { mobile, optText, password, text, userType } from './fields'
+import { emptyReply } from './reply-shapes'
 
 const asText = (v: unknown): unknown => (typeof v === 'number' || typeof v === 'boolean' ? String(v) : v)
 
@@ -82,30 +83,28 @@ export const documentFields = z.object({
 
 export const consoleSmsFields = z.object({ mobile: mobile() })
 
-export interface SendCodeReply {
-  /** The code itself, only from a backend in test mode and for a test request. */
-  code?: string
-}
+export const sendCodeReply = z
+  .object({
+    /** The code itself, only from a backend in test mode and for a test request. */
+    code: z.string().optional(),
+  })
+  .strict()
+export type SendCodeReply = z.output<typeof sendCodeReply>
 
 /** The -999 reply of the WeChat login: no account is bound to this WeChat user. */
-export interface WechatUnboundReply {
-  result: { openId: string }
-}
+export const wechatUnboundReply = z.object({ result: z.object({ openId: z.string() }).strict() }).strict()
+export type WechatUnboundReply = z.output<typeof wechatUnboundReply>
 
 /** A document fetched by its number; `body` is an HTML fragment. */
-export interface DocumentRecord {
-  aid: string
-  title: string
-  body: string
-  create_time: string
-}
+export const documentRecord = z
+  .object({ aid: z.string(), title: z.string(), body: z.string(), create_time: z.string() })
+  .strict()
+export type DocumentRecord = z.output<typeof documentRecord>
 
-export interface AboutRecord {
-  project_name: string
-  logo: string
-  copyright_info: string
-  create_time: string
-}
+export const aboutRecord = z
+  .object({ project_name: z.string(), logo: z.string(), copyright_info: z.string(), create_time: z.string() })
+  .strict()
+export type AboutRecord = z.output<typeof aboutRecord>
 
 /** One SMS of the development outbox, as the console shows it. */
 export interface OutboxSms {
@@ -119,12 +118,25 @@ export interface OutboxSms {
   state: '有效' | '已使用' | '已过期' | '已作废'
 }
 
+/** Reply schemas of `data` by endpoint key (code 1). */
+export const accountReplies = {
+  GetVerifyCode: sendCodeReply,
+  post5f6db4db8abcf: emptyReply,
+  post5c78dca45ebc1: loginReply,
+  post5cad9f63e4f94: loginReply,
+  post5caeeba9866aa: emptyReply,
+  post63be25babbda2: loginReply,
+  post63d63204dd898: loginReply,
+  post636c78ae2216b: documentRecord,
+  post63ec8b1e9b32b: aboutRecord,
+}
+
 type Loose = string | number
 
 declare module './api' {
   interface EndpointTypes {
     GetVerifyCode: { req: { is_test: Loose; mobile: Loose; type: Loose }; res: SendCodeReply }
-    post5f6db4db8abcf: { req: { mobile: string; code: string; type: Loose }; res: Record<string, never> }
+    post5f6db4db8abcf: { req: { mobile: string; code: string; type: Loose }; res: z.output<typeof emptyReply> }
     post5c78dca45ebc1: { req: { mobile: string; code: string; user_type: string }; res: LoginReply }
     post5cad9f63e4f94: {
       req: { mobile: string; code: string; type: string; password: string; user_type: string }
@@ -132,7 +144,7 @@ declare module './api' {
     }
     post5caeeba9866aa: {
       req: { password: string; account: string; code: string; account_type: string; user_type: string }
-      res: Record<string, never>
+      res: z.output<typeof emptyReply>
     }
     post63be25babbda2: {
       req: { code: string; encryptedData: string; iv: string; user_type: number }

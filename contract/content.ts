@@ -3,6 +3,7 @@
 
 import { z } from 'zod'
 import { int, optText, pageFields, text } from './fields'
+import { count, emptyReply, pageReply } from './reply-shapes'
 
 /** An optional record id: missing or "" means none. */
 function optId(label: string) {
@@ -46,90 +47,112 @@ export const consoleAnnouncementFields = z.object({
   content: text('内容', { min: 1, max: 20000 }),
 })
 
-export interface CarouselItem {
-  thumb: string
-  href: string
+const id = z.number().int()
+
+export const carouselItem = z.object({ thumb: z.string(), href: z.string() }).strict()
+export type CarouselItem = z.output<typeof carouselItem>
+
+export const announcementRow = z.object({ aid: id, title: z.string() }).strict()
+export type AnnouncementRow = z.output<typeof announcementRow>
+
+export const messageRow = z
+  .object({
+    aid: id,
+    title: z.string(),
+    content: z.string(),
+    create_time: z.string(),
+    /** "1" when read */
+    is_read: z.enum(['0', '1']),
+  })
+  .strict()
+export type MessageRow = z.output<typeof messageRow>
+
+export const messageDetail = z
+  .object({ aid: id, title: z.string(), content: z.string(), create_time: z.string() })
+  .strict()
+export type MessageDetail = z.output<typeof messageDetail>
+
+export const messageCounts = z
+  .object({
+    /** unread order messages */
+    order_num: count,
+    /** unread system messages */
+    sys_num: count,
+    /** all unread messages */
+    no_read_num: count,
+    /** title of the latest order message */
+    new_order_message: z.string(),
+    /** title of the latest system message */
+    new_sys: z.string(),
+    order_time: z.string(),
+    sys_time: z.string(),
+  })
+  .strict()
+export type MessageCounts = z.output<typeof messageCounts>
+
+export const articleRecord = z
+  .object({
+    aid: id,
+    title: z.string(),
+    body: z.string(),
+    operationarticlecolumn_name: z.string(),
+    synopsis: z.string(),
+    img_url: z.string(),
+    is_essence: z.string(),
+    is_top: z.string(),
+    create_time: z.string(),
+    shipi: z.string(),
+    /** this technician's answer: "1" solved, "2" not solved, "0" none */
+    is_solve: z.string(),
+  })
+  .strict()
+export type ArticleRecord = z.output<typeof articleRecord>
+
+export const helpCategory = z.object({ aid: id, cat_img: z.string(), name: z.string() }).strict()
+export type HelpCategory = z.output<typeof helpCategory>
+
+export const helpArticleRow = z.object({ aid: id, title: z.string() }).strict()
+export type HelpArticleRow = z.output<typeof helpArticleRow>
+
+export const customerServiceContact = z
+  .object({ customer_tel: z.string(), customer_wechat: z.string(), customer_time: z.string() })
+  .strict()
+export type CustomerServiceContact = z.output<typeof customerServiceContact>
+
+export const announcementsReply = z.object({ data: z.array(announcementRow) }).strict()
+export const messagePage = pageReply(messageRow)
+
+export const contentReplies = {
+  post636e02b419726: z.array(carouselItem),
+  post636cc56034725: announcementsReply,
+  post63a6b4888bf68: messagePage,
+  post63a6b8529a9b8: messageDetail,
+  post64140908ca17c: messageCounts,
+  post638181d05a486: articleRecord,
+  post636cb7db800ed: z.array(helpCategory),
+  post64ddf9bb54684: z.array(helpArticleRow),
+  post64de029e896de: emptyReply,
+  post6489213137b3a: customerServiceContact,
 }
 
-export interface AnnouncementRow {
-  aid: number
-  title: string
-}
-
-export interface MessageRow {
-  aid: number
-  title: string
-  content: string
-  create_time: string
-  /** "1" when read */
-  is_read: string
-}
-
-export interface MessageDetail {
-  aid: number
-  title: string
-  content: string
-  create_time: string
-}
-
-export interface MessageCounts {
-  /** unread order messages */
-  order_num: number
-  /** unread system messages */
-  sys_num: number
-  /** all unread messages */
-  no_read_num: number
-  /** title of the latest order message */
-  new_order_message: string
-  /** title of the latest system message */
-  new_sys: string
-  order_time: string
-  sys_time: string
-}
-
-export interface ArticleRecord {
-  aid: number
-  title: string
-  body: string
-  operationarticlecolumn_name: string
-  synopsis: string
-  img_url: string
-  is_essence: string
-  is_top: string
-  create_time: string
-  shipi: string
-  /** this technician's answer: "1" solved, "2" not solved, "0" none */
-  is_solve: string
-}
-
-export interface HelpCategory {
-  aid: number
-  cat_img: string
-  name: string
-}
-
-export interface HelpArticleRow {
-  aid: number
-  title: string
-}
-
-export interface CustomerServiceContact {
-  customer_tel: string
-  customer_wechat: string
-  customer_time: string
+// Request types: the request schemas read numbers or texts, so their input type is unknown.
+type Id = string | number
+interface Paging {
+  page?: number
+  page_size?: number
 }
 
 declare module './api' {
   interface EndpointTypes {
-    post636e02b419726: { req: z.input<typeof carouselFields>; res: CarouselItem[] }
-    post636cc56034725: { req: Record<string, never>; res: { data: AnnouncementRow[] } }
-    post63a6b4888bf68: { req: Partial<z.input<typeof messageListFields>>; res: Page<MessageRow> }
-    post63a6b8529a9b8: { req: z.input<typeof messageDetailFields>; res: MessageDetail }
+    post636e02b419726: { req: { operationadstype_id: Id }; res: CarouselItem[] }
+    post636cc56034725: { req: Record<string, never>; res: z.output<typeof announcementsReply> }
+    post63a6b4888bf68: { req: Paging; res: z.output<typeof messagePage> }
+    post63a6b8529a9b8: { req: { aid: Id }; res: MessageDetail }
     post64140908ca17c: { req: Record<string, never>; res: MessageCounts }
-    post638181d05a486: { req: z.input<typeof articleDetailFields>; res: ArticleRecord }
+    post638181d05a486: { req: { aid: Id }; res: ArticleRecord }
     post636cb7db800ed: { req: Record<string, never>; res: HelpCategory[] }
-    post64ddf9bb54684: { req: { keywords?: string; problem_id?: string | number }; res: HelpArticleRow[] }
-    post64de029e896de: { req: z.input<typeof solveFields>; res: Record<string, never> }
+    post64ddf9bb54684: { req: { keywords?: string; problem_id?: Id }; res: HelpArticleRow[] }
+    post64de029e896de: { req: { aid: Id; is_solve: Id }; res: z.output<typeof emptyReply> }
     post6489213137b3a: { req: Record<string, never>; res: CustomerServiceContact }
   }
 }

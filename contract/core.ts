@@ -2,47 +2,102 @@
 
 import { z } from 'zod'
 import { mobile, optText, password, text, userType } from './fields'
+import { loose } from './reply-shapes'
 
 export const loginFields = z.object({ mobile: mobile(), password: password(), user_type: userType })
 
 export const profileFields = z.object({ user_id: text('用户', { min: 1, max: 20 }) })
 
 /** The user record of a login reply: the session copy. */
-export interface LoginUser {
-  user_token: string
-  id: number
-  account: string
-  avatar: string
-  real_name: string
-  nickname: string
-  email: string
-  gender: string
-  mobile: string
-  birthday: string
-  phone: string
-  user_type: string
-  certified_status: string
-  userlevel_id: string
-  client_id?: string
-  member_id?: number
-  [field: string]: unknown
-}
+export const loginUser = z
+  .object({
+    user_token: z.string(),
+    id: z.number(),
+    account: z.string(),
+    avatar: z.string(),
+    real_name: z.string(),
+    nickname: z.string(),
+    email: z.string(),
+    gender: z.string(),
+    mobile: z.string(),
+    birthday: z.string(),
+    phone: z.string(),
+    user_type: z.string(),
+    certified_status: z.string(),
+    userlevel_id: z.string(),
+    client_id: z.string().optional(),
+    member_id: z.number().optional(),
+  })
+  .passthrough()
+export type LoginUser = z.output<typeof loginUser>
 
-export interface LoginReply {
-  userinfo: LoginUser
-}
+export const loginReply = z.object({ userinfo: loginUser }).strict()
+export type LoginReply = z.output<typeof loginReply>
 
-export interface UploadReply {
-  id: number
-  path: string
-}
+/** Fields of the technician profile every reply carries, as texts or numbers. */
+const PROFILE_FIELDS = [
+  'certified',
+  'gongzuozhuangtai',
+  'deposit_switch',
+  'is_deposit',
+  'yajin',
+  'is_yjtx',
+  'user_money',
+  'huiyuanyue',
+  'withdrawal',
+  'account_wx',
+  'account_alipay',
+  'credit_score',
+  'fuwuxingji',
+  'avatar',
+  'nickname',
+  'gender',
+  'suozaidi',
+  'service_status',
+  'fid',
+  'city_status',
+  'chinaarea_id',
+  'invite_code',
+  'address',
+  'id',
+  'mobile',
+  'real_name',
+  'account',
+  'email',
+  'birthday',
+  'create_time',
+  'freeze_money',
+  'total_money',
+  'is_pay_password',
+  'deposit',
+] as const
+
+/** The technician profile; later subsystems may add fields. */
+export const profileReply = z
+  .object({
+    ...(Object.fromEntries(PROFILE_FIELDS.map((k) => [k, loose])) as Record<
+      (typeof PROFILE_FIELDS)[number],
+      typeof loose
+    >),
+    level: z.object({ aid: loose, name: loose, icon: loose, levelid: loose }).passthrough(),
+  })
+  .passthrough()
+
+export const uploadReply = z.object({ id: z.number(), path: z.string() }).strict()
+export type UploadReply = z.output<typeof uploadReply>
 
 export const uploadFields = z.object({ note: optText('说明') })
 
+export const coreReplies = {
+  post5c78dbfd977cf: loginReply,
+  post5c78c4772da97: profileReply,
+  UPLOAD_IMAGE_URL: uploadReply,
+}
+
 declare module './api' {
   interface EndpointTypes {
-    post5c78dbfd977cf: { req: z.input<typeof loginFields>; res: LoginReply }
-    post5c78c4772da97: { req: { user_id: string | number }; res: Record<string, unknown> }
+    post5c78dbfd977cf: { req: { mobile: string; password: string; user_type: string }; res: LoginReply }
+    post5c78c4772da97: { req: { user_id: string | number }; res: z.output<typeof profileReply> }
     UPLOAD_IMAGE_URL: { req: Record<string, never>; res: UploadReply }
   }
 }

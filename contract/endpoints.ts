@@ -12,6 +12,10 @@ const named = {
   postRecommentGoods: '/m5282/5fd9a32379116',
   queryAutograph: '/v1/6454d9663e508',
   numberOfShoppingCart: '',
+  // the development backend's stand-in for WeChat's payment notification, used by the payment simulator only
+  devPaymentSimulator: '/dev/payment-simulator',
+  // the development backend's own: ends the session of the token sent (not part of the platform's API)
+  devLogout: '/dev/logout',
 } as const
 
 const hexKeys = [

@@ -3,6 +3,7 @@
 
 import { z } from 'zod'
 import { optText } from './fields'
+import { emptyReply } from './reply-shapes'
 
 const asText = (v: unknown): unknown => (typeof v === 'number' || typeof v === 'boolean' ? String(v) : v)
 
@@ -24,10 +25,13 @@ export const reviewFlagFields = z.object({
   type: optText('平台', { max: 20 }),
 })
 
-export interface ReviewFlagReply {
-  /** 0: normal mode; anything else: the installed version is under app-store review */
-  is_sj: number
-}
+export const reviewFlagReply = z
+  .object({
+    /** 0: normal mode; anything else: the installed version is under app-store review */
+    is_sj: z.number(),
+  })
+  .strict()
+export type ReviewFlagReply = z.output<typeof reviewFlagReply>
 
 /** Console: switch review mode; an `app_version` limits it to that version ("" = every version). */
 export const consoleReviewModeFields = z.object({
@@ -40,9 +44,14 @@ export interface ReviewModeSetting {
   app_version: string
 }
 
+export const mineReplies = {
+  post64bf3e4a8da39: emptyReply,
+  post65baeb35060a4: reviewFlagReply,
+}
+
 declare module './api' {
   interface EndpointTypes {
-    post64bf3e4a8da39: { req: { status: 0 | 1 }; res: Record<string, never> }
+    post64bf3e4a8da39: { req: { status: 0 | 1 }; res: z.output<typeof emptyReply> }
     post65baeb35060a4: { req: { app_version: string; type: 'an_user' | 'ios_user' }; res: ReviewFlagReply }
   }
 }

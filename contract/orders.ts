@@ -2,13 +2,14 @@
 // (take, bid, set out, start service, quotation, price raise, completion
 // report), the collection codes and the customer evaluations.
 //
-// Request schemas are what the backend checks; the request interfaces are
-// what the app sends (values may be texts or numbers). Amounts are yuan texts
-// ("128.00"), times ready-made display texts.
+// Request schemas are what the backend checks, reply schemas what it sends
+// (`ordersReplies`); the request interfaces are what the app sends (values may
+// be texts or numbers). Amounts are yuan texts ("128.00"), times ready-made
+// display texts.
 
 import { z } from 'zod'
-import type { Page } from './api'
 import { numberField, optText, pageFields, recordId } from './fields'
+import { count, emptyReply, pageReply } from './reply-shapes'
 
 const asText = (v: unknown): unknown => (typeof v === 'number' ? String(v) : v)
 
@@ -181,137 +182,180 @@ export interface OrderEvaluationsRequest extends Paging {
   order_id: Id
 }
 
-// ---- reply types ----
+// ---- reply schemas ----
+
+const text = z.string()
+const id = z.number().int()
+/** A yuan text ("128.00"); '' where a record has no amount yet. */
+const money = z.string().regex(/^(\d+\.\d{2})?$/)
+/** A coordinate as a decimal text. */
+const coord = z.string().regex(/^-?\d+\.\d+$/)
+const urls = z.array(text)
+
+/** What a row of the hall and of the orders tab both carry. */
+const orderRowBase = z.object({
+  aid: id,
+  order_status: text,
+  order_status_name: text,
+  order_sn: text,
+  door_time: text,
+  service_type: text,
+  type: text,
+})
 
 /** A row of the order hall. */
-export interface HallOrderRow {
-  aid: number
-  service_title: string
-  order_status: string
-  order_status_name: string
-  order_sn: string
-  door_time: string
-  address: { address: string; lat: string; lng: string }
-  lowest_money: string
-  service_type: string
-  type: string
-}
+export const hallOrderRow = orderRowBase
+  .extend({
+    service_title: text,
+    address: z.object({ address: text, lat: coord, lng: coord }).strict(),
+    lowest_money: money,
+  })
+  .strict()
+export type HallOrderRow = z.output<typeof hallOrderRow>
 
 /** A row of the orders tab. */
-export interface MyOrderRow {
-  aid: number
-  serviceproject_biaoti: string
-  order_status: string
-  order_status_name: string
-  order_sn: string
-  door_time: string
-  address: { address: string; telephone: string; lat: string; lng: string }
-  service_type: string
-  type: string
-}
+export const myOrderRow = orderRowBase
+  .extend({
+    serviceproject_biaoti: text,
+    address: z.object({ address: text, telephone: text, lat: coord, lng: coord }).strict(),
+  })
+  .strict()
+export type MyOrderRow = z.output<typeof myOrderRow>
 
 /** The orders tab's page: rows plus the number of the technician's orders under each tab. */
-export interface MyOrdersPage extends Page<MyOrderRow> {
-  counts: Record<(typeof MY_ORDER_TABS)[number], number>
-}
+export const myOrdersPage = pageReply(myOrderRow).extend({
+  counts: z.object({ '20': count, '30': count, '45': count, '-1': count }).strict(),
+})
+export type MyOrdersPage = z.output<typeof myOrdersPage>
 
 /** Payment record (`deposit_amount`, `two_amount`). */
-export interface PaymentRecord {
-  aid: number | string
-  pay_order_sn: string
-  pay_money: string
-  pay_sn: string
-  pay_way: string
-  pay_status: string
-  order_type: string
-  pay_time: string
-  zhifufangshi_name: string
-  zhifuzhuangtai_name: string
-  dingdanleixing_name: string
-  front_money: string
-}
+export const paymentRecord = z
+  .object({
+    aid: z.union([id, text]),
+    pay_order_sn: text,
+    pay_money: money,
+    pay_sn: text,
+    pay_way: text,
+    pay_status: text,
+    order_type: text,
+    pay_time: text,
+    zhifufangshi_name: text,
+    zhifuzhuangtai_name: text,
+    dingdanleixing_name: text,
+    front_money: money,
+  })
+  .strict()
+export type PaymentRecord = z.output<typeof paymentRecord>
 
 /** Quotation record: `order_type` "2" quotation, "3" price raise. */
-export interface QuotationRecord {
-  aid: number
-  create_time: string
-  order_type: string
-  zhifuzhuangtai_name: string
-  image: string[]
-  descr: string
-  pay_money: string
-}
+export const quotationRecord = z
+  .object({
+    aid: id,
+    create_time: text,
+    order_type: z.enum(['2', '3']),
+    zhifuzhuangtai_name: text,
+    image: urls,
+    descr: text,
+    pay_money: money,
+  })
+  .strict()
+export type QuotationRecord = z.output<typeof quotationRecord>
 
-export interface AddressInfo {
-  aid: number
-  contacts: string
-  sex: string
-  telephone: string
-  address: string
-  lat: string
-  lng: string
-  create_time: string
-}
+export const addressInfo = z
+  .object({
+    aid: id,
+    contacts: text,
+    sex: text,
+    telephone: text,
+    address: text,
+    lat: coord,
+    lng: coord,
+    create_time: text,
+  })
+  .strict()
+export type AddressInfo = z.output<typeof addressInfo>
 
-/** The order detail record. */
-export interface OrderDetail {
-  aid: number
-  order_sn: string
-  order_status: string
-  order_status_name: string
-  service_type: string
-  type: string
-  create_time: string
-  door_time: string
-  address_info: AddressInfo
-  serviceproject_photo: string
-  serviceproject_biaoti: string
-  serviceproject_aid: number
-  serviceproject_tupian: string[]
-  specs_name: string
-  photo: string[]
-  notes: string
-  deposit_amount: PaymentRecord
-  two_amount: PaymentRecord
-  quoted_price: QuotationRecord[]
-  over_photo: string[]
-  over_notes: string
-  completion_time: string
-  lowest_money: string
-  pay_money: string
-  total_amount: string
-  user_nickname: string
-  bidding: { bidding_price: string; bidding_remark: string; binding_image: string[] }
-  [field: string]: unknown
-}
+/** The order detail record; fields beyond these are the platform's own and not read by the app. */
+export const orderDetail = z
+  .object({
+    aid: id,
+    order_sn: text,
+    order_status: text,
+    order_status_name: text,
+    service_type: text,
+    type: text,
+    create_time: text,
+    door_time: text,
+    address_info: addressInfo,
+    serviceproject_photo: text,
+    serviceproject_biaoti: text,
+    serviceproject_aid: id,
+    serviceproject_tupian: urls,
+    specs_name: text,
+    photo: urls,
+    notes: text,
+    deposit_amount: paymentRecord,
+    two_amount: paymentRecord,
+    quoted_price: z.array(quotationRecord),
+    over_photo: urls,
+    over_notes: text,
+    completion_time: text,
+    lowest_money: money,
+    pay_money: money,
+    total_amount: money,
+    user_nickname: text,
+    bidding: z.object({ bidding_price: money, bidding_remark: text, binding_image: urls }).strict(),
+  })
+  .passthrough()
+export type OrderDetail = z.output<typeof orderDetail>
 
-export interface CollectionCodes {
-  wx: string
-  zfb: string
-}
+export const collectionCodes = z.object({ wx: text, zfb: text }).strict()
+export type CollectionCodes = z.output<typeof collectionCodes>
 
-export interface EvaluationSummary {
-  start_count: number
-  evaluate_radio: string
-  complete_orders: number
-}
+export const evaluationSummary = z
+  .object({ start_count: z.number().min(0).max(5), evaluate_radio: z.string().regex(/^\d+%$/), complete_orders: count })
+  .strict()
+export type EvaluationSummary = z.output<typeof evaluationSummary>
 
-export interface EvaluationRow {
-  aid: number
-  order_id: number
-  user_avatar: string
-  user_nickname: string
-  create_time: string
-  evaluate_star: number
-  evaluate_content: string
-  evaluate_picture: string[]
-}
+export const evaluationRow = z
+  .object({
+    aid: id,
+    order_id: id,
+    user_avatar: text,
+    user_nickname: text,
+    create_time: text,
+    evaluate_star: z.number().min(0).max(5),
+    evaluate_content: text,
+    evaluate_picture: urls,
+  })
+  .strict()
+export type EvaluationRow = z.output<typeof evaluationRow>
 
-type Empty = Record<string, never>
+export const hallPage = pageReply(hallOrderRow)
+export const evaluationPage = pageReply(evaluationRow)
+
+type Empty = z.output<typeof emptyReply>
+
+export const ordersReplies = {
+  post6406ffd02508c: hallPage,
+  post64f2ad15ea5b5: emptyReply,
+  post639449f82b710: emptyReply,
+  post63946de8e948f: myOrdersPage,
+  post64df3c44c07b0: emptyReply,
+  post64e5da0b1af1c: emptyReply,
+  post65fbe46f6b7f7: collectionCodes,
+  post63a0176598251: orderDetail,
+  post639457e18a732: emptyReply,
+  post64df1ced19709: emptyReply,
+  post63945c9a175e8: emptyReply,
+  post6393f56c84ece: evaluationPage,
+  post64e6ba3d098c4: evaluationSummary,
+  post64886e7d0a8df: evaluationPage,
+}
 
 declare module './api' {
   interface EndpointTypes {
-    post6406ffd02508c: { req: HallListRequest; res: Page<HallOrderRow> }
+    post6406ffd02508c: { req: HallListRequest; res: z.output<typeof hallPage> }
     post64f2ad15ea5b5: { req: PositionRequest; res: Empty }
     post639449f82b710: { req: TakeOrderRequest; res: Empty }
     post63946de8e948f: { req: MyOrdersRequest; res: MyOrdersPage }
@@ -322,8 +366,8 @@ declare module './api' {
     post639457e18a732: { req: QuotationRequest; res: Empty }
     post64df1ced19709: { req: BidRequest; res: Empty }
     post63945c9a175e8: { req: CompletionRequest; res: Empty }
-    post6393f56c84ece: { req: OrderEvaluationsRequest; res: Page<EvaluationRow> }
+    post6393f56c84ece: { req: OrderEvaluationsRequest; res: z.output<typeof evaluationPage> }
     post64e6ba3d098c4: { req: Empty; res: EvaluationSummary }
-    post64886e7d0a8df: { req: HallListRequest; res: Page<EvaluationRow> }
+    post64886e7d0a8df: { req: HallListRequest; res: z.output<typeof evaluationPage> }
   }
 }

@@ -6,7 +6,9 @@
 // ("3,7,12"), the select list's joined form; names are joined the same way.
 
 import { z } from 'zod'
+import { CERTIFICATION_FIELDS, type CertificationField } from './certification-record'
 import { optText, text } from './fields'
+import { emptyReply } from './reply-shapes'
 
 const asText = (v: unknown): unknown => (typeof v === 'number' ? String(v) : v)
 
@@ -90,60 +92,59 @@ export const consoleStateFields = z.object({
 
 export const consoleRejectFields = z.object({ reason: text('拒绝原因', { min: 1, max: 200 }) })
 
-/** The certification record as the app receives it; photos are addresses. */
-export interface CertificationRecord {
-  aid: number | string
-  avatar: string
-  name: string
-  idcard_no: string
-  idcard_emblem: string
-  idcard_portrait: string
-  hand_card: string
-  remark: string
-  practise_time: string
-  address: string
-  detail_address: string
-  phone: string
-  standby_phone: string
-  fid: string
-  category_name: string
-  service_area: string
-  chinaarea_id: string
-  /** "1" under review, "2" passed, "3" failed; "" when nothing was submitted */
-  status: string
-  reason: string
-  idcard_time: string
-  skill: string
-  sex: string
-  credentials: string
-  type_name: string
-  mature_time: string
-  aptitude_start_time: string
-  certificatetype_id: string
-}
+/**
+ * The certification record as the app receives it; photos are addresses.
+ * `status`: "1" under review, "2" passed, "3" failed; "" when nothing was submitted.
+ */
+export const certificationRecord = z
+  .object({
+    ...(Object.fromEntries(CERTIFICATION_FIELDS.map((f) => [f, z.string()])) as Record<
+      CertificationField,
+      z.ZodString
+    >),
+    aid: z.union([z.number(), z.string()]),
+  })
+  .strict()
+export type CertificationRecord = z.output<typeof certificationRecord>
 
-export interface SkillCategory {
-  aid: number
-  name: string
-}
+export const skillCategory = z.object({ aid: z.number(), name: z.string() }).strict()
+export type SkillCategory = z.output<typeof skillCategory>
 
-export interface ServiceArea {
-  /** six-digit county code */
-  aid: string
-  name: string
-}
+export const serviceArea = z
+  .object({
+    /** six-digit county code */
+    aid: z.string().regex(/^\d{6}$/),
+    name: z.string(),
+  })
+  .strict()
+export type ServiceArea = z.output<typeof serviceArea>
+
+/** A change request's state: 0 none, "1" under review, "2" approved, "3" rejected. */
+const changeState = z.union([z.string(), z.number()])
 
 /** State of the technician's latest skill and area change requests. */
-export interface ChangeRequestState {
-  aid: number | string
-  /** skill change: 0 none, "1" under review, "2" approved, "3" rejected */
-  service_status: string | number
-  service_reson: string
-  servicecategory_id: string
-  /** area change: same values */
-  status: string | number
-  city_reson: string
-  chinaarea_id: string
+export const changeRequestState = z
+  .object({
+    aid: z.union([z.number(), z.string()]),
+    /** skill change */
+    service_status: changeState,
+    service_reson: z.string(),
+    servicecategory_id: z.string(),
+    /** area change */
+    status: changeState,
+    city_reson: z.string(),
+    chinaarea_id: z.string(),
+  })
+  .strict()
+export type ChangeRequestState = z.output<typeof changeRequestState>
+
+export const qualificationReplies = {
+  post637c7e1d7d61e: certificationRecord,
+  post637c7d436e440: emptyReply,
+  post63db761144038: z.array(skillCategory),
+  post64dc7e578e808: z.array(serviceArea),
+  post65226f804bfa2: emptyReply,
+  post6522797bcbce5: changeRequestState,
 }
 
 export type CertificationSubmit = {
@@ -153,12 +154,12 @@ export type CertificationSubmit = {
 declare module './api' {
   interface EndpointTypes {
     post637c7e1d7d61e: { req: { user_id: string | number }; res: CertificationRecord }
-    post637c7d436e440: { req: CertificationSubmit; res: Record<string, never> }
+    post637c7d436e440: { req: CertificationSubmit; res: z.output<typeof emptyReply> }
     post63db761144038: { req: Record<string, never>; res: SkillCategory[] }
     post64dc7e578e808: { req: { city: string }; res: ServiceArea[] }
     post65226f804bfa2: {
       req: { servicecategory_id: string } | { service_city: string; chinaarea_id: string }
-      res: Record<string, never>
+      res: z.output<typeof emptyReply>
     }
     post6522797bcbce5: { req: Record<string, never>; res: ChangeRequestState }
   }

@@ -8,7 +8,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, toastText, topPage, type Harness } from './harness'
+import { dialogText, startHarness, toastText, topPage, type Harness } from './harness'
 
 let h: Harness
 
@@ -24,7 +24,9 @@ const SHOTS = process.env.E2E_SCREENSHOTS
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return
   // let popups and toasts finish their transitions
-  await page.waitForTimeout(600)
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
@@ -97,6 +99,7 @@ async function openWechatLogin(page: Page): Promise<void> {
 async function simulator(page: Page, answer: '允许' | '拒绝'): Promise<void> {
   const dialog = page.locator('.van-dialog:visible')
   await dialog.getByText('模拟微信授权').waitFor()
+  await dialogText(page)
   await dialog.getByRole('button', { name: answer }).click()
 }
 

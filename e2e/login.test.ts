@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ENDPOINTS } from '../contract/endpoints'
 import { loginAs, startHarness, toastText, topPage, type Harness } from './harness'
 
 let h: Harness
@@ -29,7 +30,8 @@ describe('password login', () => {
     const { page, context } = await h.phone()
     let requests = 0
     page.on('request', (r) => {
-      if (r.url().includes('/api/')) requests += 1
+      // the launch update check asks for a new version at every start; only login calls count
+      if (r.url().includes('/api/') && !r.url().endsWith(ENDPOINTS.publicUpdateAPP)) requests += 1
     })
     await page.goto(h.baseUrl + '/')
     const top = topPage(page)
@@ -94,7 +96,9 @@ describe('links that open the app', () => {
     const bad = encodeURIComponent('vantro://open?path=javascript:alert(1)')
     await page.goto(h.baseUrl + '/?launch=' + bad)
     await page.waitForURL(/homePage\/homePage/)
-    await page.waitForTimeout(500)
+    // the hall has loaded and nothing is under way any more: the link opened nothing
+    await topPage(page).getByRole('heading', { name: '接单中心' }).waitFor()
+    await page.waitForLoadState('networkidle')
     expect(page.url()).toMatch(/homePage\/homePage/)
     await context.close()
   })

@@ -102,7 +102,12 @@ describe('messages', () => {
     await detail.getByRole('heading', { name: '系统维护' }).waitFor()
     await expect(detail.locator('.rich-text script').count()).resolves.toBe(0)
     await expect(detail.locator('.rich-text [onerror]').count()).resolves.toBe(0)
-    await page.waitForTimeout(300)
+    // the broken picture has failed to load, so an error handler would have run by now
+    await expect
+      .poll(() =>
+        detail.locator('.rich-text img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)),
+      )
+      .toBe(true)
     await expect(page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).resolves.toBeUndefined()
     await context.close()
   })

@@ -1,12 +1,6 @@
-import { existsSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, startHarness, toastText, topPage, type Harness, shot } from './harness'
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const pageBuilt = (file: string) => existsSync(path.join(root, 'src', 'features', file))
+import { loginAs, startHarness, toastGone, toastText, topPage, type Harness, shot } from './harness'
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 const located = { geolocation: HANGZHOU, permissions: ['geolocation'] }
@@ -59,7 +53,8 @@ describe('Mine tab', () => {
     }
     await top.getByRole('button', { name: /钱包余额/ }).click()
     await expectToast(page, '认证审核中，请耐心等待')
-    await page.waitForTimeout(700)
+    // a gate that moves on does so 500 ms after its toast, long before the toast is gone
+    await toastGone(page)
     expect(page.url()).toMatch(/tabBar\/mys\/mys/)
     await context.close()
   })
@@ -70,12 +65,7 @@ describe('Mine tab', () => {
     await topPage(page).getByText('已拒绝', { exact: true }).waitFor()
     await entry(page, '服务管理').click()
     await expectToast(page, '认证失败，请重新提交')
-    if (pageBuilt('qualification/pages/CertificationFormPage.vue')) {
-      await page.waitForURL(/login\/improveData\/improveData\?type=1$/)
-    } else {
-      await page.waitForTimeout(700)
-      expect(page.url()).toMatch(/tabBar\/mys\/mys/)
-    }
+    await page.waitForURL(/login\/improveData\/improveData\?type=1$/)
     await context.close()
   })
 
@@ -132,14 +122,9 @@ describe('Mine tab', () => {
     await card.waitFor()
     await card.getByRole('button', { name: '接单' }).click()
     await expectToast(page, '您还未缴纳保证金，请先缴纳再接单')
-    if (pageBuilt('wallet/pages/DepositAccountPage.vue')) {
-      await page.waitForURL(/wode\/dataMargin\/dataMargin/)
-      await page.goBack()
-      await page.waitForURL(/homePage\/homePage/)
-    } else {
-      // the gate's navigation comes 500 ms after the toast; the router ignores taps while it runs
-      await page.waitForTimeout(700)
-    }
+    await page.waitForURL(/wode\/dataMargin\/dataMargin/)
+    await page.goBack()
+    await page.waitForURL(/homePage\/homePage/)
 
     // the details page tests the work status first: it no longer answers "请先开启接单"
     await card.getByRole('button', { name: /燃气灶维修/ }).click()

@@ -1,13 +1,11 @@
-import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, startHarness, toastText, topPage, type Harness } from './harness'
+import { dialogText, loginAs, startHarness, toastText, topPage, type Harness } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'server', 'static', 'images', '170.png')
-const pageBuilt = (file: string) => existsSync(path.join(root, 'src', 'features', file))
 
 // The phone stands in Kunming, far from the seeded orders, so the orders
 // published here are the nearest ones and lead the hall's list.
@@ -203,11 +201,9 @@ describe('an order from the hall to its evaluation', () => {
     await expect(top.getByText('更换阀芯，含人工费').isVisible()).resolves.toBe(true)
     const bar = (await top.locator('.details-page__bar button').allTextContents()).map((t) => t.trim())
     expect(bar).toEqual(['联系客服', '付款信息', '查看评价'])
-    if (pageBuilt('messages/pages/UserEvaluationPage.vue')) {
-      await top.getByRole('button', { name: '查看评价' }).click()
-      await page.waitForURL(/userEvaluation/)
-      await topPage(page).getByText('师傅很专业，准时上门').waitFor()
-    }
+    await top.getByRole('button', { name: '查看评价' }).click()
+    await page.waitForURL(/userEvaluation/)
+    await topPage(page).getByText('师傅很专业，准时上门').waitFor()
     await context.close()
   })
 
@@ -246,11 +242,9 @@ describe('gates of the hall and the details page', () => {
     await hallCard(page, title).getByRole('button', { name: '接单' }).click()
     await expectToast(page, '您还未缴纳保证金，请先缴纳再接单')
     await expect(popup(page, '是否确认接单？').count()).resolves.toBe(0)
-    if (pageBuilt('wallet/pages/DepositAccountPage.vue')) {
-      await page.waitForURL(/wode\/dataMargin\/dataMargin/)
-      await page.goBack()
-      await page.waitForURL(/homePage\/homePage/)
-    }
+    await page.waitForURL(/wode\/dataMargin\/dataMargin/)
+    await page.goBack()
+    await page.waitForURL(/homePage\/homePage/)
 
     await hallCard(page, title).getByRole('button', { name: title }).click()
     await page.waitForURL(/orderDetailes\?id=\d+/)
@@ -265,16 +259,15 @@ describe('gates of the hall and the details page', () => {
     const { page, context } = await h.phone(located)
     await loginAs(page, h.baseUrl, '13800000002')
     const dialog = page.locator('.van-dialog:visible')
-    await dialog.getByText('您还未认证，请先认证').waitFor()
+    expect(await dialogText(page)).toBe('您还未认证，请先认证')
     await dialog.getByRole('button', { name: '取消' }).click()
     await dialog.waitFor({ state: 'hidden' })
     await page.getByRole('button', { name: '订单', exact: true }).click()
     await page.waitForURL(/tabBar\/order\/order/)
     await page.getByRole('button', { name: '接单大厅' }).click()
-    await dialog.getByText('您还未认证，请先认证').waitFor()
+    expect(await dialogText(page)).toBe('您还未认证，请先认证')
     await dialog.getByRole('button', { name: '确定' }).click()
-    if (pageBuilt('qualification/pages/CertificationFormPage.vue'))
-      await page.waitForURL(/login\/improveData\/improveData/)
+    await page.waitForURL(/login\/improveData\/improveData/)
     await context.close()
   })
 })

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { deflateSync } from 'node:zlib'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, startHarness, toastText, topPage, type Harness, shot } from './harness'
+import { dialogText, loginAs, startHarness, toastText, topPage, type Harness, shot } from './harness'
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 const located = { geolocation: HANGZHOU, permissions: ['geolocation'] }
@@ -120,7 +120,7 @@ describe('qualification', () => {
     const { page, context } = await h.phone(located)
     await loginAs(page, h.baseUrl, '13800000002')
     const dialog = page.locator('.van-dialog:visible')
-    await dialog.getByText('您还未认证，请先认证').waitFor()
+    expect(await dialogText(page)).toBe('您还未认证，请先认证')
     await dialog.getByRole('button', { name: '确定' }).click()
     await page.waitForURL(/login\/improveData\/improveData/)
     const form = topPage(page)
@@ -182,6 +182,8 @@ describe('qualification', () => {
     await form.getByRole('button', { name: '提交申请' }).click()
     await expectToast(page, '请输入正确的身份证号')
     await form.getByPlaceholder('请输入证件号码').fill(ID.toLowerCase())
+    // the identity number has its own keyboard (digits and X), closed like a person does
+    await page.locator('.van-number-keyboard').getByRole('button', { name: '完成' }).click()
     await form.getByRole('button', { name: '提交申请' }).click()
     await expectToast(page, '请仔细阅读并勾选同意《入驻协议》')
     await form.getByRole('checkbox', { name: '同意入驻协议' }).click()

@@ -1,8 +1,10 @@
-import { defineConfig } from 'vitest/config'
+import { configDefaults, defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
+    // pure helpers of the journeys are tested with the unit tests
+    exclude: [...configDefaults.exclude, 'e2e/legibility/**'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,

@@ -1,5 +1,5 @@
-// npm test: typecheck, lint, unit and page tests, the build with its size
-// budget, and the journeys in headless Chromium.
+// npm test: typecheck, lint, formatting (prettier --check), unit and page
+// tests, the build with its size budget, and the journeys in headless Chromium.
 import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
@@ -33,6 +33,7 @@ function summary() {
 try {
   run('typecheck', 'npx vue-tsc --noEmit -p tsconfig.json')
   run('lint', 'npx eslint .')
+  run('format', 'npx prettier --check .')
   run('unit and page tests', `npx vitest run ${json('unit')}`)
   run('build', 'node scripts/build.mjs')
   if (findChromium()) {

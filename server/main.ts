@@ -1,5 +1,6 @@
 // Starts the development backend: PORT (8080), HOST (127.0.0.1), DATA_DIR
-// (./data), CONSOLE_PASSWORD (generated and printed when unset), SMS_TEST_MODE.
+// (./data), CONSOLE_PASSWORD (generated and printed when unset), SMS_TEST_MODE,
+// STATIC_DIR (the built app to serve, ./dist).
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
@@ -30,7 +31,7 @@ try {
     dataDir,
     consolePassword,
     smsTestMode: process.env.SMS_TEST_MODE === '1',
-    staticDir: path.join(root, 'dist'),
+    staticDir: process.env.STATIC_DIR ? path.resolve(process.env.STATIC_DIR) : path.join(root, 'dist'),
     logger: process.env.LOG === '1',
     backups: true,
   })

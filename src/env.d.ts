@@ -32,3 +32,6 @@ declare module 'vant/es/dialog/index.mjs' {
 declare module 'vant/es/image-preview/index.mjs' {
   export { showImagePreview } from 'vant'
 }
+
+/** Vant's shared styles in dependency order (scripts/vite/vant.ts). */
+declare module 'virtual:vant-base.css'

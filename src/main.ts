@@ -1,14 +1,15 @@
+// Vant's shared styles first, in dependency order (see scripts/vite/vant.ts)
+import 'virtual:vant-base.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
 import { createPlatform, setPlatform } from '@/platform'
 import { ENTRY_PAGE } from '@/config/pages'
-import { HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/config/settings'
 import { getEarly } from '@/core/runtime/request'
 import { HALL_FIRST_REQUESTS } from '@/features/orders/first-screen'
 import { configureClient } from '@/core/api/client'
-import { ACCEPT_PLATFORM } from '@/config/settings'
+import { ACCEPT_PLATFORM, HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/config/settings'
 import { useSessionStore } from '@/core/session/store'
 import { launch, onAppShow } from '@/core/launch'
 import {
@@ -32,7 +33,9 @@ async function boot(): Promise<void> {
   configureClient({ token: () => store.token, platform: () => ACCEPT_PLATFORM })
   setTokenSource(() => store.token)
 
-  const deps = { platform, store }
+  // the update check is its own chunk: the first screen does not wait for its code
+  const updateCheck = async () => (await import('@/core/update')).startLaunchUpdateCheck(platform)
+  const deps = { platform, store, updateCheck }
   await launch(deps)
   // the first page follows from the stored session; the hall's first
   // requests start now and run while its code loads

@@ -46,13 +46,13 @@ export interface TechnicianRow {
 }
 
 export function technicianById(db: DB, id: number): TechnicianRow | undefined {
-  return db.prepare('SELECT * FROM technicians WHERE id = ? AND deleted_at IS NULL').get(id) as TechnicianRow | undefined
+  return db.prepare('SELECT * FROM technicians WHERE id = ? AND deleted_at IS NULL').get(id) as
+    TechnicianRow | undefined
 }
 
 export function technicianByMobile(db: DB, mobile: string): TechnicianRow | undefined {
   return db.prepare('SELECT * FROM technicians WHERE mobile = ? AND deleted_at IS NULL').get(mobile) as
-    | TechnicianRow
-    | undefined
+    TechnicianRow | undefined
 }
 
 /** Masks the middle of a number: 138****0001. */

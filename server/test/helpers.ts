@@ -6,8 +6,17 @@ import { buildApp } from '../app'
 
 export const CONSOLE_PASSWORD = 'test-console'
 
-export async function testApp(opts: { smsTestMode?: boolean } = {}): Promise<FastifyInstance> {
-  return buildApp({ dbFile: ':memory:', consolePassword: CONSOLE_PASSWORD, smsTestMode: opts.smsTestMode })
+/**
+ * An in-memory backend. `seed: false` leaves out the demo data (the schema
+ * only, several times faster to build) for tests that bring their own rows.
+ */
+export async function testApp(opts: { smsTestMode?: boolean; seed?: boolean } = {}): Promise<FastifyInstance> {
+  return buildApp({
+    dbFile: ':memory:',
+    consolePassword: CONSOLE_PASSWORD,
+    smsTestMode: opts.smsTestMode,
+    seed: opts.seed,
+  })
 }
 
 export interface Reply<T = Record<string, unknown>> {
@@ -26,13 +35,26 @@ export async function call<T = Record<string, unknown>>(
   const url = '/api' + ENDPOINTS[key]
   const res =
     method === 'GET'
-      ? await app.inject({ method, url, query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), headers: { 'user-token': token } })
+      ? await app.inject({
+          method,
+          url,
+          query: Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+          headers: { 'user-token': token },
+        })
       : await app.inject({ method, url, payload: fields, headers: { 'user-token': token } })
   return res.json() as Reply<T>
 }
 
-export async function login(app: FastifyInstance, mobile = '13800000001', password = 'abc123456'): Promise<{ token: string; id: number }> {
-  const res = await call<{ userinfo: { user_token: string; id: number } }>(app, 'post5c78dbfd977cf', { mobile, password, user_type: '2' })
+export async function login(
+  app: FastifyInstance,
+  mobile = '13800000001',
+  password = 'abc123456',
+): Promise<{ token: string; id: number }> {
+  const res = await call<{ userinfo: { user_token: string; id: number } }>(app, 'post5c78dbfd977cf', {
+    mobile,
+    password,
+    user_type: '2',
+  })
   if (Number(res.code) !== 1) throw new Error('login failed: ' + res.msg)
   return { token: res.data.userinfo.user_token, id: res.data.userinfo.id }
 }

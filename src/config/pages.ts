@@ -15,8 +15,10 @@ export interface PageEntry {
   nativeBar?: boolean
 }
 
-export const ENTRY_PAGE = '/pages/tabBar/start/start'
+export const ENTRY_PAGE: PagePath = '/pages/tabBar/start/start'
 
+// one page a line (kept so by prettier-ignore)
+// prettier-ignore
 const REGISTRY = [
   { path: '/pages/tabBar/start/start', title: '', pull: false, login: false, page: 'builtin/StartPage', isQuit: true, nativeBar: true },
   { path: '/pages/tabBar/homePage/homePage', title: '首页', pull: true, login: false, page: 'orders/OrderHallPage', isTabBar: true, isQuit: true },

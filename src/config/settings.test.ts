@@ -3,7 +3,11 @@ import { acceptPlatform, selectHost } from './settings'
 import { ENTRY_PAGE, PAGES, findPage, needLoginPages } from './pages'
 import { ENDPOINTS, ENDPOINT_KEYS, buildEndpointTable } from '@contract/endpoints'
 
-const hosts = { production: 'https://p.example.com', mock: 'https://m.example.com', prerelease: 'https://r.example.com' }
+const hosts = {
+  production: 'https://p.example.com',
+  mock: 'https://m.example.com',
+  prerelease: 'https://r.example.com',
+}
 
 describe('settings', () => {
   it.each([
@@ -46,8 +50,10 @@ describe('page registry', () => {
 })
 
 describe('endpoint table', () => {
-  it('holds 89 keys with their paths', () => {
-    expect(ENDPOINT_KEYS).toHaveLength(89)
+  it('holds the 89 keys of the platform and the development backend keys, with their paths', () => {
+    expect(ENDPOINT_KEYS.filter((k) => !k.startsWith('dev'))).toHaveLength(89)
+    expect(ENDPOINTS.devPaymentSimulator).toBe('/dev/payment-simulator')
+    expect(ENDPOINTS.devLogout).toBe('/dev/logout')
     expect(ENDPOINTS.post5c78dbfd977cf).toBe('/m5282/5c78dbfd977cf')
     expect(ENDPOINTS.queryAutograph).toBe('/v1/6454d9663e508')
     expect(ENDPOINTS.numberOfShoppingCart).toBe('')

@@ -2,6 +2,8 @@
 // environment variables; the defaults point at the development backend, which
 // serves the app from the same origin.
 
+import type { PagePath } from './pages'
+
 const env = import.meta.env
 
 function origin(): string {
@@ -72,8 +74,8 @@ export const APP_VERSION_CODE = 106
 export const LANGUAGES = [{ title: '中文 (简体)', type: 'zh', default: true }]
 export const LANGUAGE = 'zh'
 
-export const LOGIN_PAGE_URL = '/pages/tabBar/logon/logon'
-export const HOME_PAGE_URL = '/pages/tabBar/homePage/homePage'
+export const LOGIN_PAGE_URL: PagePath = '/pages/tabBar/logon/logon'
+export const HOME_PAGE_URL: PagePath = '/pages/tabBar/homePage/homePage'
 
 export const tabbarConfig = {
   roleTabBarShow: [[0, 1, 2]] as number[][],

@@ -53,7 +53,25 @@ export const tabBarStyle = {
 }
 
 export const tabs = [
-  { index: 0, path: '/pages/tabBar/homePage/homePage', text: '接单大厅', icon: '/static/tab/tab_diy0.png', selectedIcon: '/static/tab/tab_diy0_active.png' },
-  { index: 1, path: '/pages/tabBar/order/order', text: '订单', icon: '/static/tab/tab_diy1.png', selectedIcon: '/static/tab/tab_diy1_active.png' },
-  { index: 2, path: '/pages/tabBar/mys/mys', text: '我的', icon: '/static/tab/tab_diy2.png', selectedIcon: '/static/tab/tab_diy2_active.png' },
+  {
+    index: 0,
+    path: '/pages/tabBar/homePage/homePage',
+    text: '接单大厅',
+    icon: '/static/tab/tab_diy0.png',
+    selectedIcon: '/static/tab/tab_diy0_active.png',
+  },
+  {
+    index: 1,
+    path: '/pages/tabBar/order/order',
+    text: '订单',
+    icon: '/static/tab/tab_diy1.png',
+    selectedIcon: '/static/tab/tab_diy1_active.png',
+  },
+  {
+    index: 2,
+    path: '/pages/tabBar/mys/mys',
+    text: '我的',
+    icon: '/static/tab/tab_diy2.png',
+    selectedIcon: '/static/tab/tab_diy2_active.png',
+  },
 ] as const

@@ -7,9 +7,15 @@ import { launchTarget, startNetworkWatch } from './launch'
 
 describe('launch arguments', () => {
   it.each([
-    ['app://x?path=/pages/index/news/news&goods_id=5&other=1&sku_id=%20', '/pages/index/news/news?goods_id=5&sku_id=%20'],
+    [
+      'app://x?path=/pages/index/news/news&goods_id=5&other=1&sku_id=%20',
+      '/pages/index/news/news?goods_id=5&sku_id=%20',
+    ],
     ['?path=/pages/index/news/news', '/pages/index/news/news'],
-    ['app://x?bargain_id=1&path=/pages/wode/share/share&activity_id=2', '/pages/wode/share/share?activity_id=2&bargain_id=1'],
+    [
+      'app://x?bargain_id=1&path=/pages/wode/share/share&activity_id=2',
+      '/pages/wode/share/share?activity_id=2&bargain_id=1',
+    ],
   ])('%s opens %s', (args, url) => {
     expect(launchTarget(args)?.url).toBe(url)
   })

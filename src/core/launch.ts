@@ -1,14 +1,13 @@
 // The launch sequence and the app's show handling.
 
 import type { Platform } from '@/platform/types'
-import { findPage } from '@/config/pages'
+import { findPage, pageUrl } from '@/config/pages'
 import { setAcceptPlatform, acceptPlatform } from '@/config/settings'
 import type { SessionStore } from '@/core/session/store'
 import { STORAGE_KEYS } from '@/core/session/store'
 import { computeMetrics, publishMetrics } from '@/core/runtime/metrics'
 import { navigateTo, switchTab } from '@/core/runtime/router'
 
-export const MESSAGES_PAGE = '/pages/index/news/news'
 const PASSED_ON = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
 
 export interface LaunchTarget {
@@ -67,7 +66,7 @@ export async function launch(deps: LaunchDeps): Promise<void> {
   }
   void platform.orientation.lockPortrait().catch(() => undefined)
   platform.push.onTap(() => {
-    void navigateTo(MESSAGES_PAGE)
+    void navigateTo(pageUrl('/pages/index/news/news'))
   })
   if (deps.updateCheck) void deps.updateCheck().catch(() => undefined)
   startNetworkWatch(deps)

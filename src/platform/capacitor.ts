@@ -31,7 +31,10 @@ import type {
   SystemInfo,
 } from './types'
 import { createMapSimulator } from './map-simulator'
+import { withPaymentSimulator } from './payment-simulator'
 import { createWechatSimulator } from './wechat-simulator'
+import { confirmBundleStarted, createCapacitorUpdater, restartApp, runningVersion } from './updater-capacitor'
+import { createCapacitorAlbum, createCapacitorShare } from './capacitor-share'
 
 /** Unsubscribe function for a listener whose handle arrives later. */
 function unsubscribeLater(handle: Promise<PluginListenerHandle>): () => void {
@@ -102,8 +105,7 @@ async function systemInfo(os: OS): Promise<SystemInfo> {
     statusBarHeight: await statusBarHeight(),
     windowWidth: windowWidth(),
     windowHeight: windowHeight(),
-    versionName,
-    versionCode,
+    ...runningVersion({ versionName, versionCode }),
   }
 }
 
@@ -188,9 +190,10 @@ function createAppEvents(): AppEvents {
       return unsubscribeLater(App.addListener('backButton', () => cb()))
     },
     restart() {
-      // Reloads the web view, which starts the app over from the launch
-      // sequence; restarting the native process would need a plugin of its own.
-      window.location.reload()
+      // Reloads the web view (into the next bundle after a resource update),
+      // which starts the app over from the launch sequence; restarting the
+      // native process would need a plugin of its own.
+      restartApp()
     },
     exit() {
       App.exitApp().catch(() => undefined)
@@ -334,6 +337,7 @@ function createCache(): CacheService {
 export function createCapacitorPlatform(): Platform {
   const reported = Capacitor.getPlatform()
   const os: OS = reported === 'android' || reported === 'ios' ? reported : 'web'
+  confirmBundleStarted()
   return {
     os,
     native: true,
@@ -401,7 +405,10 @@ export function createCapacitorPlatform(): Platform {
     // share), which is not part of this project yet. Until it is, the
     // development simulator stands in; the plugin plugs in here as a
     // WechatService over its calls.
-    wechat: createWechatSimulator(),
+    wechat: withPaymentSimulator(createWechatSimulator()),
     map: createMapSimulator(),
+    updater: createCapacitorUpdater(os),
+    share: createCapacitorShare(),
+    album: createCapacitorAlbum(),
   }
 }

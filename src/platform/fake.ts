@@ -9,7 +9,12 @@
 
 import { CachedStorage, decode, type StorageBackend } from './cached-storage'
 import { amapMarkerUrl, externalUrl, telHref, type MapTarget } from './links'
+import { verifyPackage } from './signature'
+import { createFakeAlbum, createFakeShare, type FakeAlbumService, type FakeShareService } from './fake-share'
 import type {
+  DownloadedFile,
+  DownloadOptions,
+  DownloadResult,
   GeocodeResult,
   KeyValueStorage,
   NetworkStatus,
@@ -21,6 +26,21 @@ import type {
   SystemInfo,
   WechatAuthResult,
 } from './types'
+
+/**
+ * What a download of an address answers: an HTTP status (with the file's
+ * bytes on 200), 'fail' (the transport fails) or 'hold' (it stays under way
+ * until `finishDownload(url)` or an abort).
+ */
+export type FakeDownload = { status: number; bytes?: Uint8Array } | 'fail' | 'hold'
+
+export interface FakeInstall {
+  kind: 'resource' | 'package'
+  url: string
+  force: boolean
+  versionName?: string
+  versionCode?: number
+}
 
 export type FakeWechatLogin = { code: string } | 'auto' | 'refuse'
 export type FakeOutcome = 'success' | 'fail'
@@ -48,6 +68,10 @@ export interface FakePlatformOptions {
   wechatPay?: FakeOutcome
   wechatShare?: FakeOutcome
   clipboard?: FakeOutcome
+  /** Answers by address; an address not listed answers 404. */
+  downloads?: Record<string, FakeDownload>
+  /** 'fail' makes every install reject (after a good signature). */
+  install?: FakeOutcome
 }
 
 export interface FakeStorage extends KeyValueStorage {
@@ -74,10 +98,16 @@ export interface FakeCalls {
   wechatLogins: number
   payments: Array<Record<string, unknown>>
   shares: FakeShare[]
+  downloads: string[]
+  /** Files that passed the signature check and were installed. */
+  installs: FakeInstall[]
+  discarded: string[]
 }
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage
+  share: FakeShareService
+  album: FakeAlbumService
   calls: FakeCalls
   fireShow(): void
   fireHide(): void
@@ -90,6 +120,12 @@ export interface FakePlatform extends Platform {
   setImages(images: Blob[]): void
   setCacheSize(bytes: number): void
   setWechat(answers: { login?: FakeWechatLogin; pay?: FakeOutcome; share?: FakeOutcome }): void
+  setDownload(url: string, answer: FakeDownload): void
+  /** Ends a held download with status 200 and the bytes given (progress 0, 50, 100). */
+  finishDownload(url: string, bytes: Uint8Array, status?: number): void
+  /** Reports progress of a held download. */
+  progressDownload(url: string, percent: number): void
+  setInstall(outcome: FakeOutcome): void
   /** Number of live subscriptions per event, to check that pages unsubscribe. */
   listenerCount(event: 'show' | 'hide' | 'back' | 'pushTap' | 'network'): number
 }
@@ -164,6 +200,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let wechatPay: FakeOutcome = options.wechatPay ?? 'success'
   let wechatShare: FakeOutcome = options.wechatShare ?? 'success'
   let loginSerial = 0
+  const downloads = new Map<string, FakeDownload>(Object.entries(options.downloads ?? {}))
+  let installOutcome: FakeOutcome = options.install ?? 'success'
+  const held = new Map<
+    string,
+    Array<{ done: (answer: { status: number; bytes?: Uint8Array }) => void; opts: DownloadOptions }>
+  >()
   let imageSerial = 0
 
   const show = new Listeners<[]>()
@@ -188,6 +230,36 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     wechatLogins: 0,
     payments: [],
     shares: [],
+    downloads: [],
+    installs: [],
+    discarded: [],
+  }
+
+  function answerOf(
+    url: string,
+    answer: { status: number; bytes?: Uint8Array },
+    opts: DownloadOptions,
+  ): DownloadResult {
+    if (answer.status !== 200) return { status: answer.status }
+    const bytes = new Uint8Array(answer.bytes ?? new Uint8Array(0))
+    for (const percent of [0, 50, 100]) opts.onProgress?.(percent)
+    const file: DownloadedFile = { url, size: bytes.length, bytes }
+    return { status: 200, file }
+  }
+
+  function download(url: string, opts: DownloadOptions = {}): Promise<DownloadResult> {
+    calls.downloads.push(url)
+    const answer = downloads.get(url) ?? { status: 404 }
+    if (answer === 'fail') return Promise.reject(new Error('网络错误'))
+    if (answer !== 'hold') return Promise.resolve(answerOf(url, answer, opts))
+    return new Promise<DownloadResult>((resolve, reject) => {
+      const aborted = () => reject(new DOMException('aborted', 'AbortError'))
+      if (opts.signal?.aborted) return aborted()
+      opts.signal?.addEventListener('abort', aborted, { once: true })
+      const waiting = held.get(url) ?? []
+      waiting.push({ done: (answer) => resolve(answerOf(url, answer, opts)), opts })
+      held.set(url, waiting)
+    })
   }
 
   return {
@@ -311,6 +383,26 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
 
+    updater: {
+      download,
+      verify: (file, signature, publicKey) => verifyPackage(file.bytes, signature, publicKey),
+      async discard(file) {
+        calls.discarded.push(file.url)
+      },
+      async installResource(file, opts) {
+        if (installOutcome === 'fail') throw new Error('安装失败')
+        calls.installs.push({ kind: 'resource', url: file.url, ...opts })
+        info.versionName = opts.versionName
+        info.versionCode = opts.versionCode
+      },
+      async installPackage(file, opts) {
+        if (installOutcome === 'fail') throw new Error('安装失败')
+        calls.installs.push({ kind: 'package', url: file.url, force: opts.force })
+      },
+    },
+    share: createFakeShare(),
+    album: createFakeAlbum(),
+
     fireShow: () => show.fire(),
     fireHide: () => hide.fire(),
     fireBack: () => back.fire(),
@@ -338,6 +430,20 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       if (answers.login !== undefined) wechatLogin = answers.login
       if (answers.pay !== undefined) wechatPay = answers.pay
       if (answers.share !== undefined) wechatShare = answers.share
+    },
+    setDownload(url, answer) {
+      downloads.set(url, answer)
+    },
+    finishDownload(url, bytes, status = 200) {
+      const waiting = held.get(url) ?? []
+      held.delete(url)
+      for (const entry of waiting) entry.done({ status, bytes })
+    },
+    progressDownload(url, percent) {
+      for (const entry of held.get(url) ?? []) entry.opts.onProgress?.(percent)
+    },
+    setInstall(outcome) {
+      installOutcome = outcome
     },
     listenerCount(event) {
       const table = { show, hide, back, pushTap, network: networkChange }

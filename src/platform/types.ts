@@ -135,6 +135,81 @@ export interface MapService {
   reverseGeocode(position: Position): Promise<GeocodeResult>
 }
 
+/** A downloaded update file, held until it is installed or discarded. */
+export interface DownloadedFile {
+  /** The address it came from */
+  url: string
+  size: number
+  bytes: Uint8Array
+}
+
+export interface DownloadResult {
+  /** HTTP status of the answer */
+  status: number
+  /** The file, when the status is 200 */
+  file?: DownloadedFile
+}
+
+export interface DownloadOptions {
+  /** 0–100 as the file arrives */
+  onProgress?: (percent: number) => void
+  signal?: AbortSignal
+}
+
+export interface ResourceInstall {
+  /** Install even when the bundle is not newer than the running one */
+  force: boolean
+  versionName: string
+  versionCode: number
+}
+
+/** Update files: download, signature check, install. The restart is `app.restart()`. */
+export interface UpdaterService {
+  /** Rejects when the transport fails or `signal` aborts. */
+  download(url: string, opts?: DownloadOptions): Promise<DownloadResult>
+  /** The publisher's Ed25519 signature (hex) over the file's SHA-256, checked with `publicKey` (hex). */
+  verify(file: DownloadedFile, signature: string, publicKey: string): Promise<boolean>
+  /** Drops a file that will not be installed. */
+  discard(file: DownloadedFile): Promise<void>
+  /** Takes a verified resource bundle into use at the next restart; rejects when that fails. */
+  installResource(file: DownloadedFile, opts: ResourceInstall): Promise<void>
+  /** Hands a verified full package to the system installer; rejects when that fails. */
+  installPackage(file: DownloadedFile, opts: { force: boolean }): Promise<void>
+}
+
+/** What a share sends: a link card (share type "0") for a WeChat chat or the timeline. */
+export interface ShareContent {
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  type: '0'
+  title: string
+  href: string
+  summary: string
+  imageUrl: string
+  /** the mini program the card also names (id is a deployment setting, may be empty) */
+  miniProgram: { id: string; path: string }
+}
+
+export interface ShareService {
+  /** Hands the content to the phone's share service; rejects when nothing was shared. */
+  share(content: ShareContent): Promise<void>
+}
+
+export interface DownloadedPicture {
+  /** HTTP status of the download */
+  status: number
+  /** the picture, present when the status is 200 */
+  file?: Blob
+  /** file name to save it under */
+  name: string
+}
+
+export interface AlbumService {
+  /** Downloads a picture (http or https only); rejects when the download itself failed. */
+  download(url: string): Promise<DownloadedPicture>
+  /** Saves a downloaded picture to the photo album (in a browser: a download of the file); rejects on failure. */
+  save(picture: DownloadedPicture): Promise<void>
+}
+
 export interface Platform {
   os: OS
   /** true inside the packaged app */
@@ -153,4 +228,7 @@ export interface Platform {
   cache: CacheService
   wechat: WechatService
   map: MapService
+  updater: UpdaterService
+  share: ShareService
+  album: AlbumService
 }

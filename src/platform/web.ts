@@ -2,7 +2,6 @@
 // Clipboard APIs, file inputs, tel: links and the page's visibility events.
 // WeChat goes to the development simulator.
 
-import { APP_VERSION_CODE, SYSTEM_CONFIG } from '../config/settings'
 import { CachedStorage, type StorageBackend } from './cached-storage'
 import { wgs84ToGcj02 } from './geo'
 import { amapMarkerUrl, externalUrl, telHref } from './links'
@@ -23,9 +22,11 @@ import type {
 } from './types'
 import { createMapSimulator } from './map-simulator'
 import { createWechatSimulator, SIM_USER_KEY } from './wechat-simulator'
+import { INSTALLED_VERSION_KEY, installedVersion } from './installed-version'
+import { lazyService } from './lazy'
 
 /** localStorage keys that belong to the browser, not to the app, and survive `storage.clear()`. */
-const DEVICE_KEYS = new Set([SIM_USER_KEY])
+const DEVICE_KEYS = new Set([SIM_USER_KEY, INSTALLED_VERSION_KEY])
 
 export function detectOs(userAgent: string, maxTouchPoints = 0): OS {
   if (/android/i.test(userAgent)) return 'android'
@@ -325,23 +326,55 @@ function createImagePicker(): ImagePicker {
   }
 }
 
+/** Bytes held in Cache Storage (the web cache of the browser build): every stored response body. */
+async function cacheStorageBytes(): Promise<number> {
+  if (typeof caches === 'undefined') return 0
+  let total = 0
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name)
+    for (const req of await cache.keys()) {
+      const res = await cache.match(req)
+      if (!res) continue
+      const length = Number(res.headers.get('content-length'))
+      total += Number.isFinite(length) && length > 0 ? length : (await res.blob()).size
+    }
+  }
+  return total
+}
+
+/** Bytes of IndexedDB where the browser reports them per kind of storage. */
+async function indexedDbBytes(): Promise<number> {
+  const estimate = (await navigator.storage?.estimate?.()) as
+    (StorageEstimate & { usageDetails?: Record<string, number> }) | undefined
+  const bytes = estimate?.usageDetails?.indexedDB
+  return typeof bytes === 'number' && bytes > 0 ? bytes : 0
+}
+
+/**
+ * The browser build's cache: Cache Storage (pictures, downloaded packages
+ * and lists kept by the app or a service worker) and IndexedDB. Key-value
+ * storage (the session, the technician's choices) is not part of it.
+ */
 function createCache(): CacheService {
   return {
     async size() {
-      try {
-        const estimate = await navigator.storage?.estimate?.()
-        return estimate?.usage ?? 0
-      } catch {
-        return 0
-      }
+      const [cached, idb] = await Promise.all([cacheStorageBytes().catch(() => 0), indexedDbBytes().catch(() => 0)])
+      return cached + idb
     },
     async clear() {
-      if (typeof caches === 'undefined') return
       try {
-        const names = await caches.keys()
-        await Promise.all(names.map((name) => caches.delete(name).catch(() => false)))
+        if (typeof caches !== 'undefined') {
+          const names = await caches.keys()
+          await Promise.all(names.map((name) => caches.delete(name).catch(() => false)))
+        }
       } catch {
-        // Nothing to clear.
+        // nothing to clear
+      }
+      try {
+        const list = typeof indexedDB !== 'undefined' && indexedDB.databases ? await indexedDB.databases() : []
+        for (const db of list) if (db.name) indexedDB.deleteDatabase(db.name)
+      } catch {
+        // nothing to clear
       }
     },
   }
@@ -349,6 +382,7 @@ function createCache(): CacheService {
 
 export function createWebPlatform(): Platform {
   const os = detectOs(navigator.userAgent, navigator.maxTouchPoints ?? 0)
+  const app = createAppEvents()
   return {
     os,
     native: false,
@@ -360,8 +394,7 @@ export function createWebPlatform(): Platform {
           statusBarHeight: measureSafeTop(),
           windowWidth: windowWidth(),
           windowHeight: windowHeight(),
-          versionName: SYSTEM_CONFIG.appVersion,
-          versionCode: APP_VERSION_CODE,
+          ...installedVersion(),
         }
       },
     },
@@ -387,7 +420,7 @@ export function createWebPlatform(): Platform {
         }
       },
     },
-    app: createAppEvents(),
+    app,
     network: createNetwork(),
     push: {
       onTap() {
@@ -404,7 +437,12 @@ export function createWebPlatform(): Platform {
     permissions: createPermissions(),
     images: createImagePicker(),
     cache: createCache(),
-    wechat: createWechatSimulator(),
+    wechat: lazyService(async () =>
+      (await import('./payment-simulator')).withPaymentSimulator(createWechatSimulator()),
+    ),
     map: createMapSimulator(),
+    updater: lazyService(async () => (await import('./updater-web')).createWebUpdater((url) => app.openUrl(url))),
+    share: lazyService(async () => (await import('./share-simulator')).createShareSimulator()),
+    album: lazyService(async () => (await import('./album-web')).createWebAlbum()),
   }
 }

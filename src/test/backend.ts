@@ -4,6 +4,8 @@
 import type { FastifyInstance } from 'fastify'
 import { flushPromises } from '@vue/test-utils'
 import { buildApp } from '../../server/app'
+import { checkReplies } from '../../server/test/reply-check'
+import { contractProblems } from './contract-problems'
 import { configureClient } from '@/core/api/client'
 
 const pending = new Set<Promise<unknown>>()
@@ -26,7 +28,9 @@ export async function backendIdle(): Promise<void> {
 }
 
 export async function inProcessBackend(): Promise<FastifyInstance> {
-  const app = await buildApp({ dbFile: ':memory:', consolePassword: 'test-console' })
+  const app = checkReplies(await buildApp({ dbFile: ':memory:', consolePassword: 'test-console' }), (problem) =>
+    contractProblems.push(problem),
+  )
   const fakeFetch = (async (input: string | URL | Request, init?: RequestInit) => {
     const url = new URL(String(input))
     const sent = app.inject({

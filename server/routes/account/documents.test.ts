@@ -1,15 +1,16 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { AboutRecord, DocumentRecord } from '../../../contract/account'
 import { richTextFormat } from '../../../src/core/runtime/rich-text'
 import { call, testApp } from '../../test/helpers'
 
+// the documents are demo data, read only: one backend for the file
 let app: FastifyInstance
-beforeEach(async () => {
+beforeAll(async () => {
   app = await testApp()
 })
-afterEach(async () => {
+afterAll(async () => {
   await app.close()
 })
 

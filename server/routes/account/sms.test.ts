@@ -152,7 +152,7 @@ describe('sending codes', () => {
     [false, '1', false],
     [false, '0', false],
   ])('test mode %s, is_test %s: the reply carries the code: %s', async (testMode, isTest, carries) => {
-    app = await testApp({ smsTestMode: testMode })
+    app = await testApp({ smsTestMode: testMode, seed: false })
     const res = await send({ is_test: isTest, mobile: A, type: 1 })
     expect([res.code, res.msg]).toEqual([1, '验证码发送成功'])
     const sms = (await consoleCall<OutboxSms>(app, 'GET', `/sms?mobile=${A}`)).body.data
@@ -187,7 +187,7 @@ describe('sending codes', () => {
   })
 
   it('a second send within a minute is refused with the seconds left', async () => {
-    app = await testApp()
+    app = await testApp({ seed: false })
     await send({ is_test: 0, mobile: A, type: 1 })
     at(45)
     const res = await send({ is_test: 0, mobile: A, type: 1 })
@@ -195,7 +195,7 @@ describe('sending codes', () => {
   })
 
   it('the console shows the latest code of a number with its purpose, time and state', async () => {
-    app = await testApp()
+    app = await testApp({ seed: false })
     await send({ is_test: 0, mobile: A, type: 1 })
     at(61)
     await send({ is_test: 0, mobile: A, type: 2 })
@@ -219,7 +219,7 @@ describe('sending codes', () => {
     ['/sms?mobile=123', 'test-console', 200, '手机号格式不正确'],
     [`/sms?mobile=${A}`, 'wrong', 401, '控制台密码错误'],
   ])('console %s with password %s: %d %s', async (path, password, status, msg) => {
-    app = await testApp()
+    app = await testApp({ seed: false })
     const res = await consoleCall(app, 'GET', path, undefined, password)
     expect([res.status, res.body.code, res.body.msg]).toEqual([status, 0, msg])
   })

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type {
   ArticleRecord,
@@ -14,18 +14,30 @@ import { call, consoleCall, login, testApp } from '../../test/helpers'
 import { absolutise } from './index'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await testApp()
-})
-afterEach(async () => {
-  await app.close()
-})
+
+/** A fresh demo backend for each test of the enclosing block (its tests change data). */
+function freshAppEach(): void {
+  beforeEach(async () => {
+    app = await testApp()
+  })
+  afterEach(async () => {
+    await app.close()
+  })
+}
 
 const counts = async (token: string) => (await call<MessageCounts>(app, 'post64140908ca17c', {}, token)).data
 const messages = async (token: string, page = 1) =>
   (await call<Page<MessageRow>>(app, 'post63a6b4888bf68', { page, page_size: 15 }, token, 'GET')).data
 
 describe('promotion slots', () => {
+  // read only: one demo backend for the block
+  beforeAll(async () => {
+    app = await testApp()
+  })
+  afterAll(async () => {
+    await app.close()
+  })
+
   it.each([
     ['11', 3],
     ['12', 2],
@@ -57,6 +69,8 @@ describe('promotion slots', () => {
 })
 
 describe('announcements', () => {
+  freshAppEach()
+
   it('lists pinned ones first, then the newest; a published one shows with its body as sent', async () => {
     const before = await call<{ data: Array<{ aid: number; title: string }> }>(app, 'post636cc56034725')
     expect(before.data.data[0]?.title).toBe('元旦假期服务安排通知')
@@ -86,6 +100,8 @@ describe('announcements', () => {
 })
 
 describe('messages', () => {
+  freshAppEach()
+
   it('lists only the technician’s own messages, newest first, 15 a page', async () => {
     const { token } = await login(app)
     const first = await messages(token)
@@ -146,6 +162,8 @@ describe('messages', () => {
 })
 
 describe('console messages', () => {
+  freshAppEach()
+
   it('a sent message reaches the technician unread, with its content exactly as sent', async () => {
     const { token } = await login(app)
     const content = '<p>您的订单已被客户取消</p><script>alert(1)</script><img src="x" onerror="alert(2)">'
@@ -189,6 +207,8 @@ describe('console messages', () => {
 })
 
 describe('help centre', () => {
+  freshAppEach()
+
   it('lists categories with icons and each category’s articles', async () => {
     const cats = await call<HelpCategory[]>(app, 'post636cb7db800ed')
     expect(cats.data.map((c) => c.name)).toEqual(['接单问题', '收入提现', '账号认证', '服务规范'])

@@ -18,6 +18,7 @@ import {
 import type { DB } from '../../db'
 import { now, timeText } from '../../db'
 import { findSession } from '../../lib/auth'
+import { paged } from '../../lib/paged'
 import { defineRoutes, fail, ok } from '../../lib/routes'
 
 interface MessageDbRow {
@@ -124,17 +125,8 @@ export default defineRoutes((r) => {
   // ---- messages ----
 
   r.endpoint('post63a6b4888bf68', { auth: true, fields: messageListFields }, ({ db, user, fields }) => {
-    const total = db.prepare('SELECT COUNT(*) FROM messages WHERE technician_id = ?').pluck().get(user.id) as number
-    const rows = db
-      .prepare('SELECT * FROM messages WHERE technician_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, fields.page_size, (fields.page - 1) * fields.page_size) as MessageDbRow[]
-    return ok({
-      total,
-      per_page: fields.page_size,
-      current_page: fields.page,
-      last_page: Math.max(1, Math.ceil(total / fields.page_size)),
-      data: rows.map(messageRow),
-    })
+    const sql = 'SELECT * FROM messages WHERE technician_id = ? ORDER BY created_at DESC, id DESC'
+    return ok(paged(db, sql, [user.id], fields, messageRow))
   })
 
   r.endpoint('post63a6b8529a9b8', { auth: true, fields: messageDetailFields }, ({ db, user, fields, origin }) => {

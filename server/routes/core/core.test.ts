@@ -27,11 +27,23 @@ describe('password login', () => {
   })
 
   it('answers the session copy with a fresh 256-bit token', async () => {
-    const res = await call<{ userinfo: Record<string, unknown> }>(app, 'post5c78dbfd977cf', { mobile: '13800000001', password: 'abc123456' })
+    const res = await call<{ userinfo: Record<string, unknown> }>(app, 'post5c78dbfd977cf', {
+      mobile: '13800000001',
+      password: 'abc123456',
+    })
     const u = res.data.userinfo
     expect(u.user_token).toMatch(/^[0-9a-f]{64}$/)
-    expect(u).toMatchObject({ id: 1, mobile: '13800000001', phone: '13800000001', user_type: '2', certified_status: '2' })
-    const again = await call<{ userinfo: Record<string, unknown> }>(app, 'post5c78dbfd977cf', { mobile: '13800000001', password: 'abc123456' })
+    expect(u).toMatchObject({
+      id: 1,
+      mobile: '13800000001',
+      phone: '13800000001',
+      user_type: '2',
+      certified_status: '2',
+    })
+    const again = await call<{ userinfo: Record<string, unknown> }>(app, 'post5c78dbfd977cf', {
+      mobile: '13800000001',
+      password: 'abc123456',
+    })
     expect(again.data.userinfo.user_token).not.toBe(u.user_token)
   })
 
@@ -68,9 +80,30 @@ describe('profile', () => {
     const { token, id } = await login(app)
     const res = await call<Record<string, unknown>>(app, 'post5c78c4772da97', { user_id: id }, token, 'GET')
     expect(res.code).toBe(1)
-    expect(res.data).toMatchObject({ certified: '2', gongzuozhuangtai: 1, deposit_switch: 1, is_deposit: 1, account_wx: 1 })
+    expect(res.data).toMatchObject({
+      certified: '2',
+      gongzuozhuangtai: 1,
+      deposit_switch: 1,
+      is_deposit: 1,
+      account_wx: 1,
+    })
     expect(res.data.user_money).toMatch(/^\d+\.\d{2}$/)
-    for (const f of ['yajin', 'is_yjtx', 'huiyuanyue', 'withdrawal', 'account_alipay', 'credit_score', 'fuwuxingji', 'fid', 'chinaarea_id', 'service_status', 'city_status', 'level', 'is_pay_password', 'account_bank']) {
+    for (const f of [
+      'yajin',
+      'is_yjtx',
+      'huiyuanyue',
+      'withdrawal',
+      'account_alipay',
+      'credit_score',
+      'fuwuxingji',
+      'fid',
+      'chinaarea_id',
+      'service_status',
+      'city_status',
+      'level',
+      'is_pay_password',
+      'account_bank',
+    ]) {
       expect(res.data).toHaveProperty(f)
     }
   })
@@ -94,7 +127,12 @@ describe('profile', () => {
 describe('image upload', () => {
   async function upload(token: string, content: Buffer, name = 'a.png', field = 'file') {
     const { payload, headers } = multipart(field, name, content)
-    const res = await app.inject({ method: 'POST', url: '/api' + ENDPOINTS.UPLOAD_IMAGE_URL, payload, headers: { ...headers, 'user-token': token } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api' + ENDPOINTS.UPLOAD_IMAGE_URL,
+      payload,
+      headers: { ...headers, 'user-token': token },
+    })
     return res.json() as { code: number; msg: string; data: { id: number; path: string } }
   }
 
@@ -109,7 +147,13 @@ describe('image upload', () => {
   })
 
   it.each([
-    ['a text file named .png', Buffer.from('<script>alert(1)</script>'), 'x.png', 'file', '只能上传图片（jpg、png、gif、webp）'],
+    [
+      'a text file named .png',
+      Buffer.from('<script>alert(1)</script>'),
+      'x.png',
+      'file',
+      '只能上传图片（jpg、png、gif、webp）',
+    ],
     ['an empty file', Buffer.alloc(0), 'x.png', 'file', '图片内容为空'],
     ['the wrong field', PNG_1x1, 'x.png', 'image', '请选择要上传的图片'],
   ])('refuses %s', async (_n, content, name, field, msg) => {
@@ -144,7 +188,11 @@ describe('endpoint table and console', () => {
     ['no password', undefined, 401],
     ['a wrong password', 'nope', 401],
   ])('console with %s is refused', async (_n, pw, status) => {
-    const res = await app.inject({ method: 'GET', url: '/console/api/technicians', headers: pw ? { 'x-console-password': pw } : {} })
+    const res = await app.inject({
+      method: 'GET',
+      url: '/console/api/technicians',
+      headers: pw ? { 'x-console-password': pw } : {},
+    })
     expect(res.statusCode).toBe(status)
     expect(res.json()).toMatchObject({ code: 0, msg: '控制台密码错误' })
   })
@@ -152,13 +200,17 @@ describe('endpoint table and console', () => {
   it('lists the technicians with their states', async () => {
     const res = await consoleCall<Array<{ mobile: string; certified: string }>>(app, 'GET', '/technicians')
     expect(res.status).toBe(200)
-    expect(res.body.data.map((t) => [t.mobile, t.certified])).toEqual([
+    expect(res.body.data.slice(0, 5).map((t) => [t.mobile, t.certified])).toEqual([
       ['13800000001', '2'],
       ['13800000002', '-1'],
       ['13800000003', '1'],
       ['13800000004', '3'],
       ['13800000005', '2'],
     ])
+    // then the ranking's certified peers of the standing seed
+    const peers = res.body.data.slice(5)
+    expect(peers.length).toBeGreaterThan(0)
+    expect(peers.every((t) => /^139\d{8}$/.test(t.mobile) && t.certified === '2')).toBe(true)
   })
 })
 
@@ -174,7 +226,11 @@ describe('request log', () => {
     const { token } = await login(logged)
     await call(logged, 'post5c78c4772da97', { user_id: 1 }, token, 'GET')
     await call(logged, 'post5c78dbfd977cf', { mobile: '13800000001', password: 'wrongpass1' }, '', 'GET')
-    await logged.inject({ method: 'GET', url: '/console/api/technicians', headers: { 'x-console-password': 'console-secret-1' } })
+    await logged.inject({
+      method: 'GET',
+      url: '/console/api/technicians',
+      headers: { 'x-console-password': 'console-secret-1' },
+    })
     await logged.close()
     const text = lines.join('\n')
     expect(lines.length).toBeGreaterThan(3)

@@ -3,9 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import { call, consoleCall, login, testApp } from '../../test/helpers'
 
 let app: FastifyInstance
-beforeEach(async () => {
-  app = await testApp()
-})
 afterEach(async () => {
   await app.close()
 })
@@ -18,6 +15,10 @@ async function profileOf(token: string, id: number) {
 }
 
 describe('work status switch', () => {
+  beforeEach(async () => {
+    app = await testApp()
+  })
+
   it.each([
     // mobile, status sent, code, msg, stored work status after
     ['13800000005', 1, 1, '已开启接单', 1],
@@ -57,6 +58,11 @@ describe('work status switch', () => {
 })
 
 describe('review mode', () => {
+  // the setting lives in a table of the schema: no demo data needed
+  beforeEach(async () => {
+    app = await testApp({ seed: false })
+  })
+
   const flag = async (app_version = '1.0.6', type = 'an_user') =>
     (await call<{ is_sj: number }>(app, 'post65baeb35060a4', { app_version, type })).data.is_sj
 

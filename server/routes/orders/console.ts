@@ -11,11 +11,13 @@ import { imageList, latitude, longitude, price } from '../../../contract/orders'
 import { int, mobile, optText, text } from '../../../contract/fields'
 import type { DB } from '../../db'
 import { now, timeText } from '../../db'
+import { creditIncome } from '../../lib/ledger'
 import { cents, yuan } from '../../lib/money'
 import { fail, ok, type Registrar } from '../../lib/routes'
 import { technicianByMobile } from '../../lib/technicians'
 import { STATUS, orderById, statusName, unpaidQuote, type OrderRow } from './records'
 import { CONFIRM, EVALUATE, NOT_FOUND, applyMove } from './rules'
+import { addCreditEvent } from '../standing/credit'
 
 const imagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'static', 'images')
 
@@ -144,10 +146,13 @@ function consoleRow(db: DB, o: OrderRow) {
 
 export function consoleRoutes(r: Registrar): void {
   r.console('GET', '/orders', { fields: listFields }, ({ db, fields }) => {
+    // latest by creation: seeded history (the ranking's completed orders) is old even when inserted last
     const rows = (
       fields.status
-        ? db.prepare('SELECT * FROM orders WHERE order_status = ? ORDER BY aid DESC LIMIT 300').all(fields.status)
-        : db.prepare('SELECT * FROM orders ORDER BY aid DESC LIMIT 300').all()
+        ? db
+            .prepare('SELECT * FROM orders WHERE order_status = ? ORDER BY created_at DESC, aid DESC LIMIT 300')
+            .all(fields.status)
+        : db.prepare('SELECT * FROM orders ORDER BY created_at DESC, aid DESC LIMIT 300').all()
     ) as OrderRow[]
     return ok(rows.map((o) => consoleRow(db, o)))
   })
@@ -253,9 +258,7 @@ export function consoleRoutes(r: Registrar): void {
       .pluck()
       .get(o.aid) as number
     db.prepare('UPDATE orders SET settled_cents = ? WHERE aid = ?').run(earned, o.aid)
-    db.prepare(
-      'UPDATE technicians SET user_money_cents = user_money_cents + ?, total_money_cents = total_money_cents + ? WHERE id = ?',
-    ).run(earned, earned, o.technician_id)
+    if (o.technician_id !== null) creditIncome(db, o.technician_id, o.aid, earned, `订单收入-${o.service_title}`)
     return ok({ settled: yuan(earned) }, '用户已确认完成')
   })
 
@@ -269,6 +272,8 @@ export function consoleRoutes(r: Registrar): void {
        VALUES (?, ?, ?, ?, ?, ?, '[]', ?)`,
     ).run(o.aid, o.technician_id, o.customer_nickname || '用户', o.customer_avatar, fields.stars, fields.content, now())
     refreshStars(db, o.technician_id)
+    // the credit rules (document 16): a five-star evaluation adds one point, up to the full score
+    if (fields.stars === 5) addCreditEvent(db, o.technician_id, 1, '获得客户五星好评')
     return ok({}, '评价已提交')
   })
 

@@ -19,9 +19,11 @@ import {
   startServiceFields,
   takeOrderFields,
 } from '../../../contract/orders'
+import type { EvaluationRow, MyOrderRow } from '../../../contract/orders'
 import type { DB } from '../../db'
 import { now } from '../../db'
 import { cents } from '../../lib/money'
+import { pageOf, paged, type PageInput } from '../../lib/paged'
 import { defineRoutes, fail, ok } from '../../lib/routes'
 import { technicianById } from '../../lib/technicians'
 import { consoleRoutes } from './console'
@@ -45,10 +47,6 @@ import { NOT_FOUND, REPORT, SET_OUT, START_SERVICE, applyMove, claimOpenOrder, t
 export const COLLECTION_CODES = {
   wx: '/master/images/order-collect-wx.png',
   zfb: '/master/images/order-collect-zfb.png',
-}
-
-export function pageOf<T>(total: number, page: number, size: number, rows: T[]) {
-  return { total, per_page: size, current_page: page, last_page: Math.max(1, Math.ceil(total / size)), data: rows }
 }
 
 /** The technician's own order, or undefined (another's order is not shown to them at all). */
@@ -100,40 +98,25 @@ export default defineRoutes((r) => {
   // ---- order hall ----
 
   r.endpoint('post6406ffd02508c', { auth: true, fields: hallListFields }, ({ db, user, fields }) => {
-    const { page, page_size: size } = fields
     const me = db.prepare('SELECT lat, lng FROM technicians WHERE id = ?').get(user.id) as {
       lat: number | null
       lng: number | null
     }
-    return ok(cachedHallPage(db, `${me.lat},${me.lng},${page},${size}`, () => hallPage(db, me, page, size)))
+    const { page, size } = pageOf(fields)
+    return ok(cachedHallPage(db, `${me.lat},${me.lng},${page},${size}`, () => hallPage(db, me, fields)))
   })
 
-  function hallPage(db: DB, me: { lat: number | null; lng: number | null }, page: number, size: number) {
+  function hallPage(db: DB, me: { lat: number | null; lng: number | null }, fields: PageInput) {
     const where = `technician_id IS NULL AND order_status IN ('5', '10')`
-    const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get() as number
-    let rows: OrderRow[]
     if (me.lat !== null && me.lng !== null) {
       // nearest first: equirectangular distance, good enough for ordering
       const k = Math.cos((me.lat * Math.PI) / 180)
-      // the page's row ids are picked from the index alone, then only those rows are read
-      rows = db
-        .prepare(
-          `SELECT o.* FROM (
-             SELECT aid, (lat - @lat) * (lat - @lat) + (lng - @lng) * (lng - @lng) * @k2 AS d
-               FROM orders WHERE ${where} ORDER BY d, aid DESC LIMIT @limit OFFSET @offset
-           ) AS p JOIN orders o ON o.aid = p.aid ORDER BY p.d, p.aid DESC`,
-        )
-        .all({ lat: me.lat, lng: me.lng, k2: k * k, limit: size, offset: (page - 1) * size }) as OrderRow[]
-    } else {
-      rows = db
-        .prepare(
-          `SELECT o.* FROM (
-             SELECT aid, created_at FROM orders WHERE ${where} ORDER BY created_at DESC, aid DESC LIMIT ? OFFSET ?
-           ) AS p JOIN orders o ON o.aid = p.aid ORDER BY p.created_at DESC, p.aid DESC`,
-        )
-        .all(size, (page - 1) * size) as OrderRow[]
+      const sql = `SELECT * FROM orders WHERE ${where}
+        ORDER BY (lat - @lat) * (lat - @lat) + (lng - @lng) * (lng - @lng) * @k2, aid DESC`
+      return paged(db, sql, [{ lat: me.lat, lng: me.lng, k2: k * k }], fields, hallRow)
     }
-    return pageOf(total, page, size, rows.map(hallRow))
+    const sql = `SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, aid DESC`
+    return paged(db, sql, [], fields, hallRow)
   }
 
   r.endpoint('post64f2ad15ea5b5', { auth: true, fields: positionFields }, ({ db, user, fields }) => {
@@ -164,19 +147,10 @@ export default defineRoutes((r) => {
   // ---- my orders ----
 
   r.endpoint('post63946de8e948f', { auth: true, fields: myOrdersFields }, ({ db, user, fields }) => {
-    const { page, page_size: size, order_status: tab } = fields
+    const tab = fields.order_status
     const statuses = tab === '' ? null : (TAB_STATUSES[tab] ?? [tab])
     const filter = statuses ? `AND order_status IN (${statuses.map(() => '?').join(', ')})` : ''
     const args = [user.id, ...(statuses ?? [])]
-    const total = db
-      .prepare(`SELECT COUNT(*) FROM orders WHERE technician_id = ? ${filter}`)
-      .pluck()
-      .get(...args) as number
-    const rows = db
-      .prepare(
-        `SELECT * FROM orders WHERE technician_id = ? ${filter} ORDER BY taken_at DESC, aid DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, size, (page - 1) * size) as OrderRow[]
     const unpaid = db.prepare('SELECT * FROM order_quotes WHERE order_id = ? AND paid_at IS NULL')
     const byStatus = new Map(
       (
@@ -189,13 +163,15 @@ export default defineRoutes((r) => {
       ).map((x) => [x.s, x.n]),
     )
     const count = (tabValue: string) => (TAB_STATUSES[tabValue] ?? []).reduce((s, st) => s + (byStatus.get(st) ?? 0), 0)
+    const page = paged<OrderRow, MyOrderRow>(
+      db,
+      `SELECT * FROM orders WHERE technician_id = ? ${filter} ORDER BY taken_at DESC, aid DESC`,
+      args,
+      fields,
+      (o) => myOrderRow(o, unpaid.get(o.aid) as QuoteRow | undefined),
+    )
     return ok({
-      ...pageOf(
-        total,
-        page,
-        size,
-        rows.map((o) => myOrderRow(o, unpaid.get(o.aid) as QuoteRow | undefined)),
-      ),
+      ...page,
       counts: { '20': count('20'), '30': count('30'), '45': count('45'), '-1': count('-1') },
     })
   })
@@ -295,19 +271,8 @@ export default defineRoutes((r) => {
   r.endpoint('post6393f56c84ece', { auth: true, fields: orderEvaluationsFields }, ({ db, user, fields, origin }) => {
     const o = ownOrder(db, fields.order_id, user.id)
     if (!o) return fail(NOT_FOUND)
-    const { page, page_size: size } = fields
-    const total = db.prepare('SELECT COUNT(*) FROM order_evaluations WHERE order_id = ?').pluck().get(o.aid) as number
-    const rows = db
-      .prepare('SELECT * FROM order_evaluations WHERE order_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(o.aid, size, (page - 1) * size) as EvaluationDbRow[]
-    return ok(
-      pageOf(
-        total,
-        page,
-        size,
-        rows.map((e) => evaluationRow(origin, e)),
-      ),
-    )
+    const sql = 'SELECT * FROM order_evaluations WHERE order_id = ? ORDER BY created_at DESC, id DESC'
+    return ok(paged<EvaluationDbRow, EvaluationRow>(db, sql, [o.aid], fields, (e) => evaluationRow(origin, e)))
   })
 
   r.endpoint('post64e6ba3d098c4', { auth: true, fields: evaluationSummaryFields }, ({ db, user }) =>
@@ -315,24 +280,8 @@ export default defineRoutes((r) => {
   )
 
   r.endpoint('post64886e7d0a8df', { auth: true, fields: allEvaluationsFields }, ({ db, user, fields, origin }) => {
-    const { page, page_size: size } = fields
-    const total = db
-      .prepare('SELECT COUNT(*) FROM order_evaluations WHERE technician_id = ?')
-      .pluck()
-      .get(user.id) as number
-    const rows = db
-      .prepare(
-        'SELECT * FROM order_evaluations WHERE technician_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-      )
-      .all(user.id, size, (page - 1) * size) as EvaluationDbRow[]
-    return ok(
-      pageOf(
-        total,
-        page,
-        size,
-        rows.map((e) => evaluationRow(origin, e)),
-      ),
-    )
+    const sql = 'SELECT * FROM order_evaluations WHERE technician_id = ? ORDER BY created_at DESC, id DESC'
+    return ok(paged<EvaluationDbRow, EvaluationRow>(db, sql, [user.id], fields, (e) => evaluationRow(origin, e)))
   })
 
   consoleRoutes(r)

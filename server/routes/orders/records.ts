@@ -5,6 +5,7 @@
 import type { DB } from '../../db'
 import { timeText } from '../../db'
 import { yuan } from '../../lib/money'
+import { blankPaymentRecord } from '../../../contract/order-records'
 import type {
   AddressInfo,
   EvaluationRow,
@@ -223,21 +224,7 @@ export function myOrderRow(o: OrderRow, unpaid?: QuoteRow): MyOrderRow {
 const PAY_WAY_NAMES: Record<string, string> = { wx: '微信支付', alipay: '支付宝支付', balance: '余额支付' }
 
 function payment(fields: Partial<PaymentRecord>): PaymentRecord {
-  return {
-    aid: '',
-    pay_order_sn: '',
-    pay_money: '',
-    pay_sn: '',
-    pay_way: '',
-    pay_status: '',
-    order_type: '',
-    pay_time: '',
-    zhifufangshi_name: '',
-    zhifuzhuangtai_name: '',
-    dingdanleixing_name: '',
-    front_money: '',
-    ...fields,
-  }
+  return { ...blankPaymentRecord(), ...fields }
 }
 
 function depositRecord(o: OrderRow): PaymentRecord {

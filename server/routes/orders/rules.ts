@@ -94,4 +94,3 @@ export function claimOpenOrder(db: DB, aid: number, technicianId: number): boole
     .run(STATUS.taken, technicianId, t, t, aid, STATUS.open)
   return info.changes === 1
 }
-

@@ -3,12 +3,7 @@
 
 import { isOn, isZero, oneOf, same } from '@/core/api/loose'
 import type { Profile } from './profile'
-
-export const MINE_TAB = '/pages/tabBar/mys/mys'
-export const DEPOSIT_ACCOUNT = '/pages/wode/dataMargin/dataMargin'
-export const CERTIFICATION_FORM = '/pages/login/improveData/improveData'
-export const ONBOARDING_REVIEW = '/pages/login/examines/examines'
-export const QUOTATION = '/pages/dingdan/quoteNow/quoteNow'
+import { pageUrl } from '@/config/pages'
 
 export type Nav = { move: 'navigateTo' | 'switchTab'; url: string }
 
@@ -39,10 +34,20 @@ export function certificationLabel(certified: Profile['certified']): string {
 /** The certification gate before the Mine tab's gated entries; `pass` lets the entry open. */
 export function mineCertificationGate(p: Pick<Profile, 'certified'>): Decision {
   if (same(p.certified, -1))
-    return { kind: 'toast', text: '您还未认证，请先提交认证', then: to(CERTIFICATION_FORM + '?type='), delay: 500 }
+    return {
+      kind: 'toast',
+      text: '您还未认证，请先提交认证',
+      then: to(pageUrl('/pages/login/improveData/improveData', { type: '' })),
+      delay: 500,
+    }
   if (same(p.certified, 1)) return { kind: 'toast', text: '认证审核中，请耐心等待' }
   if (same(p.certified, 3))
-    return { kind: 'toast', text: '认证失败，请重新提交', then: to(CERTIFICATION_FORM + '?type=1'), delay: 500 }
+    return {
+      kind: 'toast',
+      text: '认证失败，请重新提交',
+      then: to(pageUrl('/pages/login/improveData/improveData', { type: '1' })),
+      delay: 500,
+    }
   return pass
 }
 
@@ -52,8 +57,9 @@ export function onboardingEntryShown(p: Pick<Profile, 'certified'>): boolean {
 }
 
 export function onboardingEntry(p: Pick<Profile, 'certified'>): Decision {
-  if (same(p.certified, -1)) return { kind: 'open', nav: to(CERTIFICATION_FORM) }
-  if (oneOf(p.certified, 1, 3)) return { kind: 'open', nav: to(ONBOARDING_REVIEW + '?type=1') }
+  if (same(p.certified, -1)) return { kind: 'open', nav: to(pageUrl('/pages/login/improveData/improveData')) }
+  if (oneOf(p.certified, 1, 3))
+    return { kind: 'open', nav: to(pageUrl('/pages/login/examines/examines', { type: '1' })) }
   return none
 }
 
@@ -89,42 +95,69 @@ export function litStars(rating: Profile['fuwuxingji']): number {
 // ---- Order hall ----
 
 export function hallCertificationPrompt(p: Pick<Profile, 'certified'>): Decision {
-  if (same(p.certified, -1)) return { kind: 'dialog', text: '您还未认证，请先认证', then: to(CERTIFICATION_FORM) }
+  if (same(p.certified, -1))
+    return { kind: 'dialog', text: '您还未认证，请先认证', then: to(pageUrl('/pages/login/improveData/improveData')) }
   return none
 }
 
 /** Take and bid from the hall: deposit first, then work status; never `certified`. */
 export function hallOrderGate(p: P): Decision {
   if (same(p.deposit_switch, 1) && isZero(p.is_deposit))
-    return { kind: 'toast', text: '您还未缴纳保证金，请先缴纳再接单', then: to(DEPOSIT_ACCOUNT), delay: 500 }
-  if (isZero(p.gongzuozhuangtai)) return { kind: 'toast', text: '请先开启接单', then: tab(MINE_TAB), delay: 500 }
+    return {
+      kind: 'toast',
+      text: '您还未缴纳保证金，请先缴纳再接单',
+      then: to(pageUrl('/pages/wode/dataMargin/dataMargin')),
+      delay: 500,
+    }
+  if (isZero(p.gongzuozhuangtai))
+    return { kind: 'toast', text: '请先开启接单', then: tab(pageUrl('/pages/tabBar/mys/mys')), delay: 500 }
   return pass
 }
 
 // ---- Order details ----
 
 export function detailsTakeGate(p: P): Decision {
-  if (isZero(p.gongzuozhuangtai)) return { kind: 'toast', text: '请先开启接单', then: tab(MINE_TAB) }
+  if (isZero(p.gongzuozhuangtai))
+    return { kind: 'toast', text: '请先开启接单', then: tab(pageUrl('/pages/tabBar/mys/mys')) }
   if ((same(p.certified, 2) && isOn(p.gongzuozhuangtai)) || isOn(p.is_deposit) || isZero(p.deposit_switch)) return pass
   if (same(p.deposit_switch, 1) && isZero(p.is_deposit))
-    return { kind: 'toast', text: '请先缴纳保证金再接单', then: to(DEPOSIT_ACCOUNT) }
-  if (same(p.certified, -1)) return { kind: 'toast', text: '您还没有提交入驻申请，请先提交', then: to(CERTIFICATION_FORM) }
+    return { kind: 'toast', text: '请先缴纳保证金再接单', then: to(pageUrl('/pages/wode/dataMargin/dataMargin')) }
+  if (same(p.certified, -1))
+    return {
+      kind: 'toast',
+      text: '您还没有提交入驻申请，请先提交',
+      then: to(pageUrl('/pages/login/improveData/improveData')),
+    }
   if (same(p.certified, 1)) return { kind: 'toast', text: '您的入驻申请正在审核中，暂时无法接单' }
-  if (same(p.certified, 3)) return { kind: 'toast', text: '您的入驻申请审核失败，请重新提交', then: to(CERTIFICATION_FORM) }
+  if (same(p.certified, 3))
+    return {
+      kind: 'toast',
+      text: '您的入驻申请审核失败，请重新提交',
+      then: to(pageUrl('/pages/login/improveData/improveData')),
+    }
   return none
 }
 
 export function detailsQuoteGate(p: P): Decision {
-  if (isZero(p.gongzuozhuangtai)) return { kind: 'toast', text: '请先开启接单', then: tab(MINE_TAB) }
+  if (isZero(p.gongzuozhuangtai))
+    return { kind: 'toast', text: '请先开启接单', then: tab(pageUrl('/pages/tabBar/mys/mys')) }
   if ((same(p.certified, 2) && isOn(p.gongzuozhuangtai)) || isOn(p.is_deposit)) return pass
   if (isZero(p.deposit_switch)) return pass
   if (same(p.deposit_switch, 1) && isZero(p.is_deposit))
-    return { kind: 'toast', text: '请先缴纳保证金再接单', then: to(DEPOSIT_ACCOUNT) }
-  return { kind: 'toast', text: '您的入驻申请审核失败，请重新提交', then: to(CERTIFICATION_FORM) }
+    return { kind: 'toast', text: '请先缴纳保证金再接单', then: to(pageUrl('/pages/wode/dataMargin/dataMargin')) }
+  return {
+    kind: 'toast',
+    text: '您的入驻申请审核失败，请重新提交',
+    then: to(pageUrl('/pages/login/improveData/improveData')),
+  }
 }
 
 export function quotationUrl(order: { aid: unknown; service_type: unknown; order_status: unknown }): string {
-  return `${QUOTATION}?sn=${String(order.aid ?? '')}&service_type=${String(order.service_type ?? '')}&order_status=${String(order.order_status ?? '')}`
+  return pageUrl('/pages/dingdan/quoteNow/quoteNow', {
+    sn: String(order.aid ?? ''),
+    service_type: String(order.service_type ?? ''),
+    order_status: String(order.order_status ?? ''),
+  })
 }
 
 // ---- Withdrawal and deposit ----

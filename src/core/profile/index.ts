@@ -2,7 +2,7 @@
 
 import { reactive } from 'vue'
 import type { SessionStore } from '@/core/session/store'
-import { $message, accept, get, later, navigateTo, showModal, switchTab } from '@/core/runtime'
+import { $message, accept, get, later, navigateTo, showModal, switchTab, quietly } from '@/core/runtime'
 import { blankProfile, type Profile } from './profile'
 import type { Decision, Nav } from './gates'
 
@@ -16,12 +16,7 @@ export { blankProfile, type Profile } from './profile'
 export function useProfile(store: SessionStore): { profile: Profile; load: () => Promise<boolean> } {
   const profile = reactive<Profile>(blankProfile())
   async function load(): Promise<boolean> {
-    let res
-    try {
-      res = await get('post5c78c4772da97', { user_id: store.userInfo.id ?? '' })
-    } catch {
-      return false
-    }
+    const res = await quietly(() => get('post5c78c4772da97', { user_id: store.userInfo.id ?? '' }))
     if (!accept(res)) return false
     const data = (res.data ?? {}) as Partial<Profile>
     for (const key of Object.keys(profile) as Array<keyof Profile>) delete (profile as Partial<Profile>)[key]

@@ -2,14 +2,12 @@
 // sources. Outside targets are checked: only registered pages are opened as
 // pages and only http/https addresses as web pages; anything else is ignored.
 
-import { findPage } from '@/config/pages'
+import { findPage, pageUrl } from '@/config/pages'
 import { LOGIN_PAGE_URL } from '@/config/settings'
 import { isOpenable, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './router'
 import { parseUrl } from './stack'
 
 export type JumpKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'back' | 'navigateBack'
-
-export const WEB_VIEW_PAGE = '/pages/orvi-built-in/web-view/web-view'
 
 /** Runs a tapped element's kind with its path (for back, a count). */
 export function handleJumpDiy(kind: JumpKind | string, path: string | number = ''): void {
@@ -40,9 +38,7 @@ export function toLoginDiy(): void {
 }
 
 export type LinkDecision =
-  | { kind: 'page'; url: string; tab: boolean }
-  | { kind: 'web'; url: string }
-  | { kind: 'ignore' }
+  { kind: 'page'; url: string; tab: boolean } | { kind: 'web'; url: string } | { kind: 'ignore' }
 
 /** Decides what an outside link may open. */
 export function classifyLink(link: unknown): LinkDecision {
@@ -71,6 +67,6 @@ export function dynamicJump(link: unknown): void {
   if (decision.kind === 'page') {
     void (decision.tab ? switchTab(parseUrl(decision.url).path) : navigateTo(decision.url))
   } else if (decision.kind === 'web') {
-    void navigateTo(WEB_VIEW_PAGE + '?webPath=' + encodeURIComponent(decision.url))
+    void navigateTo(pageUrl('/pages/orvi-built-in/web-view/web-view', { webPath: encodeURIComponent(decision.url) }))
   }
 }

@@ -19,9 +19,17 @@ function backend(total: number, fail?: (c: Call) => boolean) {
       calls.push(body)
       if (fail?.(body)) return new Response(JSON.stringify({ code: 0, msg: '加载失败', data: {} }))
       const start = (body.page - 1) * body.page_size
-      const rows = Array.from({ length: Math.max(0, Math.min(body.page_size, total - start)) }, (_, i) => ({ n: start + i }))
+      const rows = Array.from({ length: Math.max(0, Math.min(body.page_size, total - start)) }, (_, i) => ({
+        n: start + i,
+      }))
       const last = Math.max(1, Math.ceil(total / body.page_size))
-      return new Response(JSON.stringify({ code: 1, msg: '', data: { total, per_page: body.page_size, current_page: body.page, last_page: last, data: rows } }))
+      return new Response(
+        JSON.stringify({
+          code: 1,
+          msg: '',
+          data: { total, per_page: body.page_size, current_page: body.page, last_page: last, data: rows },
+        }),
+      )
     }) as typeof fetch,
   })
   return calls
@@ -94,5 +102,23 @@ describe('paged list', () => {
     await Promise.all([first, second])
     await flushPromises()
     expect(list.listDataLength.value).toBe(15)
+  })
+
+  it('clear() empties the list, shows "暂无数据", and drops the reply of a load under way', async () => {
+    const calls = backend(40)
+    const list = host()
+    await list.pagingListToggle()
+    const late = list.pagingListToggle()
+    list.clear()
+    await late
+    await flushPromises()
+    expect([list.listDataLength.value, list.pagingListNoListData.value, list.footerText.value]).toEqual([
+      0,
+      true,
+      '暂无数据',
+    ])
+    expect(list.loading.value).toBe(false)
+    await list.pagingListLoadMore()
+    expect(calls).toHaveLength(2)
   })
 })

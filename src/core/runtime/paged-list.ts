@@ -31,6 +31,8 @@ export interface PagedList<Row> {
   footerText: Readonly<Ref<string>>
   pagingListToggle: () => Promise<void>
   pagingListLoadMore: () => Promise<void>
+  /** Empties the list and shows it as loaded with no rows; a load still under way is dropped. */
+  clear: () => void
 }
 
 function rowsOf(data: unknown): { rows: unknown[]; lastPage: number | undefined } {
@@ -93,6 +95,16 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     await load(page + 1)
   }
 
+  function clear(): void {
+    generation += 1
+    page = 0
+    listData.value = []
+    isLoadInit.value = true
+    loading.value = false
+    pagingListLoadedAll.value = true
+    pagingListNoListData.value = true
+  }
+
   if (opts.onBottom !== false) onReachBottom(() => void pagingListLoadMore())
 
   const listDataLength = computed(() => listData.value.length)
@@ -113,5 +125,6 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     footerText,
     pagingListToggle,
     pagingListLoadMore,
+    clear,
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { configureClient } from '@/core/api/client'
 import { ENDPOINTS, POST_ONLY_KEYS } from '@contract/endpoints'
-import { accept, dbPost, get } from './request'
+import { accept, dbPost, get, quietly } from './request'
 
 const toasts: string[] = []
 vi.mock('./ui', () => ({ $message: { info: (t: string) => toasts.push(t) } }))
@@ -89,5 +89,14 @@ describe('requests', () => {
   ])('the failure rule on %j', (res, ok, shown) => {
     expect(accept(res)).toBe(ok)
     expect(toasts).toEqual(shown)
+  })
+
+  it('quietly: a transport failure ends with undefined and shows nothing; a failure reply still shows msg', async () => {
+    configureClient({ fetch: (async () => Promise.reject(new Error('offline'))) as typeof fetch })
+    const offline = await quietly(() => get('post64140908ca17c'))
+    expect([offline, accept(offline), toasts]).toEqual([undefined, false, []])
+    configureClient({ fetch: (async () => new Response('{"code":0,"msg":"请先登录","data":{}}')) as typeof fetch })
+    const refused = await quietly(() => get('post64140908ca17c'))
+    expect([accept(refused), toasts]).toEqual([false, ['请先登录']])
   })
 })

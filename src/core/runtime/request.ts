@@ -89,16 +89,30 @@ export function accept<T>(res: Envelope<T> | undefined): res is Envelope<T> {
   return false
 }
 
+/**
+ * Runs a call whose transport failure (no reply at all) shows nothing and
+ * changes nothing: its result, or undefined when it threw. `accept` takes
+ * undefined as "no response", so
+ *
+ *   const res = await quietly(() => get('post64140908ca17c'))
+ *   if (accept(res)) counts.value = res.data
+ *
+ * goes on only on success and shows `msg` only for a failure reply.
+ */
+export async function quietly<T>(call: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await call()
+  } catch {
+    return undefined
+  }
+}
+
 /** A call whose transport failure shows nothing: the data on success, undefined otherwise. */
 export async function fetchData<K extends EndpointKey>(
   method: 'GET' | 'POST',
   key: K,
   fields?: RequestOf<K>,
 ): Promise<ReplyOf<K> | undefined> {
-  try {
-    const res = method === 'GET' ? await get(key, fields) : await post(key, fields)
-    return accept(res) ? res.data : undefined
-  } catch {
-    return undefined
-  }
+  const res = await quietly(() => (method === 'GET' ? get(key, fields) : post(key, fields)))
+  return accept(res) ? res.data : undefined
 }

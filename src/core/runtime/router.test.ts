@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import App from '@/App.vue'
 import { onHide, onLoad, onShow, onUnload } from './hooks'
 import * as router from './router'
+import { $message } from './ui'
 
 const log: string[] = []
 
@@ -57,7 +58,13 @@ describe('page router', () => {
     await settle()
     await router.navigateTo('/pages/login/agreements/agreements?type=19&x=%20')
     await settle()
-    expect(log).toEqual(['hall:load:{}', 'hall:show', 'hall:hide', 'agreement:load:{"type":"19","x":"%20"}', 'agreement:show'])
+    expect(log).toEqual([
+      'hall:load:{}',
+      'hall:show',
+      'hall:hide',
+      'agreement:load:{"type":"19","x":"%20"}',
+      'agreement:show',
+    ])
     log.length = 0
     router.navigateBack()
     await settle()
@@ -91,16 +98,65 @@ describe('page router', () => {
   })
 
   it.each([
-    ['an unregistered path', '/pages/nowhere/nowhere/nowhere'],
-    ['a registered page not built', '/pages/wode/share/share'],
-    ['a tab page by navigateTo', '/pages/tabBar/mys/mys'],
-  ])('refuses %s', async (_n, url) => {
+    ['an unregistered path', '/pages/nowhere/nowhere/nowhere', []],
+    ['a registered page not built', '/pages/wode/share/share', ['功能即将上线']],
+    ['a registered page not built, with a query', '/pages/wode/myWallet/myWallet?from=mine', ['功能即将上线']],
+    ['a tab page by navigateTo', '/pages/tabBar/mys/mys', []],
+  ])('refuses %s (%s)', async (_n, url, toasts) => {
+    const info = vi.spyOn($message, 'info').mockImplementation(() => undefined)
     const w = await setup('t')
     await router.switchTab('/pages/tabBar/homePage/homePage')
     await settle()
     await expect(router.navigateTo(url)).resolves.toBe(false)
     expect(router.currentPage()?.path).toBe('/pages/tabBar/homePage/homePage')
+    // the toast module is imported lazily
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(info.mock.calls.map((c) => c[0])).toEqual(toasts)
+    info.mockRestore()
     w.unmount()
+  })
+
+  it('says nothing once the page module exists', async () => {
+    const info = vi.spyOn($message, 'info').mockImplementation(() => undefined)
+    const w = await setup('t')
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await settle()
+    router.useTestPages({
+      ...Object.fromEntries(Object.entries(pages).map(([k, c]) => [k, async () => ({ default: c })])),
+      'profile/SharePage': async () => ({ default: page('share') }),
+    })
+    await expect(router.navigateTo('/pages/wode/share/share')).resolves.toBe(true)
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(info).not.toHaveBeenCalled()
+    info.mockRestore()
+    w.unmount()
+  })
+
+  it('titles the document after the page on top, the app name for a page without a title', async () => {
+    const w = await setup('t')
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await settle()
+    expect(document.title).toBe('首页')
+    await router.navigateTo('/pages/index/news/news')
+    await settle()
+    expect(document.title).toBe('消息')
+    router.navigateBack()
+    await settle()
+    expect(document.title).toBe('首页')
+    await router.switchTab('/pages/tabBar/mys/mys')
+    await settle()
+    expect(document.title).toBe('我的')
+    w.unmount()
+  })
+
+  it.each([
+    [{ title: '首页' }, '首页'],
+    [{ title: '' }, 'Vantro维修师'],
+    [undefined, 'Vantro维修师'],
+  ])('documentTitle(%j) is %s', (entry, title) => {
+    expect(router.documentTitle(entry)).toBe(title)
   })
 
   it('relaunch unloads every page and tab; back never pops the last page', async () => {

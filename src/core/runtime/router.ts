@@ -3,7 +3,7 @@
 
 import { markRaw, ref, shallowRef, watch, type Component, type Ref } from 'vue'
 import { findPage, type PageEntry } from '@/config/pages'
-import { LOGIN_PAGE_URL } from '@/config/settings'
+import { LOGIN_PAGE_URL, SYSTEM_CONFIG } from '@/config/settings'
 import * as stack from './stack'
 import type { Query, StackPage, StackState } from './stack'
 
@@ -59,6 +59,14 @@ function warn(message: string): void {
   if (import.meta.env.DEV) console.warn('[router] ' + message)
 }
 
+/** What a tap on an entry whose page module does not exist yet shows. */
+export const COMING_SOON = '功能即将上线'
+
+/** The document title for the page on top: its registered title, the app's name for pages without one. */
+export function documentTitle(entry: Pick<PageEntry, 'title'> | undefined): string {
+  return entry?.title || SYSTEM_CONFIG.appName
+}
+
 export function isOpenable(path: string): boolean {
   const entry = findPage(path)
   if (!entry) return false
@@ -99,7 +107,10 @@ async function prepare(loc: stack.Location): Promise<{ entry: PageEntry; compone
   }
   const loader = testLoaders ? testLoaders[entry.page] : loaderFor(entry)
   if (!loader) {
+    // registered but not built yet: say so instead of doing nothing (gone once the module exists)
     warn(`page ${loc.path} is not built yet`)
+    // (the toast module is loaded lazily: the router sits below every page and the test setup)
+    void import('./ui').then(({ $message }) => $message.info(COMING_SOON))
     return undefined
   }
   try {
@@ -169,10 +180,7 @@ function needsLogin(entry: PageEntry): boolean {
   return entry.login && !tokenSource()
 }
 
-async function move(
-  url: string,
-  kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch',
-): Promise<boolean> {
+async function move(url: string, kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'): Promise<boolean> {
   if (busy) return false
   const loc = stack.parseUrl(url)
   const entry = findPage(loc.path)
@@ -281,9 +289,11 @@ export function whenLeft(path: string): Promise<void> {
 let historyInstalled = false
 
 function mirrorAddress(): void {
-  if (!historyInstalled) return
   const top = currentPage()
   if (!top) return
+  if (typeof document !== 'undefined')
+    document.title = documentTitle(contexts.get(top.uid)?.entry ?? findPage(top.path))
+  if (!historyInstalled) return
   try {
     history.replaceState({ app: true }, '', '#' + top.url)
   } catch {

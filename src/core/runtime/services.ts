@@ -48,12 +48,20 @@ export async function copyText(text: string, done = '复制成功'): Promise<voi
   }
 }
 
-/** WeChat in-app payment with the parameters the backend issued; resolves true when paid. */
+/**
+ * WeChat in-app payment with the parameters the backend issued; resolves true
+ * when paid. A failed payment shows its reason; a cancelled one shows nothing.
+ */
 export async function requestPaymentWx(params: Record<string, unknown>): Promise<boolean> {
   try {
     await platform.wechat.pay(params)
     return true
-  } catch {
+  } catch (err) {
+    const reason = err instanceof Error ? err.message : ''
+    if (reason && reason !== PAYMENT_CANCELLED) $message.info(reason)
     return false
   }
 }
+
+/** What the WeChat service rejects with when the user cancels a payment. */
+export const PAYMENT_CANCELLED = '用户取消支付'

@@ -39,7 +39,13 @@ describe('validate', () => {
 describe('firstFailure', () => {
   it('returns the first failing text and does not evaluate later lazy checks', () => {
     const later = vi.fn(() => false)
-    expect(firstFailure([[true, 'a'], [false, 'b'], [later, 'c']])).toBe('b')
+    expect(
+      firstFailure([
+        [true, 'a'],
+        [false, 'b'],
+        [later, 'c'],
+      ]),
+    ).toBe('b')
     expect(later).not.toHaveBeenCalled()
     expect(firstFailure([[true, 'a']])).toBeUndefined()
   })

@@ -60,7 +60,11 @@ export function in_array(value: unknown, list: string): boolean {
 }
 
 /** Runs the action at most once per `ms`; with `leading`, at the first call, else after the calls settle. */
-export function debounce<A extends unknown[]>(action: (...args: A) => void, ms = 500, leading = true): (...args: A) => void {
+export function debounce<A extends unknown[]>(
+  action: (...args: A) => void,
+  ms = 500,
+  leading = true,
+): (...args: A) => void {
   let timer: ReturnType<typeof setTimeout> | undefined
   return (...args: A) => {
     if (leading) {

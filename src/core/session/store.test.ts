@@ -19,7 +19,11 @@ describe('session store', () => {
   })
 
   it('restores token, session copy and search history at launch', () => {
-    const store = freshStore({ USER_TOKEN: 'tok', USER_INFO: { id: 7, phone: '138' }, appSearchHistory: [{ name: 'a' }] })
+    const store = freshStore({
+      USER_TOKEN: 'tok',
+      USER_INFO: { id: 7, phone: '138' },
+      appSearchHistory: [{ name: 'a' }],
+    })
     store.initApp()
     expect(store.token).toBe('tok')
     expect(store.userInfo).toEqual({ id: 7, phone: '138' })
@@ -97,22 +101,40 @@ describe('session store', () => {
   it('theme variables are one text in map order', () => {
     const store = freshStore()
     expect(store.themeVariables).toBe('')
-    store.switchThemeColor({ fontColor: { fcTheme: '#1' }, bgColor: { bgTheme: '#2', bgBtn: '#3' }, bdColor: { x: '#4' } })
+    store.switchThemeColor({
+      fontColor: { fcTheme: '#1' },
+      bgColor: { bgTheme: '#2', bgBtn: '#3' },
+      bdColor: { x: '#4' },
+    })
     expect(store.themeVariables).toBe(
       '--orviFontColor-fcTheme:#1;--orvibgColor-bgTheme:#2;--orvibgColor-bgBtn:#3;--orvibdColor-x:#4;',
     )
   })
 
-  it('clearing the cache empties storage but keeps the running session', async () => {
+  it('clearing the cache removes cached lists and keeps the stored session and choices', async () => {
     const store = freshStore()
     store.saveToken('t')
+    store.updateUserInfo({ id: 7 })
+    store.appSearchHistoryAdd({ name: '空调' })
+    platform.storage.set('hisstorydata', [{ name: '上海' }])
+    platform.storage.set('cityinfo', JSON.stringify({ text: '上海市', lat: 31.2, lng: 121.5 }))
+    platform.storage.set('latSure', 1)
     const toast = vi.fn()
     await store.appClearCache({ confirm: async () => false, toast })
-    expect(platform.storage.get('USER_TOKEN')).toBe('t')
+    expect(platform.storage.get('appSearchHistory')).toEqual([{ name: '空调' }])
+    await store.getAppCache()
+    expect(store.appRubbishCacheSize).not.toBe('0B')
+
     await store.appClearCache({ confirm: async () => true, toast })
-    expect(platform.storage.get('USER_TOKEN')).toBeUndefined()
+    expect(platform.storage.get('appSearchHistory')).toBeUndefined()
+    expect(platform.storage.get('hisstorydata')).toBeUndefined()
+    expect(store.appSearchHistory).toEqual([])
+    expect([platform.storage.get('USER_TOKEN'), platform.storage.get('USER_INFO')]).toEqual(['t', { id: 7 }])
+    expect(platform.storage.get('cityinfo')).toBeTruthy()
+    expect(platform.storage.get('latSure')).toBe(1)
     expect(store.token).toBe('t')
     expect(toast).toHaveBeenCalledWith('缓存清理完成!')
+    expect(store.appRubbishCacheSize).toBe('0B')
   })
 
   it('getters: member flag and uid', () => {

@@ -19,6 +19,23 @@ export const STORAGE_KEYS = {
   cityHistory: 'hisstorydata',
 } as const
 
+/**
+ * Storage keys that are cache: lists the app builds again by itself. The
+ * session, the technician's choices (position, location consent, tab role)
+ * and the app's own flags are not cache, so clearing the cache keeps them.
+ */
+export const CACHE_STORAGE_KEYS: readonly string[] = [STORAGE_KEYS.searchHistory, STORAGE_KEYS.cityHistory]
+
+function storedBytes(keys: readonly string[]): number {
+  let total = 0
+  for (const key of keys) {
+    const value = platform.storage.get(key)
+    if (value === undefined || value === null) continue
+    total += new TextEncoder().encode(key + JSON.stringify(value)).length
+  }
+  return total
+}
+
 /** The session copy: the login reply's `userinfo`, merged with later updates. */
 export interface SessionUser {
   user_token?: string
@@ -151,7 +168,7 @@ export const useSessionStore = defineStore('session', {
       } catch {
         bytes = 0
       }
-      this.appRubbishCacheSize = formatCacheSize(bytes)
+      this.appRubbishCacheSize = formatCacheSize(bytes + storedBytes(CACHE_STORAGE_KEYS))
     },
     getAppVersion(versionName: string): void {
       this.appVersion = 'V' + versionName
@@ -161,7 +178,9 @@ export const useSessionStore = defineStore('session', {
     },
     async appClearCache(deps: ClearCacheDeps): Promise<void> {
       if (!(await deps.confirm('确定要清除本地缓存？'))) return
-      platform.storage.clear()
+      // the cache only: the session and the technician's choices stay, so nobody is logged out
+      for (const key of CACHE_STORAGE_KEYS) platform.storage.remove(key)
+      this.appSearchHistory = []
       try {
         await platform.cache.clear()
       } catch {

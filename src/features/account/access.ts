@@ -60,9 +60,3 @@ export function bindPhoneCheck(form: CodeForm): string | undefined {
     [validate(form.password, 'password'), '请输入正确的密码'],
   ])
 }
-
-export const CODE_LOGIN_PAGE = '/pages/login/ccddLogin/ccddLogin'
-export const REGISTRATION_PAGE = '/pages/login/registers/registers'
-export const RECOVERY_PAGE = '/pages/login/forgetPassword/forgetPassword'
-export const BIND_PHONE_PAGE = '/pages/login/bindMobilePhone/bindMobilePhone'
-export const CERTIFICATION_PAGE = '/pages/login/improveData/improveData'

@@ -20,6 +20,3 @@ export function loginCheck(form: LoginForm): string | undefined {
     [form.agreed, AGREEMENT_TOAST],
   ])
 }
-
-export const USER_AGREEMENT_URL = '/pages/login/agreements/agreements?type=19'
-export const PRIVACY_POLICY_URL = '/pages/login/agreements/agreements?type=18'

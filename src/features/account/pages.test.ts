@@ -188,7 +188,9 @@ describe('registration and recovery pages', () => {
     await type(wrapper, '请输入密码(6~12位字母+数字)', 'reg12345')
     await top(wrapper).find('[role="checkbox"]').trigger('click')
     await press(wrapper, '注册')
-    expect(toasts).toEqual([])
+    // the certification form is not among this test's pages: the router says it is coming and the page stays
+    await vi.dynamicImportSettled()
+    expect(toasts).toEqual(['功能即将上线'])
     expect(platform.storage.get('USER_TOKEN')).toMatch(/^[0-9a-f]{64}$/)
     expect(platform.storage.get<Record<string, unknown>>('USER_INFO')).toMatchObject({
       mobile: '13700001111',

@@ -13,7 +13,8 @@ import type { Envelope } from '@contract/api'
 import type { LoginReply, LoginUser } from '@contract/core'
 import type { WechatUnboundReply } from '@contract/account'
 import { isSuccess, same } from '@/core/api/loose'
-import { bindPhoneCheck, BIND_PHONE_PAGE, type CodeForm } from './access'
+import { bindPhoneCheck, type CodeForm } from './access'
+import { pageUrl } from '@/config/pages'
 
 export const WECHAT_AGREEMENT_TOAST = '请勾选同意用户与协议'
 export const WECHAT_AUTH_FAILED = '获取用户授权失败'
@@ -62,10 +63,13 @@ export interface WechatLoginDeps extends Ui {
 
 export function bindPhoneUrl(record: WechatRecord): string {
   const q = (v: string) => encodeURIComponent(v)
-  return (
-    `${BIND_PHONE_PAGE}?unionid=&client_id=&openid=${q(record.openId)}` +
-    `&avatarUrl=${q(record.avatarUrl)}&nickName=${q(record.nickName)}`
-  )
+  return pageUrl('/pages/login/bindMobilePhone/bindMobilePhone', {
+    unionid: '',
+    client_id: '',
+    openid: q(record.openId),
+    avatarUrl: q(record.avatarUrl),
+    nickName: q(record.nickName),
+  })
 }
 
 export function createWechatLogin(deps: WechatLoginDeps) {

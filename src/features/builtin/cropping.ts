@@ -2,7 +2,7 @@
 // the picture), the frame's place in the cropping area and the record it
 // hands back through "image-cropping-success".
 
-import type { Query } from '@/core/runtime'
+import { queryText, type Query } from '@/core/runtime'
 
 export const CROPPING_EVENT = 'image-cropping-success'
 export const CROPPED_NAME = 'cropping.png'
@@ -42,18 +42,9 @@ function size(raw: string | undefined): number {
   return Number.isFinite(n) && n >= 1 ? Math.min(Math.round(n), 4096) : 200
 }
 
-function decoded(raw: string): string {
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
-
 /** Only local pictures (object and data addresses), same-site paths and web addresses are loaded. */
 export function loadableImage(raw: string | undefined): string {
-  if (!raw) return ''
-  const url = decoded(raw).trim()
+  const url = queryText(raw).trim()
   if (/^(blob:|data:image\/|https?:\/\/|capacitor:\/\/|file:\/\/)/i.test(url)) return url
   if (url.startsWith('/') && !url.startsWith('//')) return url
   return ''

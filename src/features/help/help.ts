@@ -1,9 +1,6 @@
 // What the help pages decide: which search reply may show, and the answers on
 // an article.
 
-export const PROBLEM_LIST_PAGE = '/pages/wode/problemList/problemList'
-export const ISSUE_DETAILS_PAGE = '/pages/wode/issueDetails/issueDetails'
-
 /**
  * Keeps only the reply to the latest request: `begin()` before sending, and
  * apply a reply only while `isLatest(ticket)` holds, whatever order the

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { isUnread, listEnd, pictureList, plainText, starStates, unreadCount } from './messages'
+import { contrastRatio, parseColor } from '../../../e2e/legibility/contrast'
+import {
+  AVATAR_COLORS,
+  initialsAvatar,
+  isUnread,
+  listEnd,
+  pictureList,
+  plainText,
+  starStates,
+  unreadCount,
+} from './messages'
 
 describe('unread dot', () => {
   it.each([
@@ -88,5 +98,32 @@ describe('under a paged list', () => {
     [{ isLoadInit: true, loading: false, rows: 3 }, 'footer'],
   ])('%j → %s', (state, end) => {
     expect(listEnd(state)).toBe(end)
+  })
+})
+
+describe('initials avatar', () => {
+  it.each([
+    ['阳光小刘', '阳'],
+    ['amy吴', 'A'],
+    ['  老周 ', '老'],
+    ['', '用'],
+    [undefined, '用'],
+    [null, '用'],
+    ['😀笑', '😀'],
+    [42, '4'],
+  ])('%j shows %j', (nickname, text) => {
+    expect(initialsAvatar(nickname).text).toBe(text)
+  })
+
+  it('gives a name the same colour every time, and names different colours', () => {
+    expect(initialsAvatar('静静').color).toBe(initialsAvatar('静静').color)
+    const colours = new Set(
+      ['阳光小刘', '静静', '老周', 'Amy吴', '浩子', '丽丽小姐', '用户'].map((n) => initialsAvatar(n).color),
+    )
+    expect(colours.size).toBeGreaterThan(2)
+  })
+
+  it.each(AVATAR_COLORS)('white initials on %s are legible', (colour) => {
+    expect(contrastRatio(parseColor(colour)!, parseColor('#ffffff')!)).toBeGreaterThanOrEqual(4.5)
   })
 })

@@ -3,8 +3,6 @@
 
 import { same, type Loose } from '@/core/api/loose'
 
-export const MESSAGE_DETAIL_PAGE = '/pages/index/messageDetails/messageDetails'
-
 /** A row shows the red dot unless the backend reports it read ("1"). */
 export function isUnread(isRead: unknown): boolean {
   return !same(isRead as Loose, '1')
@@ -58,4 +56,28 @@ export function pictureList(value: unknown): string[] {
  */
 export function listEnd(state: { isLoadInit: boolean; loading: boolean; rows: number }): 'empty' | 'footer' {
   return state.isLoadInit && !state.loading && state.rows === 0 ? 'empty' : 'footer'
+}
+
+/** Backgrounds of the initials avatar; white text on each keeps a contrast above 4.5:1. */
+export const AVATAR_COLORS = [
+  '#1f6fd1',
+  '#0b7a75',
+  '#6a4fc9',
+  '#c2410c',
+  '#be185d',
+  '#2f7d32',
+  '#8a5a00',
+  '#3d5a80',
+] as const
+
+/**
+ * The avatar of a customer without a picture: the first character of the
+ * nickname (upper case) on a colour that stays the same for the same name.
+ */
+export function initialsAvatar(nickname: unknown): { text: string; color: string } {
+  const name = typeof nickname === 'string' || typeof nickname === 'number' ? String(nickname).trim() : ''
+  const first = Array.from(name)[0]?.toUpperCase() ?? '用'
+  let hash = 0
+  for (const ch of name) hash = (hash * 31 + (ch.codePointAt(0) ?? 0)) >>> 0
+  return { text: first, color: AVATAR_COLORS[hash % AVATAR_COLORS.length] ?? AVATAR_COLORS[0] }
 }

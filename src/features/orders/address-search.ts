@@ -12,7 +12,6 @@
 
 import type { CityRow } from './cities'
 
-export const ADDRESS_SEARCH_PAGE = '/pages/index/address-search/address-search'
 export const CITY_INFO_KEY = 'cityinfo'
 export const LAT_SURE_KEY = 'latSure'
 export const CITY_HISTORY_KEY = 'hisstorydata'

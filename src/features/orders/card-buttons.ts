@@ -5,6 +5,7 @@
 
 import { oneOf, same, type Loose } from '@/core/api/loose'
 import { quotationUrl } from '@/core/profile/gates'
+import { pageUrl } from '@/config/pages'
 
 export type OrderAction =
   | 'service'
@@ -92,22 +93,15 @@ export function hallButton(order: OrderKind): 'take' | 'bid' {
 
 // ---- where the actions lead ----
 
-export const CUSTOMER_SERVICE = '/pages/wode/contactCustomerService/contactCustomerService'
-export const ORDER_DETAILS = '/pages/dingdan/orderDetailes/orderDetailes'
-export const REPAIR_COMPLETED = '/pages/dingdan/repairCompleted/repairCompleted'
-export const USER_EVALUATION = '/pages/index/userEvaluation/userEvaluation'
-export const ORDERS_TAB = '/pages/tabBar/order/order'
-export const ADDRESS_SEARCH = '/pages/index/address-search/address-search'
-export const ANNOUNCEMENT_DETAILS = '/pages/index/gongDetail/gongDetail'
-export const MESSAGES = '/pages/index/news/news'
-
 // Ids come from the backend; they go into a query string, so they are encoded.
 const q = (value: Loose): string => encodeURIComponent(value === undefined || value === null ? '' : String(value))
 
-export const detailsUrl = (aid: Loose): string => `${ORDER_DETAILS}?id=${q(aid)}`
-export const completionUrl = (aid: Loose): string => `${REPAIR_COMPLETED}?sn=${q(aid)}`
-export const evaluationUrl = (aid: Loose): string => `${USER_EVALUATION}?id=${q(aid)}`
-export const announcementUrl = (aid: Loose): string => `${ANNOUNCEMENT_DETAILS}?id=${q(aid)}`
+export const detailsUrl = (aid: Loose): string => pageUrl('/pages/dingdan/orderDetailes/orderDetailes', { id: q(aid) })
+export const completionUrl = (aid: Loose): string =>
+  pageUrl('/pages/dingdan/repairCompleted/repairCompleted', { sn: q(aid) })
+export const evaluationUrl = (aid: Loose): string =>
+  pageUrl('/pages/index/userEvaluation/userEvaluation', { id: q(aid) })
+export const announcementUrl = (aid: Loose): string => pageUrl('/pages/index/gongDetail/gongDetail', { id: q(aid) })
 
 /**
  * The page an action opens, for the actions that only open a page; the
@@ -116,7 +110,7 @@ export const announcementUrl = (aid: Loose): string => `${ANNOUNCEMENT_DETAILS}?
 export function actionTarget(action: OrderAction, order: OrderKind & { aid: Loose }): string | undefined {
   switch (action) {
     case 'service':
-      return CUSTOMER_SERVICE
+      return pageUrl('/pages/wode/contactCustomerService/contactCustomerService')
     case 'details':
       return detailsUrl(order.aid)
     case 'raise':

@@ -3,6 +3,7 @@
 
 import type { OrderDetail, PaymentRecord } from '@contract/orders'
 import { oneOf, same, type Loose } from '@/core/api/loose'
+import { blankPaymentRecord } from '@contract/order-records'
 
 export function isFilled(value: unknown): boolean {
   return value !== undefined && value !== null && String(value).trim() !== ''
@@ -50,23 +51,6 @@ export function imageList(value: unknown): string[] {
   return value.filter((v): v is string => typeof v === 'string' && v.trim() !== '')
 }
 
-function blankPayment(): PaymentRecord {
-  return {
-    aid: '',
-    pay_order_sn: '',
-    pay_money: '',
-    pay_sn: '',
-    pay_way: '',
-    pay_status: '',
-    order_type: '',
-    pay_time: '',
-    zhifufangshi_name: '',
-    zhifuzhuangtai_name: '',
-    dingdanleixing_name: '',
-    front_money: '',
-  }
-}
-
 /** The record before the first reply: empty values, so only "联系客服" shows in the bar. */
 export function blankDetail(): OrderDetail {
   return {
@@ -86,8 +70,8 @@ export function blankDetail(): OrderDetail {
     specs_name: '',
     photo: [],
     notes: '',
-    deposit_amount: blankPayment(),
-    two_amount: blankPayment(),
+    deposit_amount: blankPaymentRecord(),
+    two_amount: blankPaymentRecord(),
     quoted_price: [],
     over_photo: [],
     over_notes: '',

@@ -1,20 +1,29 @@
-// The order actions the orders tab and the order details page share: set
-// out and start service, each behind its confirmation, and the collection
-// codes. A confirmation stays open when the action fails, so the technician
+// The order actions the order hall, the orders tab and the order details
+// page share: take (from the hall), set out and start service, each behind its
+// confirmation, and the collection codes. A confirmation stays open when the action fails, so the technician
 // can try again or cancel; while a call is under way a second tap sends nothing.
 
 import { reactive, ref } from 'vue'
 import type { Envelope } from '@contract/api'
 import { isSuccess, type Loose } from '@/core/api/loose'
-import { accept, get, post } from '@/core/runtime'
+import { accept, get, post, quietly } from '@/core/runtime'
 
-export function useOrderActions(done: () => void) {
+/** An action that went through: the page reloads what it shows (and the hall moves on after a take). */
+export type DoneAction = 'take' | 'setOut' | 'startService'
+
+export function useOrderActions(done: (action: DoneAction) => void) {
   const pending = ref<Loose>('')
+  const takeShown = ref(false)
   const setOutShown = ref(false)
   const startShown = ref(false)
   const codesShown = ref(false)
   const busy = ref(false)
   const codes = reactive({ wx: '', zfb: '' })
+
+  function askTake(aid: Loose): void {
+    pending.value = aid
+    takeShown.value = true
+  }
 
   function askSetOut(aid: Loose): void {
     pending.value = aid
@@ -26,55 +35,58 @@ export function useOrderActions(done: () => void) {
     startShown.value = true
   }
 
-  async function run(call: () => Promise<Envelope<unknown>>, shown: { value: boolean }): Promise<void> {
+  async function run(
+    action: DoneAction,
+    call: () => Promise<Envelope<unknown>>,
+    shown: { value: boolean },
+  ): Promise<void> {
     if (busy.value) return
     busy.value = true
     try {
-      let res
-      try {
-        res = await call()
-      } catch {
-        return
-      }
+      const res = await quietly(call)
       if (!accept(res)) return
       shown.value = false
-      done()
+      done(action)
     } finally {
       busy.value = false
     }
   }
 
+  function confirmTake(): Promise<void> {
+    const aid = String(pending.value ?? '')
+    return run('take', () => post('post639449f82b710', { aid }), takeShown)
+  }
+
   function confirmSetOut(): Promise<void> {
     const order_id = String(pending.value ?? '')
-    return run(() => get('post64df3c44c07b0', { order_id }), setOutShown)
+    return run('setOut', () => get('post64df3c44c07b0', { order_id }), setOutShown)
   }
 
   function confirmStartService(): Promise<void> {
     const aid = String(pending.value ?? '')
-    return run(() => post('post64e5da0b1af1c', { aid }), startShown)
+    return run('startService', () => post('post64e5da0b1af1c', { aid }), startShown)
   }
 
   /** Every tap asks again; only a successful reply opens the popup, anything else shows nothing. */
   async function showCodes(): Promise<void> {
-    try {
-      const res = await post('post65fbe46f6b7f7', {})
-      if (!res || !isSuccess(res.code)) return
-      codes.wx = String(res.data?.wx ?? '')
-      codes.zfb = String(res.data?.zfb ?? '')
-      codesShown.value = true
-    } catch {
-      // a failed request leaves no trace
-    }
+    const res = await quietly(() => post('post65fbe46f6b7f7', {}))
+    if (!res || !isSuccess(res.code)) return
+    codes.wx = String(res.data?.wx ?? '')
+    codes.zfb = String(res.data?.zfb ?? '')
+    codesShown.value = true
   }
 
   return {
+    takeShown,
     setOutShown,
     startShown,
     codesShown,
     busy,
     codes,
+    askTake,
     askSetOut,
     askStartService,
+    confirmTake,
     confirmSetOut,
     confirmStartService,
     showCodes,

@@ -14,9 +14,7 @@ import {
   type Decision,
   type Profile,
 } from '@/core/profile'
-
-export const NEWS_PAGE = '/pages/index/news/news'
-export const PERSONAL_DATA_PAGE = '/pages/wode/myInformation/myInformation'
+import { pageUrl } from '@/config/pages'
 
 const open = (url: string): Decision => ({ kind: 'open', nav: { move: 'navigateTo', url } })
 
@@ -139,7 +137,7 @@ export function profileCard(p: Pick<Profile, 'certified' | 'fuwuxingji'>, token:
 
 /** The card opens the personal data page only while logged in. */
 export function cardDecision(token: string): Decision {
-  return token !== '' ? open(PERSONAL_DATA_PAGE) : { kind: 'none' }
+  return token !== '' ? open(pageUrl('/pages/wode/myInformation/myInformation')) : { kind: 'none' }
 }
 
 // ---- store-review flag ----

@@ -8,6 +8,7 @@ import {
   certificationCheck,
   croppingUrl,
   fileTypeOf,
+  idNumberInput,
   photosShown,
   recordFrom,
   regionCodeOf,
@@ -208,5 +209,17 @@ describe('residence', () => {
     ['', ''],
   ])('the picker opens %j at %j', (address, code) => {
     expect(regionCodeOf(address, lists)).toBe(code)
+  })
+})
+
+describe('identity number input', () => {
+  it.each([
+    ['11010519491231002x', '11010519491231002X'],
+    ['1101 0519-4912 3100 2X', '11010519491231002X'],
+    ['110105194912310021999', '110105194912310021'],
+    ['abc', ''],
+    ['X', 'X'],
+  ])('%j keeps %j', (typed, kept) => {
+    expect(idNumberInput(typed)).toBe(kept)
   })
 })

@@ -7,13 +7,7 @@ import type { Envelope } from '@contract/api'
 import { blankCertificationRecord } from '@contract/certification-record'
 import { isSuccess, isZero, type Loose } from '@/core/api/loose'
 import { firstFailure, validate } from '@/core/runtime'
-
-export const FORM_URL = '/pages/login/improveData/improveData'
-export const REVIEW_URL = '/pages/login/examines/examines'
-export const AGREEMENT_URL = '/pages/login/accommodationAgreement/accommodationAgreement'
-export const SKILL_URL = '/pages/login/skill/skill'
-export const REGION_URL = '/pages/login/region/region'
-export const CROPPING_URL = '/pages/orvi-built-in/image-cropping/image-cropping'
+import { pageUrl } from '@/config/pages'
 
 /** The record as the form holds it: every field as text. */
 export type FormRecord = { [K in keyof CertificationRecord]: string } & Record<string, string>
@@ -42,6 +36,14 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 export const PHOTO_FIELDS = ['avatar', 'idcard_emblem', 'idcard_portrait', 'hand_card'] as const
 export type PhotoField = (typeof PHOTO_FIELDS)[number]
 export type PlainPhotoField = Exclude<PhotoField, 'avatar'>
+
+/** What the identity-number field keeps of a typed, pasted or keyed text: digits and X (upper case), 18 at most. */
+export function idNumberInput(value: string): string {
+  return value
+    .replace(/[^0-9xX]/g, '')
+    .toUpperCase()
+    .slice(0, 18)
+}
 
 export const AGREEMENT_TOAST = '请仔细阅读并勾选同意《入驻协议》'
 
@@ -158,9 +160,12 @@ export function fileTypeOf(file: { type?: string } | undefined, name = ''): stri
 
 /** The cropping page for a 200 × 200 frame; the picture's address is encoded (the page decodes it). */
 export function croppingUrl(imageUrl: string, fileType?: string): string {
-  let url = `${CROPPING_URL}?rectHeight=200&rectWidth=200`
-  if (fileType) url += `&fileType=${encodeURIComponent(fileType)}`
-  return url + `&myImgUrl=${encodeURIComponent(imageUrl)}`
+  return pageUrl('/pages/orvi-built-in/image-cropping/image-cropping', {
+    rectHeight: 200,
+    rectWidth: 200,
+    ...(fileType ? { fileType: encodeURIComponent(fileType) } : {}),
+    myImgUrl: encodeURIComponent(imageUrl),
+  })
 }
 
 /** Province and city lists of the region picker, keyed by 6-digit codes. */

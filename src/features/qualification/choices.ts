@@ -5,7 +5,7 @@
 
 import { ref } from 'vue'
 import type { SelectOption } from '@/components/select'
-import { accept, get, post, setCheckPermission } from '@/core/runtime'
+import { accept, get, post, setCheckPermission, quietly } from '@/core/runtime'
 import { STORAGE_KEYS } from '@/core/session/store'
 import { readPositionRecord } from '@/features/orders/address-search'
 import { platform } from '@/platform'
@@ -19,12 +19,7 @@ export function useSkillChoice() {
   let wanted = ''
 
   async function load(): Promise<void> {
-    let res
-    try {
-      res = await get('post63db761144038')
-    } catch {
-      return
-    }
+    const res = await quietly(() => get('post63db761144038'))
     if (!accept(res)) return
     options.value = optionsFrom(res.data)
     value.value = knownKeys(wanted, options.value)

@@ -222,6 +222,40 @@ describe('certification form', () => {
     expect(top(w).text()).not.toContain('图片太大')
   })
 
+  it('takes the identity number on a number keyboard with an X key, which closes when the focus moves on', async () => {
+    const w = await open('13800000002', '/pages/login/improveData/improveData')
+    const id = top(w).find('input[placeholder="请输入证件号码"]')
+    expect(id.attributes('inputmode')).toBe('none')
+    const keyboard = () => document.querySelector<HTMLElement>('.van-number-keyboard')
+    await id.trigger('focus')
+    await settle()
+    expect(keyboard()?.style.display).not.toBe('none')
+    const key = (text: string) =>
+      [...document.querySelectorAll<HTMLElement>('.van-number-keyboard .van-key')].find(
+        (k) => k.textContent?.trim() === text,
+      )!
+    expect(key('X')).toBeDefined()
+    const touch = (el: HTMLElement, type: string) => {
+      const event = new Event(type, { bubbles: true, cancelable: true })
+      Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 0, clientY: 0 }] })
+      el.dispatchEvent(event)
+    }
+    for (const k of ['1', '1', '0', 'X', '5']) {
+      touch(key(k), 'touchstart')
+      touch(key(k), 'touchend')
+    }
+    await settle()
+    expect((id.element as HTMLInputElement).value).toBe('110X5')
+    // typed or pasted text keeps digits and X only
+    await id.setValue('11010519491231002x abc')
+    expect((id.element as HTMLInputElement).value).toBe('11010519491231002X')
+    const name = top(w).find('input[placeholder="请输入真实姓名"]')
+    await id.trigger('blur', { relatedTarget: name.element })
+    await settle()
+    await new Promise((r) => setTimeout(r, 400))
+    expect(keyboard() === null || keyboard()!.style.display === 'none').toBe(true)
+  })
+
   it('starts empty without type=1 and sends no load request', async () => {
     const w = await open('13800000004', '/pages/login/improveData/improveData?type=')
     expect((top(w).find('input[placeholder="请输入真实姓名"]').element as HTMLInputElement).value).toBe('')

@@ -4,13 +4,7 @@
 
 import { same, type Loose } from '@/core/api/loose'
 import { HOME_PAGE_URL } from '@/config/settings'
-import { FORM_URL } from './certification'
-
-export const MINE_TAB_URL = '/pages/tabBar/mys/mys'
-export const SKILL_CHANGE_URL = '/pages/login/modifyingSkills/modifyingSkills'
-export const SKILL_REVIEW_URL = '/pages/login/skillReview/skillReview'
-export const AREA_CHANGE_URL = '/pages/login/modifyServiceArea/modifyServiceArea'
-export const AREA_REVIEW_URL = '/pages/login/regionalAudit/regionalAudit'
+import { pageUrl } from '@/config/pages'
 
 export interface ReviewBlock {
   /** picture of the static image base */
@@ -41,7 +35,11 @@ export function onboardingBlock(record: { status?: Loose; reason?: Loose }): Rev
       title: '您的入驻申请审核失败',
       lines: [],
       reason: text(record.reason),
-      button: { text: '重新提交', move: 'navigateTo', url: FORM_URL + '?type=1' },
+      button: {
+        text: '重新提交',
+        move: 'navigateTo',
+        url: pageUrl('/pages/login/improveData/improveData', { type: '1' }),
+      },
     }
   return undefined
 }
@@ -58,7 +56,7 @@ function changeBlock(
       image: '95.png',
       title: submittedTitle,
       lines: [...SUBMITTED],
-      button: { text: '返回我的', move: 'switchTab', url: MINE_TAB_URL },
+      button: { text: '返回我的', move: 'switchTab', url: pageUrl('/pages/tabBar/mys/mys') },
     }
   if (same(status, 3))
     return {
@@ -86,10 +84,16 @@ export function skillReviewBlock(s: ChangeState): ReviewBlock | undefined {
     s.service_reson,
     s.servicecategory_id,
     '您的修改技能申请已提交成功',
-    SKILL_CHANGE_URL,
+    pageUrl('/pages/login/modifyingSkills/modifyingSkills'),
   )
 }
 
 export function areaReviewBlock(s: ChangeState): ReviewBlock | undefined {
-  return changeBlock(s.status, s.city_reson, s.chinaarea_id, '您的修改服务区域申请已提交成功', AREA_CHANGE_URL)
+  return changeBlock(
+    s.status,
+    s.city_reson,
+    s.chinaarea_id,
+    '您的修改服务区域申请已提交成功',
+    pageUrl('/pages/login/modifyServiceArea/modifyServiceArea'),
+  )
 }

@@ -3,17 +3,11 @@
 // of several overlapping loads may fill the list.
 
 import { joinKeys, splitKeys, type SelectOption } from '@/components/select'
+import { queryText } from '@/core/runtime'
 
 /** The `id` query value as joined keys; an encoded value ("1%2C3") is decoded. */
 export function queryKeys(raw: string | undefined): string {
-  if (!raw) return ''
-  let value = raw
-  try {
-    value = decodeURIComponent(raw)
-  } catch {
-    // not encoded: taken as it is
-  }
-  return joinKeys(splitKeys(value))
+  return joinKeys(splitKeys(queryText(raw)))
 }
 
 /** The given keys that are among the options, in their order: what the list shows ticked. */

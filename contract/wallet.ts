@@ -1,0 +1,311 @@
+// Money: the wallet summary and balance records, withdrawals, the pay
+// password, payout accounts, the deposit (records, deposit orders, WeChat and
+// balance payment) and the service-plan schedule.
+//
+// Amounts are yuan texts ("128.00"; records carry their sign, "+128.00" /
+// "-100.00"); times are ready-made display texts.
+
+import { z } from 'zod'
+import { optText, pageFields, recordId as sharedRecordId, text } from './fields'
+
+const asText = (v: unknown): unknown => (typeof v === 'number' ? String(v) : v)
+
+const choice = <T extends string>(label: string, values: readonly T[], fallback?: T) =>
+  z.preprocess(
+    (v) => (v === undefined || v === null || v === '' ? fallback : asText(v)),
+    z.enum(values as [T, ...T[]], {
+      required_error: `请选择${label}`,
+      invalid_type_error: `${label}不正确`,
+      message: `${label}不正确`,
+    }),
+  )
+
+/** A day of the date-range filter: "2026-12-01" (also "2026/12/01"), or '' for none. */
+const day = (label: string) =>
+  z.preprocess(
+    (v) => (v === undefined || v === null ? '' : asText(v)),
+    z
+      .string({ invalid_type_error: `${label}格式不正确` })
+      .trim()
+      .regex(/^(|\d{4}[-/]\d{1,2}[-/]\d{1,2})$/, `${label}格式不正确`),
+  )
+
+/** A record id: a positive whole number in decimal notation. */
+const recordId = (missing: string) => sharedRecordId('记录', { missing, invalid: '记录参数不正确' })
+
+/** A six-digit pay password. */
+const payPassword = (label: string) =>
+  text(label, { min: 1, max: 6, pattern: /^\d{6}$/, patternMsg: '请输入6位数字支付密码' })
+
+const orderSn = text('订单号', { min: 1, max: 40, pattern: /^[A-Za-z0-9_-]{1,40}$/, patternMsg: '订单号不正确' })
+
+// ---- request schemas ----
+
+export const walletSummaryFields = z.object({})
+
+export const balanceRecordsFields = z.object({
+  ...pageFields,
+  change_type: choice('记录类型', ['0', '4', '6'] as const, '0'),
+  start_time: day('开始日期'),
+  end_time: day('结束日期'),
+})
+
+export const scheduleRecordFields = z.object({ aid: recordId('缺少记录参数') })
+
+export const payPasswordStateFields = z.object({})
+
+export const withdrawFields = z.object({
+  account_type: choice('提现方式', ['1', '2'] as const),
+  // the amount rules (greater than 0, two decimals, available) are the handler's, with their own messages
+  cash_fee: z.preprocess(
+    (v) => (v === undefined || v === null ? '' : asText(v)),
+    z.string({ invalid_type_error: '请输入正确金额' }).trim().min(1, '请输入提现金额').max(20, '请输入正确金额'),
+  ),
+  type: choice('提现类型', ['2', '3'] as const, '2'),
+})
+
+export const setPayPasswordFields = z.object({ set_pay_password: payPassword('支付密码') })
+
+export const checkPayPasswordFields = z.object({ pay_password: payPassword('支付密码') })
+
+export const payoutAccountFields = z.object({ account_type: choice('账户类型', ['wx', 'alipay'] as const) })
+
+export const savePayoutAccountFields = z.object({
+  account_type: choice('账户类型', ['wx', 'alipay'] as const),
+  real_name: text('真实姓名', { min: 1, max: 50 }),
+  qrcode_url: text('收款二维码', { min: 1, max: 500 }),
+})
+
+export const depositRecordsFields = z.object({ ...pageFields })
+
+export const createDepositOrderFields = z.object({})
+
+export const wechatPayFields = z.object({
+  order_sn: orderSn,
+  wxpaytype: optText('支付类型', { max: 20 }),
+  order_config_id: optText('订单类型', { max: 10 }),
+})
+
+export const balancePayFields = z.object({
+  order_sn: orderSn,
+  order_config_id: optText('订单类型', { max: 10 }),
+})
+
+export const appointmentsFields = z.object({ ...pageFields })
+
+export const visitsFields = z.object({ ...pageFields })
+
+export const simulatedPaymentFields = z.object({
+  prepayid: text('支付单号', { min: 1, max: 80, pattern: /^sim_[0-9a-f]{32}$/, patternMsg: '支付单号不正确' }),
+})
+
+// ---- request types (what the app sends) ----
+
+type Id = string | number
+interface Paging {
+  page?: number
+  page_size?: number
+}
+export interface BalanceRecordsRequest extends Paging {
+  change_type: '0' | '4' | '6' | string
+  start_time: string
+  end_time: string
+}
+export interface WithdrawRequest {
+  account_type: '1' | '2'
+  cash_fee: string
+  type: string
+}
+export interface PayoutSaveRequest {
+  real_name: string
+  account_type: 'wx' | 'alipay'
+  qrcode_url: string
+}
+export interface WechatPayRequest {
+  order_sn: string
+  wxpaytype: string
+  order_config_id: string
+}
+export interface BalancePayRequest {
+  order_sn: string
+  order_config_id: string
+}
+
+// ---- reply schemas ----
+
+const amount = z.string()
+const loose = z.union([z.string(), z.number()])
+
+export const walletSummaryReply = z.object({
+  aid: loose,
+  user_money: amount,
+  total_revenue_money: amount,
+  score: loose,
+  commission: amount,
+  total_order_commission_money: amount,
+  withdrawal_money: amount,
+  share_money: amount,
+  create_time: z.string(),
+  user_id: loose,
+  benyueshouyi: amount,
+  shangyueshouyi: amount,
+})
+
+export const balanceRecord = z.object({
+  aid: loose,
+  remark: z.string(),
+  create_time: z.string(),
+  /** "6" income, "4" withdrawal, "7" a rejected withdrawal's return, "8" deposit paid from the balance */
+  change_type: z.string(),
+  check_status: z.string(),
+  check_reason: z.string(),
+  /** "1" money in (red), "2" money out (dark grey) */
+  money_type: z.string(),
+  change_money: z.string(),
+})
+
+const page = <T extends z.ZodTypeAny>(row: T) =>
+  z.object({
+    total: z.number(),
+    per_page: z.number(),
+    current_page: z.number(),
+    last_page: z.number(),
+    data: z.array(row),
+  })
+
+export const balanceRecordsReply = page(balanceRecord)
+
+export const scheduleRecordReply = z.object({
+  aid: loose,
+  order_sn: z.string(),
+  door_time: z.string(),
+  create_time: z.string(),
+  card_name: z.string(),
+  completion_time: z.string(),
+  start_time: z.string(),
+  address: z.string(),
+})
+
+export const payPasswordStateReply = z.object({ falg: z.number() })
+
+export const withdrawReply = z.object({ account_type: z.string(), change_money: amount })
+
+export const emptyReply = z.object({}).strict()
+
+export const payoutAccountReply = z.object({
+  aid: loose,
+  is_default: loose,
+  create_time: z.string(),
+  update_time: z.string(),
+  status: loose,
+  real_name: z.string(),
+  account: z.string(),
+  qrcode_url: z.string(),
+  bank_name: z.string(),
+  bank_address: z.string(),
+  remark: z.string(),
+})
+
+export const depositRecord = z.object({
+  aid: loose,
+  beizhu: z.string(),
+  create_time: z.string(),
+  /** "1" money in (red), "2" money out (dark grey) */
+  leixing: z.string(),
+  biangengjine: z.string(),
+})
+
+export const depositRecordsReply = page(depositRecord)
+
+export const depositOrderReply = z.object({ order_no: z.string(), amount: amount })
+
+/**
+ * WeChat App-payment parameters. The development backend issues simulated
+ * ones (`prepayid` "sim_…", `simulator` with the amount to show) that only
+ * the development payment simulator completes.
+ */
+export const wechatPayReply = z.object({
+  appid: z.string(),
+  partnerid: z.string(),
+  prepayid: z.string(),
+  package: z.string(),
+  noncestr: z.string(),
+  timestamp: z.string(),
+  sign: z.string(),
+  simulator: z.object({ amount: amount, title: z.string() }).optional(),
+})
+
+export const appointmentRow = z.object({
+  aid: loose,
+  servicemealorder_card_name: z.string(),
+  time: z.string(),
+  address: z.string(),
+  serviceproject_service_title: z.string(),
+  re_num: loose,
+})
+
+export const visitRow = z.object({
+  aid: loose,
+  card_name: z.string(),
+  order_sn: z.string(),
+  door_time: z.string(),
+  address: z.string(),
+})
+
+export const appointmentsReply = page(appointmentRow)
+export const visitsReply = page(visitRow)
+
+export const simulatedPaymentReply = z.object({ order_sn: z.string(), paid: z.literal(1) })
+
+/** Every reply schema of this file by endpoint key. */
+export const walletReplies = {
+  post636d04052bb00: walletSummaryReply,
+  post636dfee37deef: balanceRecordsReply,
+  post653c6cb4f16cb: scheduleRecordReply,
+  post64ed572598eeb: payPasswordStateReply,
+  post636e4ff0626ef: withdrawReply,
+  post5f69e0271835d: emptyReply,
+  post5f64a4d364b44: emptyReply,
+  post636cbb376d5d8: payoutAccountReply,
+  post636cc0cc8d6cc: emptyReply,
+  post647f12134314e: depositRecordsReply,
+  post63dcd51a800af: depositOrderReply,
+  post62e335233b477: wechatPayReply,
+  post63aaabee10832: emptyReply,
+  post6538b3e091864: appointmentsReply,
+  post653b554568ee2: visitsReply,
+  devPaymentSimulator: simulatedPaymentReply,
+} as const
+
+export type WalletSummary = z.output<typeof walletSummaryReply>
+export type BalanceRecord = z.output<typeof balanceRecord>
+export type ScheduleRecord = z.output<typeof scheduleRecordReply>
+export type PayoutAccount = z.output<typeof payoutAccountReply>
+export type DepositRecord = z.output<typeof depositRecord>
+export type WechatPayParams = z.output<typeof wechatPayReply>
+export type AppointmentRow = z.output<typeof appointmentRow>
+export type VisitRow = z.output<typeof visitRow>
+
+type Empty = Record<string, never>
+type Out<T extends z.ZodTypeAny> = z.output<T>
+
+declare module './api' {
+  interface EndpointTypes {
+    post636d04052bb00: { req: Empty; res: Out<typeof walletSummaryReply> }
+    post636dfee37deef: { req: BalanceRecordsRequest; res: Page<BalanceRecord> }
+    post653c6cb4f16cb: { req: { aid: Id }; res: Out<typeof scheduleRecordReply> }
+    post64ed572598eeb: { req: Empty; res: Out<typeof payPasswordStateReply> }
+    post636e4ff0626ef: { req: WithdrawRequest; res: Out<typeof withdrawReply> }
+    post5f69e0271835d: { req: { set_pay_password: string }; res: Empty }
+    post5f64a4d364b44: { req: { pay_password: string }; res: Empty }
+    post636cbb376d5d8: { req: { account_type: 'wx' | 'alipay' }; res: PayoutAccount }
+    post636cc0cc8d6cc: { req: PayoutSaveRequest; res: Empty }
+    post647f12134314e: { req: Paging; res: Page<DepositRecord> }
+    post63dcd51a800af: { req: Empty; res: Out<typeof depositOrderReply> }
+    post62e335233b477: { req: WechatPayRequest; res: WechatPayParams }
+    post63aaabee10832: { req: BalancePayRequest; res: Empty }
+    post6538b3e091864: { req: Paging; res: Page<AppointmentRow> }
+    post653b554568ee2: { req: Paging; res: Page<VisitRow> }
+    devPaymentSimulator: { req: { prepayid: string }; res: Out<typeof simulatedPaymentReply> }
+  }
+}

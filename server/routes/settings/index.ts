@@ -1,0 +1,376 @@
+// Settings and account housekeeping: the cancellation state, phone and
+// password change, feedback with the platform's replies, account
+// cancellation with its review in the console, and the development backend's
+// own logout.
+
+import {
+  cancelReasonsFields,
+  cancelRequestFields,
+  cancelStateFields,
+  consoleApproveFields,
+  consoleCancellationsFields,
+  consoleFeedbackReplyFields,
+  consoleRejectFields,
+  feedbackFields,
+  feedbackRecordsFields,
+  feedbackTypesFields,
+  latestCancelFields,
+  logoutFields,
+  passwordChangeFields,
+  phoneChangeFields,
+  PHONE_CHANGE_WINDOW_SECONDS,
+  type CancelRequest,
+  type FeedbackRecord,
+} from '../../../contract/settings'
+import type { DB } from '../../db'
+import { now, timeText } from '../../db'
+import { checkAttempt, clearFailures, endSessions, settleAttempt } from '../../lib/auth'
+import { paged } from '../../lib/paged'
+import { defineRoutes, fail, failKeepingWrites, ok } from '../../lib/routes'
+import { hashPassword, tokenHash } from '../../lib/secrets'
+import { technicianById } from '../../lib/technicians'
+import { BAD_PICTURE, ownUploads } from '../../lib/uploads'
+import { forgetVerified, verifiedWithin } from '../../lib/verified-sessions'
+import { checkCode, consumeCode } from '../account/sms'
+import { erasePersonalData, removeUploadFiles } from './erase'
+
+export const SETTINGS_MSG = {
+  stepOneFirst: '请先验证当前绑定的手机号',
+  sameMobile: '新手机号不能与当前手机号相同',
+  phoneTaken: '该手机号已被其他账号使用',
+  oldPasswordWrong: '旧密码错误',
+  passwordsDiffer: '两次输入密码不一致',
+  samePassword: '旧密码与新密码不能一致',
+  noFeedbackType: '反馈类型不存在',
+  noReason: '注销原因不存在',
+  openRequest: '您的注销申请正在审核中，请耐心等待',
+  noRequest: '注销申请不存在',
+  notOpen: '该注销申请已审核',
+  noFeedback: '反馈不存在',
+} as const
+
+const STATUS_NAMES: Record<string, string> = { '1': '审核中', '2': '已通过', '3': '已驳回' }
+
+interface FeedbackRow {
+  aid: number
+  technician_id: number
+  type_title: string
+  body: string
+  thumbs: string
+  reply: string
+  replied_at: number | null
+  created_at: number
+  avatar: string
+  mobile: string
+}
+
+interface CancelRow {
+  aid: number
+  technician_id: number
+  reason_id: number
+  reason_name: string
+  cancel_reason: string
+  status: string
+  reason: string
+  created_at: number
+  reviewed_at: number | null
+  nickname: string
+  avatar: string
+  mobile: string
+  deleted_at: number | null
+}
+
+function absolute(origin: string, p: string): string {
+  return p.startsWith('/') ? origin + p : p
+}
+
+function pictures(json: string, origin: string): string[] {
+  try {
+    const list = JSON.parse(json) as unknown
+    return Array.isArray(list)
+      ? list.filter((p): p is string => typeof p === 'string').map((p) => absolute(origin, p))
+      : []
+  } catch {
+    return []
+  }
+}
+
+function feedbackRecord(row: FeedbackRow, origin: string): FeedbackRecord {
+  return {
+    aid: row.aid,
+    user_avatar: row.avatar ? absolute(origin, row.avatar) : '',
+    body: row.body,
+    thumb: pictures(row.thumbs, origin),
+    type: row.type_title,
+    create_time: timeText(row.created_at),
+    is_replay: row.replied_at ? '2' : '1',
+    replay: row.reply,
+  }
+}
+
+function cancelRecord(row: CancelRow, origin: string): CancelRequest {
+  return {
+    aid: row.aid,
+    user_nickname: row.nickname,
+    user_avatar: row.avatar ? absolute(origin, row.avatar) : '',
+    user_mobile: row.deleted_at === null ? row.mobile : '',
+    cancel_type: row.reason_id,
+    cancel_name: row.reason_name,
+    create_time: timeText(row.created_at),
+    status: row.status,
+    status_name: STATUS_NAMES[row.status] ?? '',
+    reson: row.reason,
+  }
+}
+
+const FEEDBACK_SELECT = `SELECT f.*, ft.title AS type_title, t.avatar, t.mobile FROM feedback f
+  JOIN feedback_types ft ON ft.aid = f.type_id JOIN technicians t ON t.id = f.technician_id`
+
+const CANCEL_SELECT = `SELECT c.*, t.nickname, t.avatar, t.mobile, t.deleted_at FROM cancellation_requests c
+  JOIN technicians t ON t.id = c.technician_id`
+
+function requestById(db: DB, aid: string): CancelRow | undefined {
+  if (!/^\d{1,12}$/.test(aid)) return undefined
+  return db.prepare(`${CANCEL_SELECT} WHERE c.aid = ?`).get(Number(aid)) as CancelRow | undefined
+}
+
+export default defineRoutes((r) => {
+  // ---- logout (the development backend's own endpoint) ----
+  r.endpoint('devLogout', { auth: true, fields: logoutFields }, ({ db, req }) => {
+    const token = req.headers['user-token']
+    if (typeof token === 'string') db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
+    return ok({}, '已退出登录')
+  })
+
+  // ---- phone and password change ----
+  r.endpoint('post5f6c915d69d1f', { auth: true, fields: phoneChangeFields }, ({ db, fields, user, req }) => {
+    if (!verifiedWithin(db, req, user.id, '3', PHONE_CHANGE_WINDOW_SECONDS)) return fail(SETTINGS_MSG.stepOneFirst)
+    if (fields.mobile === user.mobile) return fail(SETTINGS_MSG.sameMobile)
+    if (db.prepare('SELECT 1 FROM technicians WHERE mobile = ?').get(fields.mobile))
+      return fail(SETTINGS_MSG.phoneTaken)
+    const check = checkCode(db, fields.mobile, '5', fields.code)
+    if (!check.ok) return check.counted ? failKeepingWrites(check.msg) : fail(check.msg)
+    consumeCode(db, check.id)
+    forgetVerified(db, req, '3')
+    db.prepare('UPDATE technicians SET mobile = ? WHERE id = ?').run(fields.mobile, user.id)
+    clearFailures(db, user.mobile, 'password')
+    clearFailures(db, user.mobile, 'code')
+    // every session of the account ends: the technician logs in with the new number
+    endSessions(db, user.id)
+    return ok({}, '修改成功')
+  })
+
+  r.endpoint(
+    'post5da9ab4c4c7af',
+    {
+      auth: true,
+      fields: passwordChangeFields,
+      // the old password is checked, and the new one hashed, off the event loop before the transaction
+      prepare: async ({ db, user, fields, req, settings }) => ({
+        check: await checkAttempt(
+          db,
+          { mobile: user.mobile, kind: 'password', address: req.ip },
+          fields.security_code,
+          technicianById(db, user.id)?.password_hash,
+          settings.clock(),
+        ),
+        hash: await hashPassword(fields.password),
+      }),
+    },
+    ({ db, fields, user, settings }, { check, hash }) => {
+      if (fields.password !== fields.password_code) return fail(SETTINGS_MSG.passwordsDiffer)
+      if (fields.password === fields.security_code) return fail(SETTINGS_MSG.samePassword)
+      const t = technicianById(db, user.id)
+      if (!t) return fail('用户不存在')
+      // a wrong old password counts like one at login, so guessing here locks both
+      const refusal = settleAttempt(db, check, t.password_hash, settings.clock(), SETTINGS_MSG.oldPasswordWrong)
+      if (refusal) return refusal
+      db.prepare('UPDATE technicians SET password_hash = ? WHERE id = ?').run(hash, user.id)
+      clearFailures(db, user.mobile, 'password')
+      endSessions(db, user.id)
+      return ok({}, '修改成功')
+    },
+  )
+
+  // ---- feedback ----
+  r.endpoint('post636dbfbfd7b81', { auth: true, fields: feedbackTypesFields }, ({ db }) => {
+    const rows = db.prepare('SELECT aid, title FROM feedback_types WHERE enabled = 1 ORDER BY sort, aid').all()
+    return ok(rows)
+  })
+
+  r.endpoint('post636dc0bcb5991', { auth: true, fields: feedbackFields }, ({ db, fields, user }) => {
+    const type = db.prepare('SELECT aid FROM feedback_types WHERE aid = ? AND enabled = 1').get(fields.type)
+    if (!type) return fail(SETTINGS_MSG.noFeedbackType)
+    const thumbs = ownUploads(db, user.id, fields.thumb)
+    if (!thumbs) return fail(BAD_PICTURE)
+    const info = db
+      .prepare('INSERT INTO feedback (technician_id, type_id, body, thumbs, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(user.id, fields.type, fields.body, JSON.stringify(thumbs), now())
+    return ok({ aid: Number(info.lastInsertRowid) }, '反馈成功')
+  })
+
+  r.endpoint('post636dc7436d54d', { auth: true, fields: feedbackRecordsFields }, ({ db, fields, user, origin }) =>
+    ok(
+      paged<FeedbackRow, FeedbackRecord>(
+        db,
+        `${FEEDBACK_SELECT} WHERE f.technician_id = ? ORDER BY f.created_at DESC, f.aid DESC`,
+        [user.id],
+        fields,
+        (row) => feedbackRecord(row, origin),
+      ),
+    ),
+  )
+
+  // ---- account cancellation ----
+  r.endpoint('post63857c0b28a25', { auth: true, fields: cancelStateFields }, ({ db, user }) => {
+    const status = db
+      .prepare('SELECT status FROM cancellation_requests WHERE technician_id = ? ORDER BY aid DESC LIMIT 1')
+      .pluck()
+      .get(user.id) as string | undefined
+    return ok({ is_cancel: status === undefined ? 0 : Number(status) })
+  })
+
+  r.endpoint('post637c458b131e3', { auth: true, fields: cancelReasonsFields }, ({ db }) =>
+    ok(db.prepare('SELECT aid, name FROM cancellation_reasons WHERE enabled = 1 ORDER BY sort, aid').all()),
+  )
+
+  r.endpoint('post637c4d70d3aa8', { auth: true, fields: cancelRequestFields }, ({ db, fields, user }) => {
+    const reason = db
+      .prepare('SELECT aid, name FROM cancellation_reasons WHERE aid = ? AND enabled = 1')
+      .get(fields.cancel_type) as { aid: number; name: string } | undefined
+    if (!reason) return fail(SETTINGS_MSG.noReason)
+    const open = db.prepare("SELECT 1 FROM cancellation_requests WHERE technician_id = ? AND status = '1'").get(user.id)
+    if (open) return fail(SETTINGS_MSG.openRequest)
+    db.prepare(
+      `INSERT INTO cancellation_requests (technician_id, reason_id, reason_name, cancel_reason, status, created_at)
+       VALUES (?, ?, ?, ?, '1', ?)`,
+    ).run(user.id, reason.aid, reason.name, fields.cancel_reason, now())
+    return ok({}, '提交成功')
+  })
+
+  r.endpoint('post637c4deb97aa9', { auth: true, fields: latestCancelFields }, ({ db, fields, user, origin }) => {
+    const order = fields.sort_type === 'asc' ? 'ASC' : 'DESC'
+    const row = db
+      .prepare(`${CANCEL_SELECT} WHERE c.technician_id = ? ORDER BY c.aid ${order} LIMIT 1`)
+      .get(user.id) as CancelRow | undefined
+    return ok(row ? cancelRecord(row, origin) : {})
+  })
+
+  // ---- console ----
+  r.console('GET', '/feedback', {}, ({ db, origin }) => {
+    const rows = db.prepare(`${FEEDBACK_SELECT} ORDER BY f.aid DESC LIMIT 100`).all() as FeedbackRow[]
+    return ok(
+      rows.map((row) => ({ ...feedbackRecord(row, origin), mobile: row.mobile, replied_at: timeText(row.replied_at) })),
+    )
+  })
+
+  r.console('POST', '/feedback/:aid/reply', { fields: consoleFeedbackReplyFields }, ({ db, params, fields }) => {
+    const aid = params.aid ?? ''
+    if (!/^\d{1,12}$/.test(aid)) return fail(SETTINGS_MSG.noFeedback)
+    const info = db
+      .prepare('UPDATE feedback SET reply = ?, replied_at = ? WHERE aid = ?')
+      .run(fields.reply, now(), Number(aid))
+    return info.changes ? ok({}, '已回复') : fail(SETTINGS_MSG.noFeedback)
+  })
+
+  r.console('GET', '/cancellations', { fields: consoleCancellationsFields }, ({ db, fields, origin }) => {
+    const rows = (
+      fields.state
+        ? db.prepare(`${CANCEL_SELECT} WHERE c.status = ? ORDER BY c.created_at, c.aid`).all(fields.state)
+        : db.prepare(`${CANCEL_SELECT} ORDER BY c.created_at, c.aid`).all()
+    ) as CancelRow[]
+    return ok(
+      rows.map((row) => ({
+        ...cancelRecord(row, origin),
+        user_id: row.technician_id,
+        cancel_reason: row.cancel_reason,
+        reviewed_at: timeText(row.reviewed_at),
+      })),
+    )
+  })
+
+  r.console(
+    'POST',
+    '/cancellations/:aid/approve',
+    { fields: consoleApproveFields },
+    ({ db, params, fields, settings }) => {
+      const row = requestById(db, params.aid ?? '')
+      if (!row) return fail(SETTINGS_MSG.noRequest)
+      if (row.status !== '1') return fail(SETTINGS_MSG.notOpen)
+      db.prepare("UPDATE cancellation_requests SET status = '2', reason = ?, reviewed_at = ? WHERE aid = ?").run(
+        fields.reason,
+        now(),
+        row.aid,
+      )
+      const files = erasePersonalData(db, row.technician_id)
+      removeUploadFiles(settings.uploadDir, files)
+      return ok({}, '已通过，账号已注销')
+    },
+  )
+
+  r.console('POST', '/cancellations/:aid/reject', { fields: consoleRejectFields }, ({ db, params, fields }) => {
+    const row = requestById(db, params.aid ?? '')
+    if (!row) return fail(SETTINGS_MSG.noRequest)
+    if (row.status !== '1') return fail(SETTINGS_MSG.notOpen)
+    db.prepare("UPDATE cancellation_requests SET status = '3', reason = ?, reviewed_at = ? WHERE aid = ?").run(
+      fields.reason,
+      now(),
+      row.aid,
+    )
+    return ok({}, '已驳回')
+  })
+
+  r.consoleSection({
+    id: 'feedback',
+    title: '意见反馈',
+    html: `<table><thead><tr><th>时间</th><th>手机号</th><th>类型</th><th>内容</th><th>图片</th><th>平台回复</th></tr></thead><tbody id="feedback-rows"></tbody></table>`,
+    script: `
+      const rows = document.getElementById('feedback-rows');
+      async function load() {
+        const res = await api('GET', '/feedback');
+        rows.innerHTML = (res.data || []).map((f) => '<tr><td>' + esc(f.create_time) + '</td><td>' + esc(f.mobile) + '</td><td>' +
+          esc(f.type) + '</td><td>' + esc(f.body) + '</td><td>' + esc(f.thumb.length) + '张</td><td>' +
+          (f.is_replay === '2' ? esc(f.replay) : '<form data-aid="' + esc(f.aid) + '"><input name="reply" aria-label="回复内容" maxlength="500"><button>回复</button></form>') +
+          '</td></tr>').join('');
+      }
+      rows.addEventListener('submit', async (e) => {
+        e.preventDefault();
+        const form = e.target;
+        const res = await api('POST', '/feedback/' + form.dataset.aid + '/reply', { reply: form.reply.value });
+        if (res.code !== 1) alert(res.msg);
+        load();
+      });
+      await load();
+    `,
+  })
+
+  r.consoleSection({
+    id: 'cancellations',
+    title: '注销申请',
+    html: `<p>通过后账号的个人资料被删除，手机号可重新注册。</p><table><thead><tr><th>时间</th><th>手机号</th><th>原因</th><th>说明</th><th>状态</th><th>操作</th></tr></thead><tbody id="cancel-rows"></tbody></table>`,
+    script: `
+      const rows = document.getElementById('cancel-rows');
+      async function load() {
+        const res = await api('GET', '/cancellations');
+        rows.innerHTML = (res.data || []).map((c) => '<tr><td>' + esc(c.create_time) + '</td><td>' + esc(c.user_mobile) + '</td><td>' +
+          esc(c.cancel_name) + '</td><td>' + esc(c.cancel_reason) + '</td><td>' + esc(c.status_name) + (c.reson ? '：' + esc(c.reson) : '') + '</td><td>' +
+          (String(c.status) === '1' ? '<button data-act="approve" data-aid="' + esc(c.aid) + '">通过</button> <button class="secondary" data-act="reject" data-aid="' + esc(c.aid) + '">驳回</button>' : '') +
+          '</td></tr>').join('');
+      }
+      rows.addEventListener('click', async (e) => {
+        const b = e.target.closest('button');
+        if (!b) return;
+        const body = {};
+        if (b.dataset.act === 'reject') {
+          const reason = prompt('驳回原因');
+          if (!reason) return;
+          body.reason = reason;
+        } else if (!confirm('通过后该账号的个人资料将被删除，确定通过？')) return;
+        const res = await api('POST', '/cancellations/' + b.dataset.aid + '/' + b.dataset.act, body);
+        if (res.code !== 1) alert(res.msg);
+        load();
+      });
+      await load();
+    `,
+  })
+})

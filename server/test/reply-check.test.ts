@@ -1,0 +1,45 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { replyProblem } from '../../contract/replies'
+import { call, login, testApp } from './helpers'
+
+describe('replyProblem', () => {
+  it.each([
+    ['a success reply true to its schema', { code: 1, msg: 'ok', data: { is_sj: 0 } }, undefined],
+    ['a failure reply, whatever its data', { code: 0, msg: '请先登录', data: { anything: [1] } }, undefined],
+    ['code 1 as a text', { code: '1', msg: 'ok', data: { is_sj: 1 } }, undefined],
+    ['a missing field', { code: 1, msg: 'ok', data: {} }, 'is_sj'],
+    ['a field of the wrong type', { code: 1, msg: 'ok', data: { is_sj: '0' } }, 'is_sj'],
+    ['a field the contract does not know', { code: 1, msg: 'ok', data: { is_sj: 0, extra: 1 } }, 'extra'],
+    ['a broken envelope', { code: 1, data: { is_sj: 0 } }, 'envelope'],
+  ])('%s', (_name, body, problem) => {
+    const found = replyProblem('post65baeb35060a4', body)
+    if (problem === undefined) expect(found).toBeUndefined()
+    else expect(found).toContain(problem)
+  })
+
+  it('a success reply of an endpoint without a reply schema is a problem', () => {
+    expect(replyProblem('postRecommentGoods', { code: 1, msg: 'ok', data: {} })).toContain('no reply schema')
+  })
+})
+
+describe('every app built in a server test checks its replies', () => {
+  let app: FastifyInstance
+  afterEach(async () => app.close())
+
+  it('a reply that breaks its schema fails the call that received it', async () => {
+    app = await testApp()
+    // the evaluation summary's reply, bent out of shape on its way out
+    app.addHook('onSend', async (req, _reply, payload) =>
+      req.url.endsWith('/64e6ba3d098c4') ? JSON.stringify({ code: 1, msg: 'ok', data: { start_count: '5' } }) : payload,
+    )
+    const { token } = await login(app)
+    await expect(call(app, 'post64e6ba3d098c4', {}, token)).rejects.toThrow(/post64e6ba3d098c4: start_count/)
+  })
+
+  it('a reply true to its schema passes', async () => {
+    app = await testApp()
+    const { token } = await login(app)
+    expect((await call(app, 'post64e6ba3d098c4', {}, token)).code).toBe(1)
+  })
+})

@@ -1,0 +1,57 @@
+// Every reply a server test receives from /api is checked against the
+// contract: the envelope always, and `data` against the endpoint's reply
+// schema (contract/replies.ts) when `code` is 1. A reply that breaks its
+// schema makes the `inject` call that received it throw, so the test that
+// asked fails with the endpoint key and the first differences.
+//
+// test/setup.ts wires this into every app that `buildApp` makes in a server
+// test; src/test/backend.ts into the page tests' in-process backend.
+
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { ENDPOINTS, type EndpointKey } from '../../contract/endpoints'
+import { replyProblem } from '../../contract/replies'
+
+const keyByUrl = new Map<string, EndpointKey>(
+  (Object.entries(ENDPOINTS) as Array<[EndpointKey, string]>).filter(([, p]) => p).map(([k, p]) => ['/api' + p, k]),
+)
+
+function urlOf(opts: InjectOptions | string): string {
+  const url = typeof opts === 'string' ? opts : opts.url
+  const text = typeof url === 'string' ? url : (url?.pathname ?? '')
+  return text.split('?')[0] ?? ''
+}
+
+/** The contract problem of one response, or undefined. */
+export function responseProblem(url: string, res: LightMyRequestResponse): string | undefined {
+  const key = keyByUrl.get(url)
+  if (!key) return undefined
+  let body: unknown
+  try {
+    body = res.json()
+  } catch {
+    return `${key}: the reply is not JSON`
+  }
+  return replyProblem(key, body)
+}
+
+/**
+ * Makes `app.inject(options)` check every endpoint reply it returns. A reply
+ * that breaks the contract makes the call throw, or, with `onProblem`, is
+ * handed to it and returned as it is (page tests, whose app would read a
+ * throw as a transport failure).
+ */
+export function checkReplies(app: FastifyInstance, onProblem?: (problem: string) => void): FastifyInstance {
+  const inject = app.inject.bind(app) as (opts?: InjectOptions | string) => unknown
+  const checked = (opts?: InjectOptions | string): unknown => {
+    // the chained form (app.inject().get(...)) is passed through unchecked
+    if (opts === undefined) return inject()
+    return (inject(opts) as Promise<LightMyRequestResponse>).then((res) => {
+      const problem = responseProblem(urlOf(opts), res)
+      if (problem && onProblem) onProblem(problem)
+      else if (problem) throw new Error(`Reply breaks the contract — ${problem}`)
+      return res
+    })
+  }
+  Object.defineProperty(app, 'inject', { value: checked, configurable: true, writable: true })
+  return app
+}
