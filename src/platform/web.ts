@@ -21,7 +21,7 @@ import type {
   Position,
 } from './types'
 import { createMapSimulator } from './map-simulator'
-import { createWechatSimulator, SIM_USER_KEY } from './wechat-simulator'
+import { SIM_USER_KEY } from './sim-keys'
 import { INSTALLED_VERSION_KEY, installedVersion } from './installed-version'
 import { lazyService } from './lazy'
 
@@ -437,9 +437,14 @@ export function createWebPlatform(): Platform {
     permissions: createPermissions(),
     images: createImagePicker(),
     cache: createCache(),
-    wechat: lazyService(async () =>
-      (await import('./payment-simulator')).withPaymentSimulator(createWechatSimulator()),
-    ),
+    // the simulator's code loads on first use, not with the first screen
+    wechat: lazyService(async () => {
+      const [{ withPaymentSimulator }, { createWechatSimulator }] = await Promise.all([
+        import('./payment-simulator'),
+        import('./wechat-simulator'),
+      ])
+      return withPaymentSimulator(createWechatSimulator())
+    }),
     map: createMapSimulator(),
     updater: lazyService(async () => (await import('./updater-web')).createWebUpdater((url) => app.openUrl(url))),
     share: lazyService(async () => (await import('./share-simulator')).createShareSimulator()),
