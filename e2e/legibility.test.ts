@@ -4,12 +4,14 @@
 // message). The page table comes from the page registry and the page modules
 // present, so pages built later are covered without touching this file.
 //
-// The toast and the dialog are Vant's own, from the production bundle: the
-// journey imports Vant's lazy chunk (the one the app's dialogs load) into the
-// page and loads the dialog's stylesheets as the app's lazy import does, by
-// the build manifest. Nothing in the app is there for the journey.
+// The toast and the dialog are Vant's own with the production bundle's
+// styles: the app loads each Vant component on its own (no chunk of all of
+// Vant), so the journey bundles Vant's functions once for itself
+// (dist/legibility-vant.js, removed afterwards), imports that into the page
+// and loads the dialog's stylesheets as the app's lazy import does, by the
+// build manifest. Nothing in the app is there for the journey.
 
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
@@ -49,7 +51,31 @@ function stylesOf(key: string, m = manifest(), seen = new Set<string>()): string
 }
 
 // (imported through Function: the test runner would rewrite a plain import() inside page functions)
-const VANT = (): string => '/' + (manifest()['node_modules/vant/es/index.mjs']?.file ?? 'missing-vant-chunk.js')
+const VANT_FILE = 'legibility-vant.js'
+const VANT = (): string => '/' + VANT_FILE
+
+/** Vant's toast and dialog functions in one module the page can import (with their own Vue). */
+async function bundleVant(): Promise<void> {
+  const { build } = await import('esbuild')
+  await build({
+    stdin: {
+      contents: "export { showToast, showLoadingToast, closeToast, showConfirmDialog, closeDialog } from 'vant'",
+      resolveDir: root,
+      loader: 'js',
+    },
+    bundle: true,
+    format: 'esm',
+    minify: true,
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      __VUE_OPTIONS_API__: 'true',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    outfile: path.join(root, 'dist', VANT_FILE),
+    logLevel: 'error',
+  })
+}
 const DIALOG_STYLES = (): string[] => stylesOf('node_modules/vant/es/dialog/style/index.mjs')
 
 /** Computed colours of what a person sees of a toast, the loading toast and a dialog. */
@@ -161,6 +187,7 @@ let h: Harness
 let reference: Look
 
 beforeAll(async () => {
+  await bundleVant()
   h = await startHarness()
   const { page, context } = await h.phone()
   await page.goto(h.baseUrl + '/')
@@ -174,6 +201,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await h?.close()
+  rmSync(path.join(root, 'dist', VANT_FILE), { force: true })
 })
 
 describe('toasts and dialogs look the same on every page', () => {

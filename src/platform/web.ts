@@ -3,7 +3,6 @@
 // WeChat goes to the development simulator.
 
 import { CachedStorage, type StorageBackend } from './cached-storage'
-import { wgs84ToGcj02 } from './geo'
 import { amapMarkerUrl, externalUrl, telHref } from './links'
 import { measureSafeTop, windowHeight, windowWidth } from './screen'
 import type {
@@ -229,7 +228,10 @@ function locate(options: PositionOptions): Promise<GeolocationPosition> {
 function createLocation(): LocationService {
   return {
     async current(): Promise<Position> {
-      const fix = await locate({ enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 })
+      const [fix, { wgs84ToGcj02 }] = await Promise.all([
+        locate({ enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 }),
+        import('./geo'),
+      ])
       return wgs84ToGcj02({ lat: fix.coords.latitude, lng: fix.coords.longitude })
     },
     async openInMaps(target) {
