@@ -292,7 +292,9 @@ async function coldStart(browser, base, session, url) {
   } catch (err) {
     const shot = path.join(os.tmpdir(), 'vantro-bench-cold-start.png')
     await page.screenshot({ path: shot }).catch(() => {})
-    throw new Error(`no hall row painted at ${url} (screenshot ${shot}; page errors: ${errors.join('; ') || 'none'})`, { cause: err })
+    throw new Error(`no hall row painted at ${url} (screenshot ${shot}; page errors: ${errors.join('; ') || 'none'})`, {
+      cause: err,
+    })
   } finally {
     await context.close()
   }
