@@ -100,6 +100,9 @@ async function colours(page: Page, selectors: string[]): Promise<string[]> {
 /** Shows Vant's toast, loading toast and dialog on the page on top, checks each is legible, and reads their colours. */
 async function showAndLook(page: Page, name: string): Promise<Look> {
   const vant = VANT()
+  // the page's own requests and toasts first: the journey's toast is a Vant of its own and
+  // would show beside the page's instead of replacing it
+  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 6000, intervals: [250] }).toBe(0)
   await page.evaluate(async (src) => {
     const v = (await new Function('s', 'return import(s)')(src)) as typeof import('vant')
     v.closeDialog()
