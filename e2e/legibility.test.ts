@@ -100,13 +100,18 @@ async function colours(page: Page, selectors: string[]): Promise<string[]> {
 /** Shows Vant's toast, loading toast and dialog on the page on top, checks each is legible, and reads their colours. */
 async function showAndLook(page: Page, name: string): Promise<Look> {
   const vant = VANT()
-  // the page's own requests and toasts first: the journey's toast is a Vant of its own and
-  // would show beside the page's instead of replacing it
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 6000, intervals: [250] }).toBe(0)
+  // the journey's Vant is an instance of its own: the page's own toasts, which may show
+  // at any time, are hidden while the journey's are read (they would sit beside them)
+  await page.evaluate(() => {
+    const style = document.createElement('style')
+    style.id = 'legibility-own-toasts'
+    style.textContent = '.van-toast:not(.legibility-own) { display: none !important; }'
+    document.head.appendChild(style)
+  })
   await page.evaluate(async (src) => {
     const v = (await new Function('s', 'return import(s)')(src)) as typeof import('vant')
     v.closeDialog()
-    v.showToast({ message: '提示文字', duration: 0, forbidClick: false })
+    v.showToast({ message: '提示文字', duration: 0, forbidClick: false, className: 'legibility-own' })
   }, vant)
   expect(await toastText(page)).toBe('提示文字')
   const toast = await colours(page, ['.van-toast', '.van-toast__text'])
@@ -114,10 +119,11 @@ async function showAndLook(page: Page, name: string): Promise<Look> {
 
   await page.evaluate(async (src) => {
     const v = (await new Function('s', 'return import(s)')(src)) as typeof import('vant')
-    v.showLoadingToast({ message: '加载中...', duration: 0, forbidClick: true })
+    v.showLoadingToast({ message: '加载中...', duration: 0, forbidClick: true, className: 'legibility-own' })
   }, vant)
   expect(await toastText(page)).toBe('加载中...')
   const loading = await colours(page, ['.van-toast--loading', '.van-toast__loading', '.van-toast__text'])
+  await page.evaluate(() => document.getElementById('legibility-own-toasts')?.remove())
 
   await page.evaluate(
     async ({ src, styles }) => {
