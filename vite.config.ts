@@ -2,9 +2,23 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantIconFont, vantStyles } from './scripts/vite/vant'
+import { firstScreenPreload } from './scripts/vite/first-screen'
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    vantIconFont(),
+    // with a stored session the launch opens the order hall, else the login page
+    firstScreenPreload({
+      tokenKey: 'USER_TOKEN',
+      loggedIn: {
+        page: 'src/features/orders/pages/OrderHallPage.vue',
+        shown: ['src/features/orders/components/HallBanner.vue', 'src/features/orders/components/HallNotices.vue'],
+      },
+      loggedOut: { page: 'src/features/account/pages/LoginPage.vue' },
+    }),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

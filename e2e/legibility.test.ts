@@ -4,12 +4,14 @@
 // message). The page table comes from the page registry and the page modules
 // present, so pages built later are covered without touching this file.
 //
-// The toast and the dialog are Vant's own, from the production bundle: the
-// journey imports Vant's lazy chunk (the one the app's dialogs load) into the
-// page and loads the dialog's stylesheets as the app's lazy import does, by
-// the build manifest. Nothing in the app is there for the journey.
+// The toast and the dialog are Vant's own with the production bundle's
+// styles: the app loads each Vant component on its own (no chunk of all of
+// Vant), so the journey bundles Vant's functions once for itself
+// (dist/legibility-vant.js, removed afterwards), imports that into the page
+// and loads the dialog's stylesheets as the app's lazy import does, by the
+// build manifest. Nothing in the app is there for the journey.
 
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
@@ -49,7 +51,31 @@ function stylesOf(key: string, m = manifest(), seen = new Set<string>()): string
 }
 
 // (imported through Function: the test runner would rewrite a plain import() inside page functions)
-const VANT = (): string => '/' + (manifest()['node_modules/vant/es/index.mjs']?.file ?? 'missing-vant-chunk.js')
+const VANT_FILE = 'legibility-vant.js'
+const VANT = (): string => '/' + VANT_FILE
+
+/** Vant's toast and dialog functions in one module the page can import (with their own Vue). */
+async function bundleVant(): Promise<void> {
+  const { build } = await import('esbuild')
+  await build({
+    stdin: {
+      contents: "export { showToast, showLoadingToast, closeToast, showConfirmDialog, closeDialog } from 'vant'",
+      resolveDir: root,
+      loader: 'js',
+    },
+    bundle: true,
+    format: 'esm',
+    minify: true,
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      __VUE_OPTIONS_API__: 'true',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
+    outfile: path.join(root, 'dist', VANT_FILE),
+    logLevel: 'error',
+  })
+}
 const DIALOG_STYLES = (): string[] => stylesOf('node_modules/vant/es/dialog/style/index.mjs')
 
 /** Computed colours of what a person sees of a toast, the loading toast and a dialog. */
@@ -74,10 +100,18 @@ async function colours(page: Page, selectors: string[]): Promise<string[]> {
 /** Shows Vant's toast, loading toast and dialog on the page on top, checks each is legible, and reads their colours. */
 async function showAndLook(page: Page, name: string): Promise<Look> {
   const vant = VANT()
+  // the journey's Vant is an instance of its own: the page's own toasts, which may show
+  // at any time, are hidden while the journey's are read (they would sit beside them)
+  await page.evaluate(() => {
+    const style = document.createElement('style')
+    style.id = 'legibility-own-toasts'
+    style.textContent = '.van-toast:not(.legibility-own) { display: none !important; }'
+    document.head.appendChild(style)
+  })
   await page.evaluate(async (src) => {
     const v = (await new Function('s', 'return import(s)')(src)) as typeof import('vant')
     v.closeDialog()
-    v.showToast({ message: '提示文字', duration: 0, forbidClick: false })
+    v.showToast({ message: '提示文字', duration: 0, forbidClick: false, className: 'legibility-own' })
   }, vant)
   expect(await toastText(page)).toBe('提示文字')
   const toast = await colours(page, ['.van-toast', '.van-toast__text'])
@@ -85,10 +119,11 @@ async function showAndLook(page: Page, name: string): Promise<Look> {
 
   await page.evaluate(async (src) => {
     const v = (await new Function('s', 'return import(s)')(src)) as typeof import('vant')
-    v.showLoadingToast({ message: '加载中...', duration: 0, forbidClick: true })
+    v.showLoadingToast({ message: '加载中...', duration: 0, forbidClick: true, className: 'legibility-own' })
   }, vant)
   expect(await toastText(page)).toBe('加载中...')
   const loading = await colours(page, ['.van-toast--loading', '.van-toast__loading', '.van-toast__text'])
+  await page.evaluate(() => document.getElementById('legibility-own-toasts')?.remove())
 
   await page.evaluate(
     async ({ src, styles }) => {
@@ -161,6 +196,7 @@ let h: Harness
 let reference: Look
 
 beforeAll(async () => {
+  await bundleVant()
   h = await startHarness()
   const { page, context } = await h.phone()
   await page.goto(h.baseUrl + '/')
@@ -174,6 +210,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await h?.close()
+  rmSync(path.join(root, 'dist', VANT_FILE), { force: true })
 })
 
 describe('toasts and dialogs look the same on every page', () => {

@@ -1,13 +1,20 @@
-// Builds the app and prints the size of the login page's first screen
-// (entry chunk, the login page chunk and everything they import statically).
+// Builds the app, writes brotli and gzip copies of its text files (the
+// backend serves them to browsers that accept them) and checks the size of
+// both first screens, the login page and the order hall (entry chunk, the
+// page chunk and everything they import statically, gzip).
 import { execSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { ensureDependencies, root } from './deps.mjs'
 
-export const BUDGET = { js: 75 * 1024, css: 15 * 1024 }
+export const BUDGET = { js: 75 * 1024, css: 15 * 1024, all: 100 * 1024 }
+export const FIRST_SCREENS = {
+  登录页: 'src/features/account/pages/LoginPage.vue',
+  接单大厅: 'src/features/orders/pages/OrderHallPage.vue',
+}
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/
 const SOURCES = ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/vite']
 
 function walk(target, out) {
@@ -45,6 +52,7 @@ export function firstScreen(pageSource = 'src/features/account/pages/LoginPage.v
   const seen = new Set()
   const js = new Set()
   const css = new Set()
+  const assets = new Set()
   const visit = (key) => {
     if (seen.has(key)) return
     seen.add(key)
@@ -52,26 +60,51 @@ export function firstScreen(pageSource = 'src/features/account/pages/LoginPage.v
     if (!chunk) return
     js.add(chunk.file)
     for (const c of chunk.css ?? []) css.add(c)
+    for (const a of chunk.assets ?? []) assets.add(a)
     for (const i of chunk.imports ?? []) visit(i)
   }
   visit('index.html')
   visit(pageSource)
   const gz = (files) => [...files].reduce((n, f) => n + gzipSync(readFileSync(path.join(root, 'dist', f))).length, 0)
-  return { js: gz(js), css: gz(css), files: [...js, ...css] }
+  const sizes = { js: gz(js), css: gz(css) }
+  // fonts and pictures the first screen's code names are fetched only when drawn; they count in `all`
+  return { ...sizes, all: sizes.js + sizes.css + gz(assets), files: [...js, ...css, ...assets] }
+}
+
+/** Writes `<file>.br` and `<file>.gz` beside every text file of `dir` that gets smaller. */
+export function precompress(dir) {
+  const files = []
+  walk(dir, files)
+  for (const file of files) {
+    if (!COMPRESSIBLE.test(file)) continue
+    const data = readFileSync(file)
+    if (data.length < 256) continue
+    const br = brotliCompressSync(data, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+    })
+    const gz = gzipSync(data, { level: 9 })
+    if (br.length < data.length) writeFileSync(file + '.br', br)
+    if (gz.length < data.length) writeFileSync(file + '.gz', gz)
+  }
 }
 
 export function build() {
   ensureDependencies()
   execSync('npx vite build', { cwd: root, stdio: 'inherit' })
+  precompress(path.join(root, 'dist'))
   writeFileSync(stampFile(), sourceHash())
-  const size = firstScreen()
   const kb = (n) => (n / 1024).toFixed(1) + ' KB'
-  console.log(
-    `\n登录页首屏 (gzip): JS ${kb(size.js)} / 预算 ${kb(BUDGET.js)}，CSS ${kb(size.css)} / 预算 ${kb(BUDGET.css)}`,
-  )
-  if (size.js > BUDGET.js || size.css > BUDGET.css) {
-    console.error('首屏体积超出预算')
-    process.exitCode = 1
+  let size
+  for (const [name, source] of Object.entries(FIRST_SCREENS)) {
+    const s = firstScreen(source)
+    size ??= s
+    console.log(
+      `\n${name}首屏 (gzip): JS ${kb(s.js)} / 预算 ${kb(BUDGET.js)}，CSS ${kb(s.css)} / 预算 ${kb(BUDGET.css)}，合计 ${kb(s.all)} / 预算 ${kb(BUDGET.all)}`,
+    )
+    if (s.js > BUDGET.js || s.css > BUDGET.css || s.all > BUDGET.all) {
+      console.error(`${name}首屏体积超出预算`)
+      process.exitCode = 1
+    }
   }
   return size
 }

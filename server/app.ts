@@ -38,6 +38,7 @@ import { FailureBackoff, type BackoffRule } from './lib/limits'
 import { safeEqual } from './lib/secrets'
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_MSG, idempotencyKey, rememberedReply, rememberReply } from './lib/idempotency'
 import { alertHub } from './lib/order-alerts'
+import { compressJson, setAppHeaders } from './lib/compress'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -128,14 +129,22 @@ function parseFields(schema: ZodTypeAny | undefined, raw: unknown): { fields: un
   return parsed.success ? { fields: parsed.data } : { refusal: fail(firstIssue(parsed.error)) }
 }
 
+/** The transaction wrapper of each database, built once (building it costs on every request otherwise). */
+const transactions = new WeakMap<DB, (handler: () => Envelope) => Envelope>()
+
 /** Runs a handler in one transaction: a reply whose code is not 1 writes nothing, unless it keeps its writes. */
 function inTransaction(db: DB, handler: () => Envelope): Envelope {
-  try {
-    return db.transaction(() => {
-      const result = handler()
+  let run = transactions.get(db)
+  if (!run) {
+    run = db.transaction((h: () => Envelope) => {
+      const result = h()
       if (Number(result.code) !== 1 && !keepsWrites(result)) throw new Rollback(result)
       return result
-    })()
+    })
+    transactions.set(db, run)
+  }
+  try {
+    return run(handler)
   } catch (err) {
     if (err instanceof Rollback) return err.result
     throw err
@@ -243,6 +252,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 10 } })
 
   app.setErrorHandler(answerError)
+  compressJson(app)
 
   // ---- endpoints ----
   const endpointPaths = new Set<string>()
@@ -389,7 +399,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     acceptRanges: true,
   })
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', index: 'index.html', wildcard: true })
+    // the build writes .br/.gz copies; hashed assets are immutable, the rest revalidated
+    await app.register(fastifyStatic, {
+      root: opts.staticDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: setAppHeaders(opts.staticDir),
+    })
+    // with pre-compressed copies the plugin does not find the folder's index by itself
+    app.get('/', (_req, reply) => reply.sendFile('index.html'))
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/html; charset=utf-8').send('<p>应用尚未构建：运行 npm start 或 npm run build。</p>'),

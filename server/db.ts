@@ -18,7 +18,36 @@ export function openDb(file: string): DB {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  cachePrepared(db)
   return db
+}
+
+/** How many compiled statements are kept (SQL texts built with a varying number of placeholders come and go). */
+export const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * Compiles each SQL text once: handlers call `db.prepare(sql)` on every
+ * request, and compiling costs more than running most of their queries. A
+ * statement handed out again has its reading modes (pluck, expand, raw)
+ * reset, so each call site sets its own. Least recently used texts leave
+ * first.
+ */
+export function cachePrepared(db: DB, size = STATEMENT_CACHE_SIZE): void {
+  const cache = new Map<string, Database.Statement>()
+  const compile = db.prepare.bind(db)
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql)
+    if (stmt && !stmt.busy) {
+      cache.delete(sql)
+      if (stmt.reader) stmt.pluck(false).expand(false).raw(false)
+    } else {
+      // a statement still iterating is not handed out twice: compile another
+      stmt = compile(sql)
+    }
+    cache.set(sql, stmt)
+    if (cache.size > size) cache.delete(cache.keys().next().value as string)
+    return stmt
+  }) as DB['prepare']
 }
 
 /** True for a database without any table yet (a new file or `:memory:`): only such a database is seeded. */

@@ -25,5 +25,13 @@ declare module '*.vue' {
 
 declare module 'vant/es/*/style/index.mjs'
 
+// single Vant components loaded on first use (their types are those of the package's main entry)
+declare module 'vant/es/dialog/index.mjs' {
+  export { showConfirmDialog } from 'vant'
+}
+declare module 'vant/es/image-preview/index.mjs' {
+  export { showImagePreview } from 'vant'
+}
+
 /** Vant's shared styles in dependency order (scripts/vite/vant.ts). */
 declare module 'virtual:vant-base.css'

@@ -7,8 +7,10 @@ import './styles/base.css'
 import { applyTextScale } from '@/core/text-scale'
 import { createPlatform, setPlatform } from '@/platform'
 import { ENTRY_PAGE } from '@/config/pages'
+import { getEarly } from '@/core/runtime/request'
+import { HALL_FIRST_REQUESTS } from '@/features/orders/first-screen'
 import { configureClient } from '@/core/api/client'
-import { ACCEPT_PLATFORM } from '@/config/settings'
+import { ACCEPT_PLATFORM, HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/config/settings'
 import { useSessionStore } from '@/core/session/store'
 import { launch, onAppShow } from '@/core/launch'
 import {
@@ -37,11 +39,16 @@ async function boot(): Promise<void> {
   const updateCheck = async () => (await import('@/core/update')).startLaunchUpdateCheck(platform)
   const deps = { platform, store, updateCheck }
   await launch(deps)
+  // the first page follows from the stored session; the hall's first
+  // requests start now and run while its code loads
+  const firstPage = store.token ? HOME_PAGE_URL : LOGIN_PAGE_URL
+  if (store.token) for (const [key, fields] of HALL_FIRST_REQUESTS) getEarly(key, fields)
+  const opened = reLaunch(firstPage)
   app.mount('#app')
 
-  await reLaunch(ENTRY_PAGE)
+  await opened
   installHistory()
-  // the start page routes first (order hall or login); a launch link opens on top of where it lands
+  // a launch link opens on top of where the launch lands
   const started = whenLeft(ENTRY_PAGE)
   let first = true
   platform.app.onShow(() => {

@@ -27,6 +27,13 @@ vi.mock('vant', async (importOriginal) => {
     },
   }
 })
+// the dialog helper loads the single component
+vi.mock('vant/es/dialog/index.mjs', () => ({
+  showConfirmDialog: (opts: { title?: string; message?: string }) => {
+    dialogs.push(opts)
+    return dialogAnswer ? Promise.resolve('confirm') : Promise.reject(new Error('cancel'))
+  },
+}))
 
 let backend: FastifyInstance
 let publisher: Keypair

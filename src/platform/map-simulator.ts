@@ -3,7 +3,6 @@
 // first request (nearest-city.ts), so they stay out of the first screen.
 // Positions and the table are both GCJ-02.
 
-import { outOfChina } from './geo'
 import type { CityFinder } from './nearest-city'
 import type { GeocodeResult, MapService, Position } from './types'
 
@@ -19,6 +18,8 @@ export function createMapSimulator(loadFinder: () => Promise<CityFinder> = built
       if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
         throw new Error('位置无效')
       }
+      // the coordinate maths loads with the first lookup, not with the first screen
+      const { outOfChina } = await import('./geo')
       if (Math.abs(lat) > 90 || Math.abs(lng) > 180 || outOfChina(lat, lng)) throw new Error('该位置不在服务范围内')
       finder ??= loadFinder().catch((err: unknown) => {
         finder = undefined

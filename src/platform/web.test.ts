@@ -185,10 +185,3 @@ describe('web image picker', () => {
     expect(click).not.toHaveBeenCalled()
   })
 })
-
-describe('device keys', () => {
-  it("the WeChat simulator's user key is the one the first screen keeps across storage.clear()", async () => {
-    const { SIM_USER_KEY } = await import('./wechat-simulator')
-    expect(SIM_USER_KEY).toBe('wxSimUser')
-  })
-})

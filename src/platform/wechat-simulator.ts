@@ -8,7 +8,9 @@
 
 import type { WechatAuthResult, WechatService } from './types'
 
-export const SIM_USER_KEY = 'wxSimUser'
+import { SIM_USER_KEY } from './sim-keys'
+
+export { SIM_USER_KEY }
 
 /** Asks the tester; resolves true for "允许", false for "拒绝". */
 export type SimulatorAsk = (title: string, message: string) => Promise<boolean>

@@ -23,7 +23,7 @@ import type { EvaluationRow, MyOrderRow } from '../../../contract/orders'
 import type { DB } from '../../db'
 import { now } from '../../db'
 import { cents } from '../../lib/money'
-import { paged } from '../../lib/paged'
+import { pageOf, paged, type PageInput } from '../../lib/paged'
 import { defineRoutes, fail, ok } from '../../lib/routes'
 import { technicianById } from '../../lib/technicians'
 import { consoleRoutes } from './console'
@@ -72,25 +72,52 @@ export function evaluationSummary(db: DB, technicianId: number) {
   }
 }
 
+/**
+ * Pages of the hall already answered, per database, valid while the
+ * database is unchanged: `total_changes()` counts every row this connection
+ * (the backend's only one) has written, so any write empties the cache.
+ */
+const hallPages = new WeakMap<DB, { version: number; pages: Map<string, unknown> }>()
+const HALL_PAGES_KEPT = 200
+
+function cachedHallPage<T>(db: DB, key: string, build: () => T): T {
+  const version = db.prepare('SELECT total_changes()').pluck().get() as number
+  let entry = hallPages.get(db)
+  if (!entry || entry.version !== version) {
+    entry = { version, pages: new Map() }
+    hallPages.set(db, entry)
+  }
+  if (entry.pages.has(key)) return entry.pages.get(key) as T
+  const value = build()
+  if (entry.pages.size >= HALL_PAGES_KEPT) entry.pages.clear()
+  entry.pages.set(key, value)
+  return value
+}
+
 export default defineRoutes((r) => {
   // ---- order hall ----
 
   r.endpoint('post6406ffd02508c', { auth: true, fields: hallListFields }, ({ db, user, fields }) => {
-    const where = `technician_id IS NULL AND order_status IN ('5', '10')`
     const me = db.prepare('SELECT lat, lng FROM technicians WHERE id = ?').get(user.id) as {
       lat: number | null
       lng: number | null
     }
+    const { page, size } = pageOf(fields)
+    return ok(cachedHallPage(db, `${me.lat},${me.lng},${page},${size}`, () => hallPage(db, me, fields)))
+  })
+
+  function hallPage(db: DB, me: { lat: number | null; lng: number | null }, fields: PageInput) {
+    const where = `technician_id IS NULL AND order_status IN ('5', '10')`
     if (me.lat !== null && me.lng !== null) {
       // nearest first: equirectangular distance, good enough for ordering
       const k = Math.cos((me.lat * Math.PI) / 180)
       const sql = `SELECT * FROM orders WHERE ${where}
         ORDER BY (lat - @lat) * (lat - @lat) + (lng - @lng) * (lng - @lng) * @k2, aid DESC`
-      return ok(paged(db, sql, [{ lat: me.lat, lng: me.lng, k2: k * k }], fields, hallRow))
+      return paged(db, sql, [{ lat: me.lat, lng: me.lng, k2: k * k }], fields, hallRow)
     }
     const sql = `SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, aid DESC`
-    return ok(paged(db, sql, [], fields, hallRow))
-  })
+    return paged(db, sql, [], fields, hallRow)
+  }
 
   r.endpoint('post64f2ad15ea5b5', { auth: true, fields: positionFields }, ({ db, user, fields }) => {
     db.prepare('UPDATE technicians SET lat = ?, lng = ?, position_at = ? WHERE id = ?').run(

@@ -6,14 +6,41 @@
 
 import type { Envelope, Fields, ReplyOf, RequestOf } from '@contract/api'
 import type { EndpointKey } from '@contract/endpoints'
-import { request } from '@/core/api/client'
+import { headers, request } from '@/core/api/client'
 import { isSuccess } from '@/core/api/loose'
 import { $message } from './ui'
 
 type Reply<K extends EndpointKey> = Envelope<ReplyOf<K>>
 
+/** Replies asked for before their page asked (the first screen's requests, started at launch). */
+const early = new Map<string, { reply: Promise<Envelope>; token: string; at: number }>()
+/** An early reply older than this is not handed out: the page asks again. */
+export const EARLY_FOR_MS = 15000
+
+const earlyKey = (key: EndpointKey, fields: Fields) => key + ' ' + JSON.stringify(fields)
+
+/**
+ * Starts a GET now so that its reply is ready when a page asks for exactly
+ * the same key and fields (once, within EARLY_FOR_MS, with the same token).
+ */
+export function getEarly(key: EndpointKey, fields: Fields = {}): void {
+  const reply = request('GET', key, fields)
+  reply.catch(() => undefined)
+  early.set(earlyKey(key, fields), { reply, token: headers()['user-token'] ?? '', at: Date.now() })
+}
+
+function takeEarly(key: EndpointKey, fields: Fields): Promise<Envelope> | undefined {
+  const id = earlyKey(key, fields)
+  const found = early.get(id)
+  if (!found) return undefined
+  early.delete(id)
+  if (Date.now() - found.at > EARLY_FOR_MS || found.token !== (headers()['user-token'] ?? '')) return undefined
+  return found.reply
+}
+
 export function get<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promise<Reply<K>> {
-  return request('GET', key, (fields ?? {}) as Fields) as Promise<Reply<K>>
+  const f = (fields ?? {}) as Fields
+  return (takeEarly(key, f) ?? request('GET', key, f)) as Promise<Reply<K>>
 }
 
 export function post<K extends EndpointKey>(key: K, fields?: RequestOf<K>, opts?: GuardedOptions): Promise<Reply<K>> {

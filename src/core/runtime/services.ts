@@ -27,8 +27,11 @@ export async function setCheckPermission(kind: number, number?: string): Promise
 }
 
 export async function multiImagePreview(urls: string[], start = 0): Promise<void> {
-  const { showImagePreview } = await import('vant')
-  await import('vant/es/image-preview/style/index.mjs')
+  // the single component, not all of Vant
+  const [{ showImagePreview }] = await Promise.all([
+    import('vant/es/image-preview/index.mjs'),
+    import('vant/es/image-preview/style/index.mjs'),
+  ])
   showImagePreview({ images: urls, startPosition: start, closeable: true })
 }
 

@@ -26,7 +26,10 @@ export interface ModalResult {
 /** Confirmation dialog, "提示" with "取消" and "确定" unless told otherwise. */
 export async function showModal(opts: ModalOptions): Promise<ModalResult> {
   // the dialog is loaded on first use: the first screen does not need it
-  const [{ showConfirmDialog }] = await Promise.all([import('vant'), import('vant/es/dialog/style/index.mjs')])
+  const [{ showConfirmDialog }] = await Promise.all([
+    import('vant/es/dialog/index.mjs'),
+    import('vant/es/dialog/style/index.mjs'),
+  ])
   try {
     await showConfirmDialog({
       title: opts.title ?? '提示',

@@ -51,6 +51,13 @@ vi.mock('vant', async (importOriginal) => {
     },
   }
 })
+// the dialog helper loads the single component
+vi.mock('vant/es/dialog/index.mjs', () => ({
+  showConfirmDialog: (opts: { title?: string; message?: string }) => {
+    dialogs.push(opts)
+    return Promise.resolve()
+  },
+}))
 
 const received: unknown[] = []
 const Caller = defineComponent({ render: () => h('p', { class: 'caller' }, 'caller') })

@@ -1,0 +1,631 @@
+// npm run bench: builds the app and a baseline page, starts the backend as
+// `npm start` does on a temporary data folder, publishes 1,200 hall orders
+// through the console API, drives Chromium over CDP at 4x CPU slowdown and
+// slow 4G, runs Lighthouse and a load test, and prints one table of figures
+// with their goals. Loopback only; removes its data folder and the baseline
+// build when done. BENCH_RUNS (default 5) sets the interleaved runs.
+
+import { execSync, fork, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+import lighthouse from 'lighthouse'
+import { chromium } from 'playwright-core'
+import { BUDGET, build, firstScreen, precompress } from '../build.mjs'
+import { findChromium } from '../chromium.mjs'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const root = path.resolve(here, '..', '..')
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
+const ROWS = 1200
+const CYCLES = 200
+const CONSOLE_PASSWORD = 'bench-console-secret'
+const MOBILE = '13800000001'
+const KUNMING = { latitude: 25.04, longitude: 102.71 }
+// Lighthouse's slow 4G as DevTools applies it (request latency and 90% of the throughput)
+const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: (1.6 * 1024 * 0.9 * 1024) / 8,
+  uploadThroughput: (750 * 0.9 * 1024) / 8,
+}
+const CHROME_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+const cleanups = []
+const log = (...a) => console.error('[bench]', ...a)
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      srv.close(() => (addr && typeof addr === 'object' ? resolve(addr.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+async function waitUp(url, child, ms = 60000) {
+  const start = Date.now()
+  while (Date.now() - start < ms) {
+    if (child.exitCode !== null) throw new Error('backend exited with ' + child.exitCode)
+    try {
+      if ((await fetch(url)).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  throw new Error('backend did not start: ' + url)
+}
+
+// ---------- build ----------
+
+function buildAll() {
+  log('building the app')
+  const size = build()
+  // an exceeded budget shows in the table; the bench measures on
+  if (process.exitCode) log('a first screen exceeds its byte budget')
+  process.exitCode = 0
+  log('building the baseline page')
+  execSync(`npx vite build --config ${path.join('scripts', 'bench', 'baseline', 'vite.config.mjs')}`, {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  const baselineDir = path.join(root, 'dist', 'bench-baseline')
+  cleanups.push(() => rmSync(baselineDir, { recursive: true, force: true }))
+  precompress(baselineDir)
+  return { login: size, hall: firstScreen('src/features/orders/pages/OrderHallPage.vue') }
+}
+
+// ---------- backend ----------
+
+async function startBackend() {
+  const port = await freePort()
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantro-bench-'))
+  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }))
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CONSOLE_PASSWORD, LOG: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  cleanups.unshift(() => stopChild(child))
+  const base = `http://127.0.0.1:${port}`
+  await waitUp(base + '/', child)
+  return { base, child }
+}
+
+function stopChild(child) {
+  if (child.exitCode !== null || child.signalCode) return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
+    child.once('exit', () => {
+      clearTimeout(timer)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+async function consoleApi(base, method, apiPath, body) {
+  const res = await fetch(base + '/console/api' + apiPath, {
+    method,
+    headers: { 'content-type': 'application/json', 'x-console-password': CONSOLE_PASSWORD },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json()
+}
+
+async function publishRows(base) {
+  log(`publishing ${ROWS} hall orders`)
+  let next = 0
+  const aids = []
+  const worker = async () => {
+    while (next < ROWS) {
+      const i = next++
+      const reply = await consoleApi(base, 'POST', '/orders', {
+        service_title: `基准维修订单${i + 1}`,
+        service_type: i % 3 === 0 ? '3' : '1',
+        type: '1',
+        door_time: '2026-12-24 09:00-12:00',
+        address: `云南省昆明市五华区测试路${i + 1}号`,
+        lat: (KUNMING.latitude + (i % 50) * 0.001).toFixed(6),
+        lng: (KUNMING.longitude + Math.floor(i / 50) * 0.001).toFixed(6),
+        lowest_money: `${100 + (i % 90)}.50`,
+        specs_name: '标准',
+        city: '昆明市',
+        contacts: '张先生',
+        telephone: '13900000000',
+        sex: '1',
+      })
+      if (Number(reply.code) !== 1) throw new Error('publishing an order failed: ' + reply.msg)
+      aids.push(reply.data.aid)
+    }
+  }
+  await Promise.all(Array.from({ length: 8 }, worker))
+  return aids
+}
+
+async function login(base) {
+  const res = await fetch(base + '/api/m5282/5c78dbfd977cf', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: MOBILE, password: 'abc123456', user_type: '2' }),
+  })
+  const reply = await res.json()
+  if (Number(reply.code) !== 1) throw new Error('login failed: ' + reply.msg)
+  const info = reply.data.userinfo
+  return { token: info.user_token, info }
+}
+
+/** The stored session of a logged-in technician who allowed locating. */
+function sessionEntries(session) {
+  return [
+    { name: 'USER_TOKEN', value: JSON.stringify(session.token) },
+    { name: 'USER_INFO', value: JSON.stringify(session.info) },
+    { name: 'latSure', value: JSON.stringify('1') },
+  ]
+}
+
+// ---------- browser ----------
+
+// In every page: window.__firstRow, the time (ms since navigation) of the
+// frame after the first hall row appeared; window.__cycle() for push/back.
+const PAGE_PROBE = () => {
+  const visibleRow = () => {
+    for (const el of document.querySelectorAll('.hall-card')) {
+      if (el.getClientRects().length > 0) return true
+    }
+    return false
+  }
+  const painted = () =>
+    new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)))
+  const until = (cond) =>
+    new Promise((resolve) => {
+      if (cond()) return resolve()
+      const mo = new MutationObserver(() => {
+        if (cond()) {
+          mo.disconnect()
+          clearInterval(timer)
+          resolve()
+        }
+      })
+      const timer = setInterval(() => {
+        if (cond()) {
+          mo.disconnect()
+          clearInterval(timer)
+          resolve()
+        }
+      }, 20)
+      mo.observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
+    })
+  window.__firstRow = 0
+  const watch = () =>
+    until(visibleRow)
+      .then(painted)
+      .then((t) => (window.__firstRow = t))
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', watch)
+  else void watch()
+
+  const top = () => document.querySelector('.page-host:not(.page-host--hidden)')
+  window.__cycle = async () => {
+    const card = top()?.querySelector('.hall-card')
+    if (!card) throw new Error('no hall row')
+    let t0 = performance.now()
+    card.click()
+    await until(() => (top()?.querySelector('.details-page__status')?.textContent ?? '').trim() !== '')
+    const push = (await painted()) - t0
+    const back = top()?.querySelector('.page-header__back')
+    if (!back) throw new Error('no back button')
+    t0 = performance.now()
+    back.click()
+    await until(() => Boolean(top()?.querySelector('.hall-page .hall-card')))
+    return { push, back: (await painted()) - t0 }
+  }
+}
+
+async function newPhone(browser, base, session, opts = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: KUNMING,
+    permissions: ['geolocation'],
+    storageState: session
+      ? { cookies: [], origins: [{ origin: base, localStorage: sessionEntries(session) }] }
+      : undefined,
+  })
+  await context.addInitScript(PAGE_PROBE)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  if (opts.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu })
+  if (opts.network) await cdp.send('Network.emulateNetworkConditions', opts.network)
+  return { context, page, cdp }
+}
+
+/** Bytes transferred by type while a first screen loads (until the network is quiet for 1.5 s). */
+async function transferred(browser, base, session, url, ready) {
+  const { context, page, cdp } = await newPhone(browser, base, session)
+  const types = new Map()
+  const sizes = { js: 0, css: 0, all: 0 }
+  let last = Date.now()
+  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
+  cdp.on('Network.loadingFinished', (e) => {
+    last = Date.now()
+    const type = types.get(e.requestId)
+    sizes.all += e.encodedDataLength
+    if (type === 'Script') sizes.js += e.encodedDataLength
+    if (type === 'Stylesheet') sizes.css += e.encodedDataLength
+  })
+  await page.goto(url)
+  await ready(page)
+  while (Date.now() - last < 1500) await new Promise((r) => setTimeout(r, 250))
+  await context.close()
+  return sizes
+}
+
+async function coldStart(browser, base, session, url) {
+  const { context, page } = await newPhone(browser, base, session, { cpu: 4, network: SLOW_4G })
+  const errors = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.waitForFunction(() => window.__firstRow > 0, undefined, { timeout: 120000, polling: 100 })
+    return await page.evaluate(() => window.__firstRow)
+  } catch (err) {
+    const shot = path.join(os.tmpdir(), 'vantro-bench-cold-start.png')
+    await page.screenshot({ path: shot }).catch(() => {})
+    throw new Error(`no hall row painted at ${url} (screenshot ${shot}; page errors: ${errors.join('; ') || 'none'})`, {
+      cause: err,
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+async function pushBack(browser, base, session) {
+  const { context, page, cdp } = await newPhone(browser, base, session, { cpu: 4 })
+  await page.goto(base + '/')
+  await page.waitForFunction(() => window.__firstRow > 0, undefined, { timeout: 60000 })
+  await page.evaluate(() => window.__cycle())
+  const push = []
+  const back = []
+  for (let i = 0; i < 20; i++) {
+    const r = await page.evaluate(() => window.__cycle())
+    push.push(r.push)
+    back.push(r.back)
+  }
+  // leaks: unthrottled, counted after a forced GC
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await cdp.send('HeapProfiler.enable')
+  const measure = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await new Promise((r) => setTimeout(r, 300))
+    await cdp.send('HeapProfiler.collectGarbage')
+    const counters = await cdp.send('Memory.getDOMCounters')
+    const heap = await cdp.send('Runtime.getHeapUsage')
+    return { nodes: counters.nodes, listeners: counters.jsEventListeners, heap: heap.usedSize }
+  }
+  const before = await measure()
+  for (let i = 0; i < CYCLES; i++) await page.evaluate(() => window.__cycle())
+  const after = await measure()
+  await context.close()
+  return {
+    push: { median: median(push), max: Math.max(...push) },
+    back: { median: median(back), max: Math.max(...back) },
+    leak: {
+      nodes: after.nodes - before.nodes,
+      listeners: after.listeners - before.listeners,
+      heap: after.heap - before.heap,
+    },
+  }
+}
+
+async function longList(browser, base, session) {
+  const { context, page, cdp } = await newPhone(browser, base, session)
+  await page.goto(base + '/')
+  await page.waitForFunction(() => window.__firstRow > 0, undefined, { timeout: 60000 })
+  const started = Date.now()
+  for (;;) {
+    const done = await page.evaluate(async () => {
+      const host = document.querySelector('.page-host:not(.page-host--hidden)')
+      host.scrollTop = host.scrollHeight
+      host.dispatchEvent(new Event('scroll'))
+      await new Promise((r) => setTimeout(r, 120))
+      return (host.textContent ?? '').includes('已加载全部数据')
+    })
+    if (done) break
+    if (Date.now() - started > 180000) throw new Error('the hall did not load all rows')
+  }
+  const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const frames = await page.evaluate(async () => {
+    const host = document.querySelector('.page-host:not(.page-host--hidden)')
+    host.scrollTop = 0
+    await new Promise((r) => setTimeout(r, 500))
+    const gaps = []
+    let last = performance.now()
+    // 40 px a frame from the top to the bottom
+    while (host.scrollTop + host.clientHeight < host.scrollHeight - 2) {
+      host.scrollTop += 40
+      const t = await new Promise((r) => requestAnimationFrame(r))
+      gaps.push(t - last)
+      last = t
+    }
+    return { long: gaps.filter((g) => g > 50).length, total: gaps.length }
+  })
+  await context.close()
+  return { elements, frames }
+}
+
+// ---------- Lighthouse ----------
+
+async function launchDebugChromium(executablePath) {
+  const port = await freePort()
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'vantro-bench-chrome-'))
+  const child = spawn(
+    executablePath,
+    [
+      '--headless=new',
+      '--no-sandbox',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      ...CHROME_ARGS,
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  )
+  cleanups.unshift(async () => {
+    await stopChild(child)
+    rmSync(profile, { recursive: true, force: true })
+  })
+  const start = Date.now()
+  for (;;) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break
+    } catch {
+      // not up yet
+    }
+    if (Date.now() - start > 30000) throw new Error('Chromium for Lighthouse did not start')
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  return port
+}
+
+/** Puts the session into the debug Chromium's storage and empties its cache before a Lighthouse run. */
+async function seedStorage(port, base, session) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const context = browser.contexts()[0]
+    await context.grantPermissions(['geolocation'], { origin: base })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.clearBrowserCache')
+    await page.goto(base + '/bench-baseline/seed.html')
+    await page.evaluate(
+      (entries) => {
+        localStorage.clear()
+        for (const e of entries) localStorage.setItem(e.name, e.value)
+      },
+      session ? sessionEntries(session) : [],
+    )
+    await page.close()
+  } finally {
+    await browser.close().catch(() => {})
+  }
+}
+
+async function runLighthouse(port, url, keepStorage) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: keepStorage,
+  })
+  const lhr = result.lhr
+  const audit = (id) => lhr.audits[id]?.numericValue ?? NaN
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+  }
+}
+
+// ---------- load test ----------
+
+async function load(url, headers) {
+  await autocannon({ url, connections: 50, duration: 1, headers })
+  const r = await autocannon({ url, connections: 50, duration: 5, headers })
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx }
+}
+
+async function startEmptyServer() {
+  const port = await freePort()
+  const child = fork(path.join(here, 'empty-server.mjs'), [String(port)], { stdio: 'ignore' })
+  cleanups.unshift(() => stopChild(child))
+  await new Promise((resolve, reject) => {
+    child.once('message', resolve)
+    child.once('exit', (code) => reject(new Error('empty server exited ' + code)))
+  })
+  return `http://127.0.0.1:${port}/empty`
+}
+
+// ---------- table ----------
+
+const kb = (n) => (n / 1024).toFixed(1) + ' KB'
+const ms = (n) => Math.round(n) + ' ms'
+const s = (n) => (n / 1000).toFixed(2) + ' s'
+
+function printTable(rows) {
+  const head = ['Figure', 'Measured', 'Goal', 'Baseline', 'Ratio', 'Met']
+  const lines = [
+    head,
+    head.map(() => '---'),
+    ...rows.map((r) => [r[0], r[1], r[2], r[3] ?? '', r[4] ?? '', r[5] === undefined ? '' : r[5] ? 'yes' : 'NO']),
+  ]
+  console.log('\n' + lines.map((l) => '| ' + l.join(' | ') + ' |').join('\n') + '\n')
+}
+
+async function main() {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('Chromium not found (CHROMIUM_PATH or chromium on PATH)')
+  const built = buildAll()
+  const { base, child } = await startBackend()
+  const aids = await publishRows(base)
+  const session = await login(base)
+  const appUrl = base + '/'
+  const baselineUrl = base + '/bench-baseline/index.html'
+
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROME_ARGS })
+  cleanups.unshift(() => browser.close())
+
+  log('bytes of the first screens')
+  const loginBytes = await transferred(browser, base, undefined, appUrl, (p) =>
+    p.getByPlaceholder('请输入手机号').waitFor({ state: 'visible' }),
+  )
+  const hallBytes = await transferred(browser, base, session, appUrl, (p) =>
+    p.waitForFunction(() => window.__firstRow > 0),
+  )
+
+  log(`cold starts (${RUNS} interleaved runs each)`)
+  const cold = { app: [], baseline: [] }
+  for (let i = 0; i < RUNS; i++) {
+    cold.app.push(await coldStart(browser, base, session, appUrl))
+    cold.baseline.push(await coldStart(browser, base, session, baselineUrl))
+  }
+
+  log('push/back and leaks')
+  const nav = await pushBack(browser, base, session)
+  log('long list')
+  const list = await longList(browser, base, session)
+
+  log(`Lighthouse (${RUNS} runs each)`)
+  const lhLoginPort = await launchDebugChromium(executablePath)
+  const lhHallPort = await launchDebugChromium(executablePath)
+  const lh = { login: [], hall: [] }
+  for (let i = 0; i < RUNS; i++) {
+    await seedStorage(lhLoginPort, base, undefined)
+    lh.login.push(await runLighthouse(lhLoginPort, appUrl, false))
+    await seedStorage(lhHallPort, base, session)
+    lh.hall.push(await runLighthouse(lhHallPort, appUrl, true))
+  }
+  const lhMedian = (runs) =>
+    Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls'].map((k) => [k, median(runs.map((r) => r[k]))]))
+  const lhl = lhMedian(lh.login)
+  const lhh = lhMedian(lh.hall)
+
+  log('load test (50 clients)')
+  const emptyUrl = await startEmptyServer()
+  const headers = { 'user-token': session.token }
+  const empty1 = await load(emptyUrl, {})
+  const hall = await load(`${base}/api/m5282/6406ffd02508c?page=1`, headers)
+  const details = await load(`${base}/api/m5282/63a0176598251?id=${aids[0]}`, headers)
+  const empty2 = await load(emptyUrl, {})
+  const empty = empty1.rps >= empty2.rps ? empty1 : empty2
+  void child
+
+  const coldApp = median(cold.app)
+  const coldBase = median(cold.baseline)
+  const lhRow = (name, m) => [
+    `Lighthouse mobile, ${name}: performance / FCP / LCP / TBT / CLS`,
+    `${m.score} / ${s(m.fcp)} / ${s(m.lcp)} / ${ms(m.tbt)} / ${m.cls.toFixed(3)}`,
+    '≥ 95 / ≤ 1.3 s / ≤ 2.0 s / ≤ 100 ms / ≤ 0.02',
+    '',
+    '',
+    m.score >= 95 && m.fcp <= 1300 && m.lcp <= 2000 && m.tbt <= 100 && m.cls <= 0.02,
+  ]
+  const bytesRow = (name, b, m) => [
+    `${name} first screen: JS / CSS / all transferred (build: JS / CSS gzip)`,
+    `${kb(b.js)} / ${kb(b.css)} / ${kb(b.all)} (${kb(m.js)} / ${kb(m.css)})`,
+    '≤ 75 KB / ≤ 15 KB / ≤ 100 KB',
+    '',
+    '',
+    b.js <= BUDGET.js && b.css <= BUDGET.css && b.all <= 100 * 1024,
+  ]
+  const loadRow = (name, r) => [
+    `${name} at 50 clients: requests/s, p50 / p99`,
+    `${Math.round(r.rps)}/s, ${r.p50} / ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`,
+    '≥ 1/4 of the empty route',
+    `${Math.round(empty.rps)}/s, ${empty.p50} / ${empty.p99} ms`,
+    (r.rps / empty.rps).toFixed(2),
+    r.rps >= empty.rps / 4 && !r.errors,
+  ]
+  printTable([
+    bytesRow('login', loginBytes, built.login),
+    bytesRow('hall', hallBytes, built.hall),
+    [
+      'cold start to the first painted hall row',
+      ms(coldApp),
+      '≤ 1.3× baseline',
+      ms(coldBase),
+      (coldApp / coldBase).toFixed(2) + '×',
+      coldApp <= 1.3 * coldBase,
+    ],
+    lhRow('login', lhl),
+    lhRow('hall', lhh),
+    [
+      'push / back of the order details at 4× CPU (median, max)',
+      `${ms(nav.push.median)} / ${ms(nav.back.median)} (max ${ms(nav.push.max)} / ${ms(nav.back.max)})`,
+      '≤ 100 / ≤ 80 ms, none over 250 ms',
+      '',
+      '',
+      nav.push.median <= 100 && nav.back.median <= 80 && Math.max(nav.push.max, nav.back.max) <= 250,
+    ],
+    [
+      `${ROWS} rows loaded in the hall: DOM elements; frames over 50 ms scrolling through at 4× CPU`,
+      `${list.elements}; ${list.frames.long} of ${list.frames.total} frames`,
+      '≤ 3,000 elements; counted',
+      '',
+      '',
+      list.elements <= 3000,
+    ],
+    [
+      `${CYCLES} push/back cycles after GC: DOM nodes / listeners / heap growth`,
+      `${nav.leak.nodes} / ${nav.leak.listeners} / ${(nav.leak.heap / 1024 / 1024).toFixed(2)} MB`,
+      '0 / 0 / ≤ 1 MB',
+      '',
+      '',
+      nav.leak.nodes <= 0 && nav.leak.listeners <= 0 && nav.leak.heap <= 1024 * 1024,
+    ],
+    loadRow('hall list', hall),
+    loadRow('order details', details),
+  ])
+  log(`runs: cold app ${cold.app.map(Math.round).join(', ')}; baseline ${cold.baseline.map(Math.round).join(', ')}`)
+}
+
+let failed = false
+try {
+  await main()
+} catch (err) {
+  failed = true
+  console.error(err)
+} finally {
+  for (const c of cleanups) {
+    try {
+      await c()
+    } catch (err) {
+      console.error('cleanup:', err)
+    }
+  }
+}
+process.exit(failed ? 1 : 0)
