@@ -1,9 +1,9 @@
 // Browser services that the first screen does not need: locating, the
-// permission prompt, image picking and the cache measurement. The web
+// permission prompt and the cache measurement. The web
 // platform loads this module on the first call of one of them.
 
 import { amapMarkerUrl } from './links'
-import type { CacheService, ImagePicker, LocationService, PermissionService, PickedImage, Position } from './types'
+import type { CacheService, LocationService, PermissionService, Position } from './types'
 
 const PERMISSION_DENIED = 1
 
@@ -65,68 +65,6 @@ export function createPermissions(): PermissionService {
   }
 }
 
-function isImage(file: File): boolean {
-  // Some phones report no type for camera pictures (HEIC); the input only offers images.
-  return file.type === '' || file.type.startsWith('image/')
-}
-
-/** How long after the window regains focus a file input without a change counts as cancelled. */
-const CANCEL_FALLBACK_MS = 1500
-
-export function createImagePicker(): ImagePicker {
-  return {
-    pick({ count, source }) {
-      const limit = Math.floor(count)
-      if (!(limit > 0)) return Promise.resolve([])
-      return new Promise<PickedImage[]>((resolve) => {
-        const input = document.createElement('input')
-        input.type = 'file'
-        input.accept = 'image/*'
-        input.multiple = limit > 1
-        if (source === 'camera') input.setAttribute('capture', 'environment')
-        input.style.cssText = 'position:fixed;top:0;left:-10000px;width:1px;height:1px;opacity:0'
-
-        let settled = false
-        let timer: ReturnType<typeof setTimeout> | undefined
-        const finish = () => {
-          if (settled) return
-          settled = true
-          if (timer !== undefined) clearTimeout(timer)
-          window.removeEventListener('blur', onBlur)
-          window.removeEventListener('focus', onFocus)
-          const files = Array.from(input.files ?? [])
-          input.remove()
-          resolve(
-            files
-              .filter(isImage)
-              .slice(0, limit)
-              .map((file, i) => ({
-                preview: URL.createObjectURL(file),
-                file,
-                name: file.name || `image-${Date.now()}-${i}.jpg`,
-              })),
-          )
-        }
-        // Browsers without the input's cancel event: the window loses focus
-        // while the picker is open and gets it back when it closes; no change
-        // shortly after that means nothing was chosen.
-        const onFocus = () => {
-          timer = setTimeout(finish, CANCEL_FALLBACK_MS)
-        }
-        const onBlur = () => {
-          window.addEventListener('focus', onFocus, { once: true })
-        }
-        input.addEventListener('change', finish)
-        input.addEventListener('cancel', finish)
-        window.addEventListener('blur', onBlur, { once: true })
-        document.body.appendChild(input)
-        input.click()
-      })
-    },
-  }
-}
-
-/** Bytes held in Cache Storage (the web cache of the browser build): every stored response body. */
 async function cacheStorageBytes(): Promise<number> {
   if (typeof caches === 'undefined') return 0
   let total = 0

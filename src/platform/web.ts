@@ -7,6 +7,8 @@ import { externalUrl, telHref } from './links'
 import { measureSafeTop, windowHeight, windowWidth } from './screen'
 import type {
   AppEvents,
+  ImagePicker,
+  PickedImage,
   AttentionService,
   ClipboardService,
   NetworkService,
@@ -202,6 +204,70 @@ function createClipboard(): ClipboardService {
   }
 }
 
+function isImage(file: File): boolean {
+  // Some phones report no type for camera pictures (HEIC); the input only offers images.
+  return file.type === '' || file.type.startsWith('image/')
+}
+
+/** How long after the window regains focus a file input without a change counts as cancelled. */
+const CANCEL_FALLBACK_MS = 1500
+
+// The file input is opened within the tap itself (a browser opens a chooser only then),
+// so image picking is not loaded on first use like the services beside it.
+function createImagePicker(): ImagePicker {
+  return {
+    pick({ count, source }) {
+      const limit = Math.floor(count)
+      if (!(limit > 0)) return Promise.resolve([])
+      return new Promise<PickedImage[]>((resolve) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = limit > 1
+        if (source === 'camera') input.setAttribute('capture', 'environment')
+        input.style.cssText = 'position:fixed;top:0;left:-10000px;width:1px;height:1px;opacity:0'
+
+        let settled = false
+        let timer: ReturnType<typeof setTimeout> | undefined
+        const finish = () => {
+          if (settled) return
+          settled = true
+          if (timer !== undefined) clearTimeout(timer)
+          window.removeEventListener('blur', onBlur)
+          window.removeEventListener('focus', onFocus)
+          const files = Array.from(input.files ?? [])
+          input.remove()
+          resolve(
+            files
+              .filter(isImage)
+              .slice(0, limit)
+              .map((file, i) => ({
+                preview: URL.createObjectURL(file),
+                file,
+                name: file.name || `image-${Date.now()}-${i}.jpg`,
+              })),
+          )
+        }
+        // Browsers without the input's cancel event: the window loses focus
+        // while the picker is open and gets it back when it closes; no change
+        // shortly after that means nothing was chosen.
+        const onFocus = () => {
+          timer = setTimeout(finish, CANCEL_FALLBACK_MS)
+        }
+        const onBlur = () => {
+          window.addEventListener('focus', onFocus, { once: true })
+        }
+        input.addEventListener('change', finish)
+        input.addEventListener('cancel', finish)
+        window.addEventListener('blur', onBlur, { once: true })
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+  }
+}
+
+/** Bytes held in Cache Storage (the web cache of the browser build): every stored response body. */
 const services = () => import('./web-services')
 
 export function createWebPlatform(): Platform {
@@ -258,8 +324,13 @@ export function createWebPlatform(): Platform {
       },
     },
     location: lazyService(async () => (await services()).createLocation()),
-    permissions: lazyService(async () => (await services()).createPermissions()),
-    images: lazyService(async () => (await services()).createImagePicker()),
+    permissions: {
+      // camera, album and dialling need no permission in a browser: answered at once, also offline
+      async request(kind) {
+        return kind === 'location' ? (await services()).createPermissions().request(kind) : true
+      },
+    },
+    images: createImagePicker(),
     cache: lazyService(async () => (await services()).createCache()),
     // the simulator's code loads on first use, not with the first screen
     wechat: lazyService(async () => {

@@ -152,13 +152,7 @@ export function detailsQuoteGate(p: P): Decision {
   }
 }
 
-export function quotationUrl(order: { aid: unknown; service_type: unknown; order_status: unknown }): string {
-  return pageUrl('/pages/dingdan/quoteNow/quoteNow', {
-    sn: String(order.aid ?? ''),
-    service_type: String(order.service_type ?? ''),
-    order_status: String(order.order_status ?? ''),
-  })
-}
+export { quotationUrl } from './urls'
 
 // ---- Withdrawal and deposit ----
 

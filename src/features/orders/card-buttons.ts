@@ -4,7 +4,7 @@
 // status sent as the number 15 is the same as "15".
 
 import { oneOf, same, type Loose } from '@/core/api/loose'
-import { quotationUrl } from '@/core/profile/gates'
+import { quotationUrl } from '@/core/profile/urls'
 import { pageUrl } from '@/config/pages'
 
 export type OrderAction =
