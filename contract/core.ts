@@ -1,5 +1,6 @@
 // Password login, profile and image upload.
 
+import { PROFILE_FIELDS } from './profile-fields'
 import { z } from 'zod'
 import { mobile, optText, password, text, userType } from './fields'
 import { loose } from './reply-shapes'
@@ -33,44 +34,6 @@ export type LoginUser = z.output<typeof loginUser>
 
 export const loginReply = z.object({ userinfo: loginUser }).strict()
 export type LoginReply = z.output<typeof loginReply>
-
-/** Fields of the technician profile every reply carries, as texts or numbers. */
-const PROFILE_FIELDS = [
-  'certified',
-  'gongzuozhuangtai',
-  'deposit_switch',
-  'is_deposit',
-  'yajin',
-  'is_yjtx',
-  'user_money',
-  'huiyuanyue',
-  'withdrawal',
-  'account_wx',
-  'account_alipay',
-  'credit_score',
-  'fuwuxingji',
-  'avatar',
-  'nickname',
-  'gender',
-  'suozaidi',
-  'service_status',
-  'fid',
-  'city_status',
-  'chinaarea_id',
-  'invite_code',
-  'address',
-  'id',
-  'mobile',
-  'real_name',
-  'account',
-  'email',
-  'birthday',
-  'create_time',
-  'freeze_money',
-  'total_money',
-  'is_pay_password',
-  'deposit',
-] as const
 
 /** The technician profile; later subsystems may add fields. */
 export const profileReply = z

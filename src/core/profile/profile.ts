@@ -2,6 +2,7 @@
 // technician. Pages fetch it afresh and keep it only while they live.
 
 import type { Loose } from '@/core/api/loose'
+import { PROFILE_FIELDS } from '@contract/profile-fields'
 
 export interface ProfileLevel {
   aid: Loose
@@ -66,50 +67,18 @@ export interface Profile {
   account_bank: Loose
 }
 
-const TEXT_FIELDS = [
-  'certified',
-  'gongzuozhuangtai',
-  'deposit_switch',
-  'is_deposit',
-  'yajin',
-  'is_yjtx',
-  'user_money',
-  'huiyuanyue',
-  'withdrawal',
-  'account_wx',
-  'account_alipay',
-  'credit_score',
-  'fuwuxingji',
-  'avatar',
-  'nickname',
-  'gender',
-  'suozaidi',
-  'service_status',
-  'fid',
-  'city_status',
-  'chinaarea_id',
-  'invite_code',
-  'address',
+/** Fields the app's copy holds beyond those every profile reply carries. */
+const APP_FIELDS = [
   'address_code',
   'hobby',
   'tags',
-  'id',
   'userlevel_id',
-  'mobile',
-  'real_name',
-  'account',
-  'email',
-  'birthday',
-  'create_time',
-  'freeze_money',
   'total_consumption_money',
   'score',
   '_mobile',
   'coupon',
   'collection_count',
   'browse_count',
-  'total_money',
-  'is_pay_password',
   'shuzi',
   'jifen',
   'invite_num',
@@ -117,9 +86,10 @@ const TEXT_FIELDS = [
   'is_account',
   'dengjidaoqishijian',
   'working_hours',
-  'deposit',
   'account_bank',
-] as const satisfies ReadonlyArray<Exclude<keyof Profile, 'level'>>
+] as const
+
+const TEXT_FIELDS = [...PROFILE_FIELDS, ...APP_FIELDS] as const satisfies ReadonlyArray<Exclude<keyof Profile, 'level'>>
 
 /** The copy a page holds before the first reply: every field the empty text. */
 export function blankProfile(): Profile {
