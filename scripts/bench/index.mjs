@@ -20,6 +20,9 @@ import { findChromium } from '../chromium.mjs'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..', '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
+// BENCH_ONLY=bytes,cold,nav,list,lighthouse,load runs only those sections (all by default).
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
+const wants = (section) => ONLY.size === 0 || ONLY.has(section)
 const ROWS = 1200
 const CYCLES = 200
 const CONSOLE_PASSWORD = 'bench-console-secret'
@@ -499,62 +502,8 @@ async function main() {
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROME_ARGS })
   cleanups.unshift(() => browser.close())
 
-  log('bytes of the first screens')
-  const loginBytes = await transferred(browser, base, undefined, appUrl, (p) =>
-    p.getByPlaceholder('请输入手机号').waitFor({ state: 'visible' }),
-  )
-  const hallBytes = await transferred(browser, base, session, appUrl, (p) =>
-    p.waitForFunction(() => window.__firstRow > 0),
-  )
-
-  log(`cold starts (${RUNS} interleaved runs each)`)
-  const cold = { app: [], baseline: [] }
-  for (let i = 0; i < RUNS; i++) {
-    cold.app.push(await coldStart(browser, base, session, appUrl))
-    cold.baseline.push(await coldStart(browser, base, session, baselineUrl))
-  }
-
-  log('push/back and leaks')
-  const nav = await pushBack(browser, base, session)
-  log('long list')
-  const list = await longList(browser, base, session)
-
-  log(`Lighthouse (${RUNS} runs each)`)
-  const lhLoginPort = await launchDebugChromium(executablePath)
-  const lhHallPort = await launchDebugChromium(executablePath)
-  const lh = { login: [], hall: [] }
-  for (let i = 0; i < RUNS; i++) {
-    await seedStorage(lhLoginPort, base, undefined)
-    lh.login.push(await runLighthouse(lhLoginPort, appUrl, false))
-    await seedStorage(lhHallPort, base, session)
-    lh.hall.push(await runLighthouse(lhHallPort, appUrl, true))
-  }
-  const lhMedian = (runs) =>
-    Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls'].map((k) => [k, median(runs.map((r) => r[k]))]))
-  const lhl = lhMedian(lh.login)
-  const lhh = lhMedian(lh.hall)
-
-  log('load test (50 clients)')
-  const emptyUrl = await startEmptyServer()
-  const headers = { 'user-token': session.token }
-  const empty1 = await load(emptyUrl, {})
-  const hall = await load(`${base}/api/m5282/6406ffd02508c?page=1`, headers)
-  const details = await load(`${base}/api/m5282/63a0176598251?id=${aids[0]}`, headers)
-  const empty2 = await load(emptyUrl, {})
-  const empty = empty1.rps >= empty2.rps ? empty1 : empty2
-  void child
-
-  const coldApp = median(cold.app)
-  const coldBase = median(cold.baseline)
-  const lhRow = (name, m) => [
-    `Lighthouse mobile, ${name}: performance / FCP / LCP / TBT / CLS`,
-    `${m.score} / ${s(m.fcp)} / ${s(m.lcp)} / ${ms(m.tbt)} / ${m.cls.toFixed(3)}`,
-    '≥ 95 / ≤ 1.3 s / ≤ 2.0 s / ≤ 100 ms / ≤ 0.02',
-    '',
-    '',
-    m.score >= 95 && m.fcp <= 1300 && m.lcp <= 2000 && m.tbt <= 100 && m.cls <= 0.02,
-  ]
-  const bytesRow = (name, b, m) => [
+  const rows = []
+  const kbRow = (name, b, m) => [
     `${name} first screen: JS / CSS / all transferred (build: JS / CSS gzip)`,
     `${kb(b.js)} / ${kb(b.css)} / ${kb(b.all)} (${kb(m.js)} / ${kb(m.css)})`,
     '≤ 75 KB / ≤ 15 KB / ≤ 100 KB',
@@ -562,55 +511,122 @@ async function main() {
     '',
     b.js <= BUDGET.js && b.css <= BUDGET.css && b.all <= 100 * 1024,
   ]
-  const loadRow = (name, r) => [
-    `${name} at 50 clients: requests/s, p50 / p99`,
-    `${Math.round(r.rps)}/s, ${r.p50} / ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`,
-    '≥ 1/4 of the empty route',
-    `${Math.round(empty.rps)}/s, ${empty.p50} / ${empty.p99} ms`,
-    (r.rps / empty.rps).toFixed(2),
-    r.rps >= empty.rps / 4 && !r.errors,
-  ]
-  printTable([
-    bytesRow('login', loginBytes, built.login),
-    bytesRow('hall', hallBytes, built.hall),
-    [
+  if (wants('bytes')) {
+    log('bytes of the first screens')
+    const loginBytes = await transferred(browser, base, undefined, appUrl, (p) =>
+      p.getByPlaceholder('请输入手机号').waitFor({ state: 'visible' }),
+    )
+    const hallBytes = await transferred(browser, base, session, appUrl, (p) =>
+      p.waitForFunction(() => window.__firstRow > 0),
+    )
+    rows.push(kbRow('login', loginBytes, built.login), kbRow('hall', hallBytes, built.hall))
+  }
+
+  let cold
+  if (wants('cold')) {
+    log(`cold starts (${RUNS} interleaved runs each)`)
+    cold = { app: [], baseline: [] }
+    for (let i = 0; i < RUNS; i++) {
+      cold.app.push(await coldStart(browser, base, session, appUrl))
+      cold.baseline.push(await coldStart(browser, base, session, baselineUrl))
+    }
+    const coldApp = median(cold.app)
+    const coldBase = median(cold.baseline)
+    rows.push([
       'cold start to the first painted hall row',
       ms(coldApp),
       '≤ 1.3× baseline',
       ms(coldBase),
       (coldApp / coldBase).toFixed(2) + '×',
       coldApp <= 1.3 * coldBase,
-    ],
-    lhRow('login', lhl),
-    lhRow('hall', lhh),
-    [
-      'push / back of the order details at 4× CPU (median, max)',
-      `${ms(nav.push.median)} / ${ms(nav.back.median)} (max ${ms(nav.push.max)} / ${ms(nav.back.max)})`,
-      '≤ 100 / ≤ 80 ms, none over 250 ms',
+    ])
+  }
+
+  if (wants('lighthouse')) {
+    log(`Lighthouse (${RUNS} runs each)`)
+    const lhLoginPort = await launchDebugChromium(executablePath)
+    const lhHallPort = await launchDebugChromium(executablePath)
+    const lh = { login: [], hall: [] }
+    for (let i = 0; i < RUNS; i++) {
+      await seedStorage(lhLoginPort, base, undefined)
+      lh.login.push(await runLighthouse(lhLoginPort, appUrl, false))
+      await seedStorage(lhHallPort, base, session)
+      lh.hall.push(await runLighthouse(lhHallPort, appUrl, true))
+    }
+    const lhMedian = (runs) =>
+      Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls'].map((k) => [k, median(runs.map((r) => r[k]))]))
+    const lhRow = (name, m) => [
+      `Lighthouse mobile, ${name}: performance / FCP / LCP / TBT / CLS`,
+      `${m.score} / ${s(m.fcp)} / ${s(m.lcp)} / ${ms(m.tbt)} / ${m.cls.toFixed(3)}`,
+      '≥ 95 / ≤ 1.3 s / ≤ 2.0 s / ≤ 100 ms / ≤ 0.02',
       '',
       '',
-      nav.push.median <= 100 && nav.back.median <= 80 && Math.max(nav.push.max, nav.back.max) <= 250,
-    ],
-    [
+      m.score >= 95 && m.fcp <= 1300 && m.lcp <= 2000 && m.tbt <= 100 && m.cls <= 0.02,
+    ]
+    rows.push(lhRow('login', lhMedian(lh.login)), lhRow('hall', lhMedian(lh.hall)))
+  }
+
+  if (wants('nav')) {
+    log('push/back and leaks')
+    const nav = await pushBack(browser, base, session)
+    rows.push(
+      [
+        'push / back of the order details at 4× CPU (median, max)',
+        `${ms(nav.push.median)} / ${ms(nav.back.median)} (max ${ms(nav.push.max)} / ${ms(nav.back.max)})`,
+        '≤ 100 / ≤ 80 ms, none over 250 ms',
+        '',
+        '',
+        nav.push.median <= 100 && nav.back.median <= 80 && Math.max(nav.push.max, nav.back.max) <= 250,
+      ],
+      [
+        `${CYCLES} push/back cycles after GC: DOM nodes / listeners / heap growth`,
+        `${nav.leak.nodes} / ${nav.leak.listeners} / ${(nav.leak.heap / 1024 / 1024).toFixed(2)} MB`,
+        '0 / 0 / ≤ 1 MB',
+        '',
+        '',
+        nav.leak.nodes <= 0 && nav.leak.listeners <= 0 && nav.leak.heap <= 1024 * 1024,
+      ],
+    )
+  }
+
+  if (wants('list')) {
+    log('long list')
+    const list = await longList(browser, base, session)
+    rows.push([
       `${ROWS} rows loaded in the hall: DOM elements; frames over 50 ms scrolling through at 4× CPU`,
       `${list.elements}; ${list.frames.long} of ${list.frames.total} frames`,
       '≤ 3,000 elements; counted',
       '',
       '',
       list.elements <= 3000,
-    ],
-    [
-      `${CYCLES} push/back cycles after GC: DOM nodes / listeners / heap growth`,
-      `${nav.leak.nodes} / ${nav.leak.listeners} / ${(nav.leak.heap / 1024 / 1024).toFixed(2)} MB`,
-      '0 / 0 / ≤ 1 MB',
-      '',
-      '',
-      nav.leak.nodes <= 0 && nav.leak.listeners <= 0 && nav.leak.heap <= 1024 * 1024,
-    ],
-    loadRow('hall list', hall),
-    loadRow('order details', details),
-  ])
-  log(`runs: cold app ${cold.app.map(Math.round).join(', ')}; baseline ${cold.baseline.map(Math.round).join(', ')}`)
+    ])
+  }
+
+  if (wants('load')) {
+    log('load test (50 clients)')
+    const emptyUrl = await startEmptyServer()
+    const headers = { 'user-token': session.token }
+    const empty1 = await load(emptyUrl, {})
+    const hall = await load(`${base}/api/m5282/6406ffd02508c?page=1`, headers)
+    const details = await load(`${base}/api/m5282/63a0176598251?id=${aids[0]}`, headers)
+    const empty2 = await load(emptyUrl, {})
+    const empty = empty1.rps >= empty2.rps ? empty1 : empty2
+    const loadRow = (name, r) => [
+      `${name} at 50 clients: requests/s, p50 / p99`,
+      `${Math.round(r.rps)}/s, ${r.p50} / ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`,
+      '≥ 1/4 of the empty route',
+      `${Math.round(empty.rps)}/s, ${empty.p50} / ${empty.p99} ms`,
+      (r.rps / empty.rps).toFixed(2),
+      r.rps >= empty.rps / 4 && !r.errors,
+    ]
+    rows.push(loadRow('hall list', hall), loadRow('order details', details))
+  }
+  void child
+
+  printTable(rows)
+  if (cold) {
+    log(`runs: cold app ${cold.app.map(Math.round).join(', ')}; baseline ${cold.baseline.map(Math.round).join(', ')}`)
+  }
 }
 
 let failed = false
