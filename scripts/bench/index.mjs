@@ -6,7 +6,7 @@
 // build when done. BENCH_RUNS (default 5) sets the interleaved runs.
 
 import { execSync, fork, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -310,10 +310,19 @@ async function pushBack(browser, base, session) {
   await page.evaluate(() => window.__cycle())
   const push = []
   const back = []
+  // BENCH_PROFILE=<file.cpuprofile> records the page's CPU profile of these cycles
+  if (process.env.BENCH_PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.start')
+  }
   for (let i = 0; i < 20; i++) {
     const r = await page.evaluate(() => window.__cycle())
     push.push(r.push)
     back.push(r.back)
+  }
+  if (process.env.BENCH_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop')
+    writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile))
   }
   // leaks: unthrottled, counted after a forced GC
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
