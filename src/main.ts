@@ -37,7 +37,10 @@ async function boot(): Promise<void> {
 
   // the update check is its own chunk: the first screen does not wait for its code
   const updateCheck = async () => (await import('@/core/update')).startLaunchUpdateCheck(platform)
-  const deps = { platform, store, updateCheck }
+  // push taps of a cold start wait until the first page is open
+  let firstPageOpen = (): void => undefined
+  const ready = new Promise<void>((resolve) => (firstPageOpen = resolve))
+  const deps = { platform, store, updateCheck, ready }
   await launch(deps)
   // the first page follows from the stored session; the hall's first
   // requests start now and run while its code loads
@@ -50,6 +53,7 @@ async function boot(): Promise<void> {
   installHistory()
   // a launch link opens on top of where the launch lands
   const started = whenLeft(ENTRY_PAGE)
+  void started.then(firstPageOpen)
   let first = true
   platform.app.onShow(() => {
     const wasFirst = first
