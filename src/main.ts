@@ -69,6 +69,9 @@ async function boot(): Promise<void> {
   }
   platform.network.onChange((status) => status.connected && flushReports())
   void started.then(flushReports)
+  // new orders as pushes while the app is closed: the packaged app registers its token (own chunk)
+  if (platform.native)
+    void started.then(() => import('@/core/push').then((m) => m.startPush(platform, store))).catch(() => undefined)
   // the app's shell for opening without network (the packaged app has its own files)
   if (import.meta.env.PROD && !platform.native) void import('@/platform/shell-web').then((m) => m.registerShell())
   platform.app.onBack(() => {
