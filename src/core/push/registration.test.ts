@@ -73,6 +73,22 @@ describe('push token registration', () => {
     expect(sent).toHaveLength(2)
   })
 
+  it('registers again at the next show after the push service failed, not before', async () => {
+    const { fake, sent } = setup({ session: 's1' })
+    await settle()
+    expect(fake.calls.pushRegistrations).toBe(1)
+    fake.fireShow()
+    await settle()
+    expect(fake.calls.pushRegistrations).toBe(1)
+    fake.firePushError('消息推送注册失败')
+    fake.fireShow()
+    await settle()
+    expect(fake.calls.pushRegistrations).toBe(2)
+    fake.firePushToken('device-1')
+    await settle()
+    expect(sent.map((s) => s.token)).toEqual(['device-1'])
+  })
+
   it('stops listening once stopped', async () => {
     const { fake, sent, stop } = setup({ session: 's1' })
     stop()

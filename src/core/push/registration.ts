@@ -4,14 +4,15 @@
 // service; each token it issues is sent for the session in use, again for a
 // new token and after every login. A logout needs nothing here: the backend
 // keeps a token for its session only and drops it when the session ends.
-// A send that fails is tried again at the next show. Every dependency is
-// passed in; loaded only in the packaged app.
+// A send that fails, and a registration the push service failed, are tried
+// again at the next show. Every dependency is passed in; loaded only in the
+// packaged app.
 
 import type { PushService } from '@/platform/types'
 import type { PushPlatform } from '@contract/push'
 
 export interface PushRegistrationDeps {
-  push: Pick<PushService, 'register' | 'onToken'>
+  push: Pick<PushService, 'register' | 'onToken' | 'onError'>
   platform: PushPlatform
   /** The session token now ('' while logged out). */
   session: () => string
@@ -57,6 +58,10 @@ export function startPushRegistration(deps: PushRegistrationDeps): () => void {
     deps.push.onToken((token) => {
       deviceToken = token
       sync()
+    }),
+    // a failed registration (the push service was unreachable) registers again at the next show
+    deps.push.onError(() => {
+      asked = false
     }),
     deps.watchSession(sync),
     deps.onShow(sync),
