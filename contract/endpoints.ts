@@ -20,6 +20,8 @@ const named = {
   // list after an order id (polling) and as a server-sent event stream
   devOrderAlerts: '/dev/order-alerts',
   devOrderAlertStream: '/dev/order-alerts/stream',
+  // the development backend's own: the packaged app's push token, kept for the session that sends it
+  devPushToken: '/dev/push-token',
 } as const
 
 const hexKeys = [

@@ -16,6 +16,7 @@ import { updateReplies } from './update'
 import { walletReplies } from './wallet'
 import { settingsReplies } from './settings'
 import { alertsReplies } from './alerts'
+import { pushReplies } from './push'
 
 export const replies: Partial<Record<EndpointKey, z.ZodTypeAny>> = {
   ...coreReplies,
@@ -30,6 +31,7 @@ export const replies: Partial<Record<EndpointKey, z.ZodTypeAny>> = {
   ...walletReplies,
   ...settingsReplies,
   ...alertsReplies,
+  ...pushReplies,
 }
 
 /** The envelope of every reply. */

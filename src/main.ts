@@ -37,7 +37,10 @@ async function boot(): Promise<void> {
 
   // the update check is its own chunk: the first screen does not wait for its code
   const updateCheck = async () => (await import('@/core/update')).startLaunchUpdateCheck(platform)
-  const deps = { platform, store, updateCheck }
+  // push taps of a cold start wait until the first page is open
+  let firstPageOpen = (): void => undefined
+  const ready = new Promise<void>((resolve) => (firstPageOpen = resolve))
+  const deps = { platform, store, updateCheck, ready }
   await launch(deps)
   // the first page follows from the stored session; the hall's first
   // requests start now and run while its code loads
@@ -50,6 +53,7 @@ async function boot(): Promise<void> {
   installHistory()
   // a launch link opens on top of where the launch lands
   const started = whenLeft(ENTRY_PAGE)
+  void started.then(firstPageOpen)
   let first = true
   platform.app.onShow(() => {
     const wasFirst = first
@@ -65,6 +69,9 @@ async function boot(): Promise<void> {
   }
   platform.network.onChange((status) => status.connected && flushReports())
   void started.then(flushReports)
+  // new orders as pushes while the app is closed: the packaged app registers its token (own chunk)
+  if (platform.native)
+    void started.then(() => import('@/core/push').then((m) => m.startPush(platform, store))).catch(() => undefined)
   // the app's shell for opening without network (the packaged app has its own files)
   if (import.meta.env.PROD && !platform.native) void import('@/platform/shell-web').then((m) => m.registerShell())
   platform.app.onBack(() => {

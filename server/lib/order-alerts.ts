@@ -4,6 +4,7 @@
 
 import type { DB } from '../db'
 import { yuan } from './money'
+import { pushNewOrder } from './push'
 
 /** Orders farther than this from the technician's last position are not announced. */
 export const ALERT_RADIUS_KM = 50
@@ -15,7 +16,7 @@ export interface OrderAlert {
   lowest_money: string
 }
 
-interface AlertOrder {
+export interface AlertOrder {
   aid: number
   service_title: string
   lat: number
@@ -23,7 +24,7 @@ interface AlertOrder {
   lowest_money_cents: number
 }
 
-interface AlertTechnician {
+export interface AlertTechnician {
   certified: string
   gongzuozhuangtai: number
   deleted_at: number | null
@@ -60,6 +61,11 @@ export function alertFor(t: AlertTechnician, o: AlertOrder): OrderAlert | undefi
 const HALL_ORDER = `SELECT aid, service_title, lat, lng, lowest_money_cents FROM orders
   WHERE technician_id IS NULL AND order_status IN ('5', '10')`
 const TECHNICIAN = 'SELECT certified, gongzuozhuangtai, deleted_at, lat, lng FROM technicians WHERE id = ?'
+
+/** A hall order as the alerts read it, or undefined when it is not (or no longer) in the hall. */
+export function hallOrder(db: DB, aid: number): AlertOrder | undefined {
+  return db.prepare(`${HALL_ORDER} AND aid = ?`).get(aid) as AlertOrder | undefined
+}
 
 /** Alerts for the hall orders published after `afterAid` (oldest first, at most 20). */
 export function alertsAfter(db: DB, technicianId: number, afterAid: number): OrderAlert[] {
@@ -110,7 +116,7 @@ class AlertHub {
   /** Sends the order to every connected technician it matches, reading both afresh. */
   deliver(aid: number): void {
     if (!this.db.open || !this.listeners.size) return
-    const o = this.db.prepare(`${HALL_ORDER} AND aid = ?`).get(aid) as AlertOrder | undefined
+    const o = hallOrder(this.db, aid)
     if (!o) return
     for (const [id, set] of this.listeners) {
       const t = this.db.prepare(TECHNICIAN).get(id) as AlertTechnician | undefined
@@ -129,10 +135,14 @@ export function alertHub(db: DB): AlertHub {
 }
 
 /**
- * Announces a newly published order. Called inside the publishing
- * transaction, it delivers once that has ended: a rolled-back order is gone
- * by then and reaches nobody.
+ * Announces a newly published order: to the open streams, and as a push to
+ * the registered phones of the technicians it reaches. Called inside the
+ * publishing transaction, it delivers once that has ended: a rolled-back
+ * order is gone by then and reaches nobody.
  */
 export function announceOrder(db: DB, aid: number): void {
-  setImmediate(() => alertHub(db).deliver(aid))
+  setImmediate(() => {
+    alertHub(db).deliver(aid)
+    pushNewOrder(db, aid)
+  })
 }

@@ -3,7 +3,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import { useSessionStore } from '@/core/session/store'
-import { launchTarget, startNetworkWatch } from './launch'
+import { defineComponent, h } from 'vue'
+import { currentPage, reLaunch, setTokenSource, useTestPages } from '@/core/runtime/router'
+import { launch, launchTarget, startNetworkWatch } from './launch'
 
 describe('launch arguments', () => {
   it.each([
@@ -45,5 +47,42 @@ describe('network watch', () => {
     fake.fireNetwork({ connected: true, type: 'cellular' })
     expect(updateApp).toHaveBeenCalledTimes(1)
     expect(fake.calls.restarts).toBe(1)
+  })
+})
+
+describe('push taps at launch', () => {
+  const stub = async () => ({ default: defineComponent({ render: () => h('p') }) })
+  const pages = {
+    'orders/OrderHallPage': stub,
+    'orders/OrderDetailsPage': stub,
+    'messages/MessagesPage': stub,
+    'account/LoginPage': stub,
+  }
+
+  it.each([
+    ['an order id', { USER_TOKEN: 't' }, { order_id: '15' }, '/pages/dingdan/orderDetailes/orderDetailes', '15'],
+    ['a bad order id', { USER_TOKEN: 't' }, { order_id: 'x15' }, '/pages/index/news/news', undefined],
+    ['no data', { USER_TOKEN: 't' }, {}, '/pages/index/news/news', undefined],
+    ['an order id while logged out', {}, { order_id: '15' }, '/pages/tabBar/logon/logon', undefined],
+  ])('a tap of a cold start with %s lands on its page above the first one', async (_n, storage, data, path, id) => {
+    const fake = createFakePlatform({ os: 'android', native: true, storage })
+    setPlatform(fake)
+    setActivePinia(createPinia())
+    useTestPages(pages)
+    const store = useSessionStore()
+    setTokenSource(() => store.token)
+    let firstPageOpen = (): void => undefined
+    const ready = new Promise<void>((resolve) => (firstPageOpen = resolve))
+    await fake.storage.load()
+    await launch({ platform: fake, store, ready })
+    // the notification that started the app is reported before the first page opens
+    fake.firePushTap(data)
+    await reLaunch(store.token ? '/pages/tabBar/homePage/homePage' : '/pages/tabBar/logon/logon')
+    firstPageOpen()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(currentPage()?.path).toBe(path)
+    expect(currentPage()?.query.id).toBe(id)
+    useTestPages(undefined)
   })
 })

@@ -1,12 +1,13 @@
 // The launch sequence and the app's show handling.
 
 import type { Platform } from '@/platform/types'
-import { findPage, pageUrl } from '@/config/pages'
+import { findPage } from '@/config/pages'
 import { setAcceptPlatform, acceptPlatform } from '@/config/settings'
 import type { SessionStore } from '@/core/session/store'
 import { STORAGE_KEYS } from '@/core/session/store'
 import { computeMetrics, publishMetrics } from '@/core/runtime/metrics'
-import { navigateTo, switchTab } from '@/core/runtime/router'
+import { currentPage, navigateTo, switchTab } from '@/core/runtime/router'
+import { handlePushTaps } from '@/core/push/tap'
 
 const PASSED_ON = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
 
@@ -51,6 +52,8 @@ export interface LaunchDeps {
   /** The update step of the network watch. */
   updateApp?: () => void
   setTimeout?: (fn: () => void, ms: number) => unknown
+  /** Resolves once the first page is open; push taps wait for it (a cold start from a notification). */
+  ready?: Promise<unknown>
 }
 
 export async function launch(deps: LaunchDeps): Promise<void> {
@@ -65,8 +68,12 @@ export async function launch(deps: LaunchDeps): Promise<void> {
     // the defaults stay
   }
   void platform.orientation.lockPortrait().catch(() => undefined)
-  platform.push.onTap(() => {
-    void navigateTo(pageUrl('/pages/index/news/news'))
+  handlePushTaps({
+    push: platform.push,
+    ready: deps.ready ?? Promise.resolve(),
+    loggedIn: () => Boolean(store.token),
+    open: (url) => void navigateTo(url),
+    currentPath: () => currentPage()?.path,
   })
   if (deps.updateCheck) void deps.updateCheck().catch(() => undefined)
   startNetworkWatch(deps)

@@ -37,6 +37,7 @@ import { confirmBundleStarted, createCapacitorUpdater, restartApp, runningVersio
 import { createCapacitorAlbum, createCapacitorShare } from './capacitor-share'
 import { createIndexedDbRecords } from './records-idb'
 import { createWebAttention } from './attention-web'
+import { createCapacitorPush } from './push-capacitor'
 
 /** Unsubscribe function for a listener whose handle arrives later. */
 function unsubscribeLater(handle: Promise<PluginListenerHandle>): () => void {
@@ -218,10 +219,6 @@ function toNetworkStatus(status: ConnectionStatus): NetworkStatus {
   return { connected: status.connected, type: status.connectionType }
 }
 
-function payloadOf(data: unknown): Record<string, unknown> {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
-}
-
 function isCancel(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error)
   return /cancel/i.test(message)
@@ -366,17 +363,7 @@ export function createCapacitorPlatform(): Platform {
         return unsubscribeLater(Network.addListener('networkStatusChange', (status) => cb(toNetworkStatus(status))))
       },
     },
-    push: {
-      // Registering for pushes (and the token) belongs to the push service
-      // setup of the native project; taps are reported either way.
-      onTap(cb) {
-        return unsubscribeLater(
-          PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-            cb(payloadOf(action.notification?.data)),
-          ),
-        )
-      },
-    },
+    push: createCapacitorPush(PushNotifications),
     clipboard: {
       async write(text) {
         await Clipboard.write({ string: text })

@@ -24,6 +24,7 @@ import type {
   PickedImage,
   Platform,
   Position,
+  PushPermission,
   SystemInfo,
   WechatAuthResult,
 } from './types'
@@ -73,6 +74,8 @@ export interface FakePlatformOptions {
   downloads?: Record<string, FakeDownload>
   /** 'fail' makes every install reject (after a good signature). */
   install?: FakeOutcome
+  /** What `push.register()` answers (default 'granted'; a browser fake answers 'unavailable' unless given). */
+  push?: PushPermission
 }
 
 export interface FakeStorage extends KeyValueStorage {
@@ -105,6 +108,8 @@ export interface FakeCalls {
   discarded: string[]
   /** Times the app asked for attention (new-order sound and vibration). */
   rings: number
+  /** Times the app asked to register for pushes. */
+  pushRegistrations: number
 }
 
 export interface FakePlatform extends Platform {
@@ -116,6 +121,10 @@ export interface FakePlatform extends Platform {
   fireHide(): void
   fireBack(): void
   firePushTap(payload: Record<string, unknown>): void
+  /** The push service issues a (new) device token. */
+  firePushToken(token: string): void
+  firePushError(message: string): void
+  setPush(answer: PushPermission): void
   fireNetwork(status: NetworkStatus): void
   setLaunchArguments(value: string | undefined): void
   setPosition(position: Position | Error): void
@@ -215,6 +224,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const hide = new Listeners<[]>()
   const back = new Listeners<[]>()
   const pushTap = new Listeners<[Record<string, unknown>]>()
+  const pushToken = new Listeners<[string]>()
+  const pushError = new Listeners<[string]>()
+  let pushAnswer: PushPermission = options.push ?? (options.native ? 'granted' : 'unavailable')
   const networkChange = new Listeners<[NetworkStatus]>()
 
   const calls: FakeCalls = {
@@ -237,6 +249,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     installs: [],
     discarded: [],
     rings: 0,
+    pushRegistrations: 0,
   }
 
   function answerOf(
@@ -312,6 +325,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     push: {
       onTap: (cb) => pushTap.add(cb),
+      async register() {
+        calls.pushRegistrations += 1
+        return pushAnswer
+      },
+      onToken: (cb) => pushToken.add(cb),
+      onError: (cb) => pushError.add(cb),
     },
     clipboard: {
       async write(text) {
@@ -417,6 +436,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     fireHide: () => hide.fire(),
     fireBack: () => back.fire(),
     firePushTap: (payload) => pushTap.fire(payload),
+    firePushToken: (token) => pushToken.fire(token),
+    firePushError: (message) => pushError.fire(message),
+    setPush(answer) {
+      pushAnswer = answer
+    },
     fireNetwork(status) {
       network = { ...status }
       networkChange.fire({ ...status })

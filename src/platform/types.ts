@@ -57,9 +57,22 @@ export interface NetworkService {
   onChange(cb: (status: NetworkStatus) => void): () => void
 }
 
+/** How asking for pushes ended: `unavailable` where there is no push service (a browser). */
+export type PushPermission = 'granted' | 'denied' | 'unavailable'
+
 export interface PushService {
-  /** A tap on a push notification. */
+  /** A tap on a push notification, with the message's data (an empty record when it has none). */
   onTap(cb: (payload: Record<string, unknown>) => void): () => void
+  /**
+   * Asks for permission to show notifications and, when granted, registers
+   * the device with the push service; its token then arrives through
+   * `onToken` (again whenever the service issues a new one). Never rejects.
+   */
+  register(): Promise<PushPermission>
+  /** The device's push token, each time the push service issues one. */
+  onToken(cb: (token: string) => void): () => void
+  /** A failed registration, with a Chinese message. */
+  onError(cb: (message: string) => void): () => void
 }
 
 export interface ClipboardService {

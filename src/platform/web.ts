@@ -312,10 +312,12 @@ export function createWebPlatform(): Platform {
     },
     app,
     network: createNetwork(),
+    // a browser tab gets no pushes: new orders reach it through the alert stream
     push: {
-      onTap() {
-        return () => undefined
-      },
+      onTap: () => () => undefined,
+      register: async () => 'unavailable',
+      onToken: () => () => undefined,
+      onError: () => () => undefined,
     },
     clipboard: createClipboard(),
     dialer: {

@@ -28,6 +28,9 @@ export const ERASE_STEPS: readonly EraseStep[] = [
   { table: 'messages', sql: 'DELETE FROM messages WHERE technician_id = @id' },
   { table: 'article_answers', sql: 'DELETE FROM article_answers WHERE technician_id = @id' },
   { table: 'session_verifications', sql: 'DELETE FROM session_verifications WHERE technician_id = @id' },
+  // push tokens address the person's phone (they also end with the sessions)
+  { table: 'push_tokens', sql: 'DELETE FROM push_tokens WHERE technician_id = @id' },
+  { table: 'push_outbox', sql: 'DELETE FROM push_outbox WHERE technician_id = @id' },
   { table: 'sessions', sql: 'DELETE FROM sessions WHERE technician_id = @id' },
   { table: 'login_failures', sql: 'DELETE FROM login_failures WHERE mobile = @mobile' },
   { table: 'sms_outbox', sql: 'DELETE FROM sms_outbox WHERE mobile = @mobile' },

@@ -128,6 +128,8 @@ export const useSessionStore = defineStore('session', {
       platform.storage.remove(STORAGE_KEYS.token)
       // the offline copies are the technician's own (see core/offline/copies.ts)
       platform.records.clear('offline-copies').catch(() => {})
+      // forms typed and not sent hold personal data (identity number): they go with the session
+      platform.records.clear('kept-forms').catch(() => {})
     },
     setAppTabbarType(value: number | string | { type?: number | string } | null | undefined): void {
       const raw = value !== null && typeof value === 'object' ? value.type : value
