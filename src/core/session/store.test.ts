@@ -69,6 +69,22 @@ describe('session store', () => {
     expect(again.token).toBe('')
   })
 
+  it('logout drops what was kept of the technician, but not reports still to be sent', async () => {
+    const store = freshStore()
+    store.saveToken('t')
+    const areas = ['offline-copies', 'kept-forms', 'upload-queue', 'completion-reports']
+    for (const area of areas) await platform.records.put(area, 'x', { kept: area })
+    store.logout()
+    await new Promise((r) => setTimeout(r, 0))
+    const left = await Promise.all(areas.map(async (a) => [a, (await platform.records.all(a)).length]))
+    expect(Object.fromEntries(left)).toEqual({
+      'offline-copies': 0,
+      'kept-forms': 0,
+      'upload-queue': 0,
+      'completion-reports': 1,
+    })
+  })
+
   it.each([
     [100, '99+'],
     [99, '99'],

@@ -130,6 +130,8 @@ export const useSessionStore = defineStore('session', {
       platform.records.clear('offline-copies').catch(() => {})
       // forms typed and not sent hold personal data (identity number): they go with the session
       platform.records.clear('kept-forms').catch(() => {})
+      // so do photos picked and not yet sent (identity card photos among them)
+      platform.records.clear('upload-queue').catch(() => {})
     },
     setAppTabbarType(value: number | string | { type?: number | string } | null | undefined): void {
       const raw = value !== null && typeof value === 'object' ? value.type : value
