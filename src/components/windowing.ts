@@ -86,11 +86,6 @@ export function spacers(offsets: readonly number[], range: RowRange): { before: 
   return { before: start, after: total - end }
 }
 
-/** The same range, or one starting and ending at the same rows. */
-export function sameRange(a: RowRange, b: RowRange): boolean {
-  return a.start === b.start && a.end === b.end
-}
-
 /** A tap inside a windowed list's row. */
 export interface RowPick<Item> {
   item: Item
