@@ -4,11 +4,18 @@
 import { describe, expect, it } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
+import { ENDPOINTS } from '@contract/endpoints'
 import * as router from '@/core/runtime/router'
 import { pageHarness, settle, top } from '@/test/pages'
 import MessagesPage from './MessagesPage.vue'
 
-const harness = pageHarness()
+/** request paths the app sent */
+const requested: string[] = []
+const harness = pageHarness((url) => {
+  requested.push(url.pathname)
+  return undefined
+})
+const listRequests = () => requested.filter((p) => p.endsWith(ENDPOINTS.post63a6b4888bf68)).length
 const ROWS = 300
 const Stub = () => h('p', 'stub')
 
@@ -89,5 +96,38 @@ describe('a long message list', () => {
     await row.find('.messages-page__content').trigger('click')
     await settle()
     expect(router.currentPage()?.url).toBe(`/pages/index/messageDetails/messageDetails?id=${ids[250]}`)
+  })
+})
+
+describe('reaching the bottom', () => {
+  it('loads the next page once however many scroll events come, and again only when the content grew', async () => {
+    const userinfo = await harness.login('13800000003')
+    addMessages('13800000003')
+    const w = await harness.open(
+      { 'messages/MessagesPage': MessagesPage, 'messages/MessageDetailsPage': Stub },
+      ['/pages/index/news/news'],
+      userinfo,
+    )
+    requested.length = 0
+    const { host } = layOut(w, 120)
+    let contentHeight = 3000
+    Object.defineProperty(host, 'scrollHeight', { configurable: true, get: () => contentHeight })
+    const scrollTo = async (y: number) => {
+      host.scrollTop = y
+      for (let i = 0; i < 5; i++) host.dispatchEvent(new Event('scroll'))
+      await frame()
+      await settle()
+    }
+
+    await scrollTo(2200)
+    expect(listRequests()).toBe(1)
+    expect(rows(w).at(-1)!.attributes('aria-setsize')).toBe('30')
+    // still at the end of the same content: nothing more
+    await scrollTo(2190)
+    expect(listRequests()).toBe(1)
+    // the new page made the content taller: its end loads the next page
+    contentHeight = 4500
+    await scrollTo(3700)
+    expect(listRequests()).toBe(2)
   })
 })
