@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { estimateHeight, rangeFor, rowHeights, rowOffsets, spacers, windowFor } from './windowing'
+import { clampRange, estimateHeight, rangeFor, rowHeights, rowOffsets, spacers, windowFor } from './windowing'
 
 // rows of 100, 50, 200, 100, 50 px: tops 0, 100, 150, 350, 450; 500 in all
 const MIXED = rowOffsets([100, 50, 200, 100, 50])
@@ -99,5 +99,22 @@ describe('spacers for the rows left out', () => {
       const rendered = (offsets[range.end] as number) - (offsets[range.start] as number)
       expect(before + rendered + after).toBe(offsets[7])
     }
+  })
+})
+
+describe('the window within a list that changed length', () => {
+  it.each([
+    ['a longer list keeps the window', { start: 40, end: 60 }, 300, { start: 40, end: 60 }],
+    ['a list ending inside the window cuts it there', { start: 40, end: 60 }, 50, { start: 40, end: 50 }],
+    [
+      'a list ending before the window shows as many of its last rows',
+      { start: 240, end: 260 },
+      15,
+      { start: 0, end: 15 },
+    ],
+    ['the same, with rows to spare', { start: 240, end: 250 }, 30, { start: 20, end: 30 }],
+    ['an emptied list shows nothing', { start: 5, end: 25 }, 0, { start: 0, end: 0 }],
+  ])('%s', (_, range, count, expected) => {
+    expect(clampRange(range, count)).toEqual(expected)
   })
 })

@@ -78,6 +78,16 @@ export function windowFor(offsets: readonly number[], view: Viewport): RowRange 
   return rangeFor(offsets, top, bottom)
 }
 
+/**
+ * The window within a list of `count` rows: cut at the end, or, for a list
+ * now shorter than where the window starts, as many of its last rows (until
+ * the next scroll position is read, the list shows rows rather than none).
+ */
+export function clampRange(range: RowRange, count: number): RowRange {
+  if (range.start < count) return { start: range.start, end: Math.min(range.end, count) }
+  return { start: Math.max(0, count - (range.end - range.start)), end: count }
+}
+
 /** The space of the rows above and below the window. */
 export function spacers(offsets: readonly number[], range: RowRange): { before: number; after: number } {
   const total = offsets[offsets.length - 1] ?? 0
