@@ -133,7 +133,7 @@ async function consoleApi(base, method, apiPath, body) {
   return res.json()
 }
 
-async function publishRows(base) {
+async function publishRows(base, { title = '基准维修订单', bids = true } = {}) {
   log(`publishing ${ROWS} hall orders`)
   let next = 0
   const aids = []
@@ -141,8 +141,8 @@ async function publishRows(base) {
     while (next < ROWS) {
       const i = next++
       const reply = await consoleApi(base, 'POST', '/orders', {
-        service_title: `基准维修订单${i + 1}`,
-        service_type: i % 3 === 0 ? '3' : '1',
+        service_title: `${title}${i + 1}`,
+        service_type: bids && i % 3 === 0 ? '3' : '1',
         type: '1',
         door_time: '2026-12-24 09:00-12:00',
         address: `云南省昆明市五华区测试路${i + 1}号`,
@@ -161,6 +161,26 @@ async function publishRows(base) {
   }
   await Promise.all(Array.from({ length: 8 }, worker))
   return aids
+}
+
+/** Publishes `ROWS` more orders and has the technician take them all: a full orders tab, the hall as it was. */
+async function takeRows(base, session) {
+  const aids = await publishRows(base, { title: '基准我的订单', bids: false })
+  log(`taking ${aids.length} orders`)
+  let next = 0
+  const worker = async () => {
+    while (next < aids.length) {
+      const aid = aids[next++]
+      const res = await fetch(base + '/api/m5282/639449f82b710', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'user-token': session.token },
+        body: JSON.stringify({ aid }),
+      })
+      const reply = await res.json()
+      if (Number(reply.code) !== 1) throw new Error('taking an order failed: ' + reply.msg)
+    }
+  }
+  await Promise.all(Array.from({ length: 8 }, worker))
 }
 
 async function login(base) {
@@ -350,10 +370,12 @@ async function pushBack(browser, base, session) {
   }
 }
 
-async function longList(browser, base, session) {
-  const { context, page, cdp } = await newPhone(browser, base, session)
-  await page.goto(base + '/')
-  await page.waitForFunction(() => window.__firstRow > 0, undefined, { timeout: 60000 })
+/**
+ * Loads every row of the list on the top page by scrolling to its end, then
+ * counts the DOM elements and the long frames of scrolling through it at 4×
+ * CPU, 40 px a frame.
+ */
+async function scrollThrough(page, cdp, what) {
   const started = Date.now()
   for (;;) {
     const done = await page.evaluate(async () => {
@@ -364,7 +386,7 @@ async function longList(browser, base, session) {
       return (host.textContent ?? '').includes('已加载全部数据')
     })
     if (done) break
-    if (Date.now() - started > 180000) throw new Error('the hall did not load all rows')
+    if (Date.now() - started > 180000) throw new Error(`${what} did not load all rows`)
   }
   const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -374,7 +396,6 @@ async function longList(browser, base, session) {
     await new Promise((r) => setTimeout(r, 500))
     const gaps = []
     let last = performance.now()
-    // 40 px a frame from the top to the bottom
     while (host.scrollTop + host.clientHeight < host.scrollHeight - 2) {
       host.scrollTop += 40
       const t = await new Promise((r) => requestAnimationFrame(r))
@@ -383,8 +404,33 @@ async function longList(browser, base, session) {
     }
     return { long: gaps.filter((g) => g > 50).length, total: gaps.length }
   })
-  await context.close()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   return { elements, frames }
+}
+
+async function longList(browser, base, session) {
+  const { context, page, cdp } = await newPhone(browser, base, session)
+  await page.goto(base + '/')
+  await page.waitForFunction(() => window.__firstRow > 0, undefined, { timeout: 60000 })
+  const result = await scrollThrough(page, cdp, 'the hall')
+  await context.close()
+  return result
+}
+
+/** The same for the orders tab, opened from the hall's tab bar. */
+async function longOrders(browser, base, session) {
+  const { context, page, cdp } = await newPhone(browser, base, session)
+  await page.goto(base + '/')
+  await page.waitForFunction(() => window.__firstRow > 0, undefined, { timeout: 60000 })
+  await page.locator('.app-tabbar__item', { hasText: '订单' }).click()
+  await page.waitForFunction(
+    () => Boolean(document.querySelector('.page-host:not(.page-host--hidden) .orders-page .order-card')),
+    undefined,
+    { timeout: 60000 },
+  )
+  const result = await scrollThrough(page, cdp, 'the orders tab')
+  await context.close()
+  return result
 }
 
 // ---------- Lighthouse ----------
@@ -608,6 +654,17 @@ async function main() {
       '',
       '',
       list.elements <= 3000,
+    ])
+    // after the hall's figures: the orders taken leave the hall as it was for the load test
+    await takeRows(base, session)
+    const mine = await longOrders(browser, base, session)
+    rows.push([
+      `${ROWS} rows loaded in the orders tab: DOM elements; frames over 50 ms scrolling through at 4× CPU`,
+      `${mine.elements}; ${mine.frames.long} of ${mine.frames.total} frames`,
+      '≤ 3,000 elements; counted',
+      '',
+      '',
+      mine.elements <= 3000,
     ])
   }
 
