@@ -97,8 +97,10 @@ export function loadCopies(pictureDir: string, copyDir: string | undefined): Map
     const copies: Partial<Record<CopyFormat, Copy>> = {}
     for (const format of COPY_FORMATS) {
       const copy = entry.copies?.[format]
-      if (copy && NAME.test(copy.file.replace(/\.(avif|webp)$/, '')) && existsSync(path.join(copyDir, copy.file)))
-        copies[format] = { file: copy.file, bytes: copy.bytes }
+      // a copy is always `<picture>.<format>` beside the manifest, whatever the manifest says
+      const file = `${name}.${format}`
+      if (copy && copy.file === file && Number.isInteger(copy.bytes) && existsSync(path.join(copyDir, file)))
+        copies[format] = { file, bytes: copy.bytes }
     }
     const st = statSync(source)
     usable.set(name, { size: st.size, mtimeMs: st.mtimeMs, copies })
