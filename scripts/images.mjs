@@ -17,19 +17,20 @@ import sharp from 'sharp'
 import { root } from './deps.mjs'
 
 /**
- * Device pixels of the widest place a picture is shown at (CSS px × 2 for the
- * phone's pixel ratio), for pictures drawn larger than that. Others keep their
- * size (they are drawn at twice the size the pages show them).
+ * Device pixels of the largest box a picture is shown in (CSS px × 2 for the
+ * phone's pixel ratio), for pictures made larger than that; the copy fills the
+ * box as the page's `object-fit: cover` does (centred). Others keep their size
+ * (they are made at twice the size the pages show them).
  */
-export const SHOWN_WIDTH = [
-  // the hall's carousel: the window less the page's side padding, 351 × 150 CSS px
-  { name: /^banner-hall-\d+\.png$/, width: 702 },
+export const SHOWN_SIZE = [
+  // the hall's carousel: the window less the page's side padding, 351 × 150 CSS px on a 375 px phone
+  { name: /^banner-hall-\d+\.png$/, width: 702, height: 300 },
 ]
 
 // What each copy is made with; part of the cache key.
 export const FORMATS = {
   avif: { quality: 50, effort: 4 },
-  webp: { quality: 75, effort: 5 },
+  webp: { quality: 75, effort: 5, smartSubsample: true },
 }
 const PICTURE = /^[\w-][\w.-]*\.(png|jpe?g)$/i
 
@@ -37,14 +38,15 @@ export const MANIFEST = 'manifest.json'
 
 const sha256 = (buf) => createHash('sha256').update(buf).digest('hex')
 
-export function shownWidth(name) {
-  return SHOWN_WIDTH.find((r) => r.name.test(name))?.width
+export function shownSize(name) {
+  const rule = SHOWN_SIZE.find((r) => r.name.test(name))
+  return rule && { width: rule.width, height: rule.height }
 }
 
 async function encode(source, name, format) {
-  const width = shownWidth(name)
+  const size = shownSize(name)
   let pipeline = sharp(source)
-  if (width) pipeline = pipeline.resize({ width, withoutEnlargement: true })
+  if (size) pipeline = pipeline.resize({ ...size, fit: 'cover', position: 'centre', withoutEnlargement: true })
   return pipeline[format](FORMATS[format]).toBuffer()
 }
 
@@ -69,7 +71,7 @@ export async function buildImages({
       const hash = sha256(source)
       const entry = { sha256: hash, bytes: source.length, copies: {} }
       for (const format of Object.keys(FORMATS)) {
-        const key = sha256(JSON.stringify([hash, format, FORMATS[format], shownWidth(name) ?? 0]))
+        const key = sha256(JSON.stringify([hash, format, FORMATS[format], shownSize(name) ?? null]))
         const cached = cache && path.join(cache, `${key}.${format}`)
         let data = cached && existsSync(cached) ? readFileSync(cached) : undefined
         if (!data) {
