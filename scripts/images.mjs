@@ -29,7 +29,7 @@ export const SHOWN_SIZE = [
 
 // What each copy is made with; part of the cache key.
 export const FORMATS = {
-  avif: { quality: 50, effort: 4 },
+  avif: { quality: 42, effort: 4 },
   webp: { quality: 75, effort: 5, smartSubsample: true },
 }
 const PICTURE = /^[\w-][\w.-]*\.(png|jpe?g)$/i
