@@ -131,6 +131,8 @@ export function servePictures(
   const copies = loadCopies(opts.pictureDir, opts.copyDir)
   const handler = async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const name = req.params['*']
+    // a way out of the folder is refused outright, anything else unknown is missing
+    if (name.split(/[\\/]/).includes('..')) return reply.status(403).type('text/plain; charset=utf-8').send('Forbidden')
     if (!NAME.test(name)) return reply.callNotFound()
     const source = path.join(opts.pictureDir, name)
     const st = await stat(source).catch(() => undefined)

@@ -134,19 +134,23 @@ describe('pictures under /master/images/', () => {
   })
 
   it.each([
-    '/master/images/nope.png',
-    '/master/images/banner-hall-1.png.avif',
-    '/master/images/manifest.json',
-    '/master/images/../app.ts',
-    '/master/images/..%2Fapp.ts',
-    '/master/images/%2e%2e%2f%2e%2e%2fpackage.json',
-    '/master/images/..%2f..%2fseed%2f20_orders.ts',
-    '/master/images/.hidden.png',
-    '/master/images/sub/170.png',
-    '/master/images/',
-  ])('%s is not served', async (url) => {
+    ['/master/images/nope.png', 404],
+    ['/master/images/banner-hall-1.png.avif', 404],
+    ['/master/images/manifest.json', 404],
+    ['/master/images/.hidden.png', 404],
+    ['/master/images/sub/170.png', 404],
+    ['/master/images/', 404],
+    // resolved by the URL parser before routing: not under the pictures at all
+    ['/master/images/../app.ts', 404],
+    ['/master/images/..%2Fapp.ts', 403],
+    ['/master/images/%2e%2e%2f%2e%2e%2fpackage.json', 403],
+    ['/master/images/..%2f..%2fseed%2f20_orders.ts', 403],
+    ['/master/images/..%5c..%5capp.ts', 403],
+    ['/master/images/..%2f..%2fstatic%2fimages%2f170.png', 403],
+  ])('%s is not served (%s)', async (url, status) => {
     const res = await app.inject({ url, headers: { accept: CHROME } })
-    expect(res.statusCode).toBe(404)
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-type']).not.toMatch(/json|image/)
     expect(res.payload).not.toContain('import')
   })
 })
