@@ -15,17 +15,9 @@ export const FIRST_SCREENS = {
   接单大厅: 'src/features/orders/pages/OrderHallPage.vue',
 }
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/
-const SOURCES = [
-  'src',
-  'contract',
-  'public',
-  'index.html',
-  'vite.config.ts',
-  'package-lock.json',
-  'scripts/vite',
-  'scripts/images.mjs',
-  'server/static/images',
-]
+const SOURCES = ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/vite']
+// the pictures and the script that makes their AVIF/WebP copies (dist/images/)
+SOURCES.push('scripts/images.mjs', 'server/static/images')
 
 function walk(target, out) {
   if (!existsSync(target)) return
