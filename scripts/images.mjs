@@ -19,8 +19,9 @@ import { root } from './deps.mjs'
 /**
  * Device pixels of the largest box a picture is shown in (CSS px × 2 for the
  * phone's pixel ratio), for pictures made larger than that; the copy fills the
- * box as the page's `object-fit: cover` does (centred). Others keep their size
- * (they are made at twice the size the pages show them).
+ * box as the page's `object-fit: cover` does (centred). The other pictures are
+ * drawn at about the size the pages show them (icons up to twice): scaling a
+ * small icon down by an uneven ratio makes its copy larger, not smaller.
  */
 export const SHOWN_SIZE = [
   // the hall's carousel: the window less the page's side padding, 351 × 150 CSS px on a 375 px phone
