@@ -16,7 +16,7 @@ export const FIRST_SCREENS = {
 }
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/
 const SOURCES = ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/vite']
-// the pictures and the script that makes their AVIF/WebP copies (dist/images/)
+// the pictures and the script that makes their AVIF/WebP copies (picture-copies/)
 SOURCES.push('scripts/images.mjs', 'server/static/images')
 
 function walk(target, out) {

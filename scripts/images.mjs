@@ -1,8 +1,9 @@
 // Makes the AVIF and WebP copies of the pages' pictures (server/static/images,
 // served under /master/images/) at the largest size each is shown at, into
-// dist/images/, with dist/images/manifest.json naming, per picture, the hash
-// of the PNG/JPEG it was made from and the copies that came out smaller than
-// it. The backend answers a picture's PNG/JPEG address with the smallest copy
+// picture-copies/ (beside dist/ and not in the app's bundle, since the
+// pictures come from the backend), with picture-copies/manifest.json naming,
+// per picture, the hash of the PNG/JPEG it was made from and the copies that
+// came out smaller than it. The backend answers a picture's PNG/JPEG address with the smallest copy
 // the browser accepts (server/lib/static-images.ts) and keeps the original as
 // the fallback. Also shrinks the built app's icon (dist/static/logo.png, the
 // page's favicon) to a palette PNG of the same size.
@@ -11,7 +12,7 @@
 // copies are kept in node_modules/.cache/picture-copies/ by source hash, so a
 // rebuild only encodes what changed.
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { root } from './deps.mjs'
@@ -57,9 +58,11 @@ async function encode(source, name, format) {
  */
 export async function buildImages({
   src = path.join(root, 'server', 'static', 'images'),
-  out = path.join(root, 'dist', 'images'),
+  out = path.join(root, 'picture-copies'),
   cache = path.join(root, 'node_modules', '.cache', 'picture-copies'),
 } = {}) {
+  // copies of pictures that are gone or changed do not stay behind
+  rmSync(out, { recursive: true, force: true })
   mkdirSync(out, { recursive: true })
   if (cache) mkdirSync(cache, { recursive: true })
   const names = readdirSync(src)

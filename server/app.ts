@@ -67,7 +67,7 @@ export interface BuildOptions {
   consolePassword: string
   smsTestMode?: boolean
   staticDir?: string
-  /** The build's AVIF/WebP copies of the pictures (default `<staticDir>/images`, see scripts/images.mjs). */
+  /** The build's AVIF/WebP copies of the pictures (picture-copies/, see scripts/images.mjs); none: the pictures as they are. */
   pictureCopiesDir?: string
   logger?: boolean
   /** Where the request log goes (default standard output). */
@@ -390,7 +390,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   servePictures(app, {
     prefix: '/master/images/',
     pictureDir: path.join(here, 'static', 'images'),
-    copyDir: opts.pictureCopiesDir ?? (opts.staticDir ? path.join(opts.staticDir, 'images') : undefined),
+    copyDir: opts.pictureCopiesDir,
   })
   // course videos and their posters; ranges are answered, so players can seek
   await app.register(fastifyStatic, {

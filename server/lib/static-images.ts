@@ -2,7 +2,7 @@
 //
 // The pages and the backend's content name pictures by their PNG/JPEG names.
 // The build makes AVIF and WebP copies of them at the size they are shown at
-// (scripts/images.mjs, into dist/images/ with a manifest); a request whose
+// (scripts/images.mjs, into picture-copies/ with a manifest); a request whose
 // Accept names one of those types gets the smallest such copy, with the copy's
 // Content-Type, anyone else the picture itself. Every answer says
 // `Vary: Accept`. A copy is used only while its picture is the one it was made
