@@ -1,11 +1,12 @@
-// The carousel's first picture is the largest thing on the hall's first
-// screen. Its fetch starts as soon as the carousel's reply names it, while the
-// carousel's component still loads and mounts; the <img> that shows it then
-// takes it from the browser's image cache.
+// Starts fetching a picture before the element that shows it exists: the
+// first screens' largest pictures (the hall's first carousel slide once the
+// carousel's reply names it, the login page's logo at launch) load while the
+// page's code still loads and mounts; the <img> then takes the picture from
+// the browser's image cache.
 
 const pending = new Set<HTMLImageElement>()
 
-export function fetchFirstSlide(url: unknown): void {
+export function prefetchPicture(url: unknown): void {
   if (typeof url !== 'string' || !url || typeof Image === 'undefined') return
   const img = new Image()
   img.fetchPriority = 'high'
