@@ -139,8 +139,13 @@ export function servePictures(
     if (!st?.isFile()) return reply.callNotFound()
     const known = copies.get(name)
     const fresh = known && known.size === st.size && known.mtimeMs === st.mtimeMs
-    const format = fresh ? pickCopy(req.headers.accept, known.copies) : undefined
-    const file = format ? path.join(opts.copyDir!, known!.copies[format]!.file) : source
+    let format = fresh ? pickCopy(req.headers.accept, known.copies) : undefined
+    let data: Buffer | undefined
+    if (format) {
+      data = await readFile(path.join(opts.copyDir!, known!.copies[format]!.file)).catch(() => undefined)
+      // a copy gone since the start (a build under way) leaves the picture itself
+      if (!data) format = undefined
+    }
     const type = format ? TYPES[format] : TYPES[path.extname(name).slice(1).toLowerCase()]
     const etag = etagOf(st.size, st.mtimeMs, format)
     reply
@@ -150,7 +155,7 @@ export function servePictures(
       .header('Last-Modified', st.mtime.toUTCString())
       .header('X-Content-Type-Options', 'nosniff')
     if (notModified(req, etag, st.mtimeMs)) return reply.status(304).send()
-    const data = await readFile(file).catch(() => undefined)
+    data ??= await readFile(source).catch(() => undefined)
     if (!data) return reply.callNotFound()
     return reply.type(type).send(data)
   }

@@ -50,6 +50,7 @@ describe('pictures under /master/images/', () => {
     writeFileSync(path.join(copies, '170.png.webp'), LOGO_WEBP)
     writeFileSync(path.join(copies, '37.png.webp'), 'made from another picture')
     writeFileSync(path.join(copies, 'outside.webp'), 'a file the manifest points out of the folder with')
+    writeFileSync(path.join(copies, '40.png.webp'), 'removed after the start')
     const entry = (name: string, c: Record<string, { file: string; bytes: number }>) => ({
       sha256: sha256(path.join(pictures, name)),
       bytes: readFileSync(path.join(pictures, name)).length,
@@ -63,6 +64,7 @@ describe('pictures under /master/images/', () => {
       '170.png': entry('170.png', { webp: { file: '170.png.webp', bytes: LOGO_WEBP.length } }),
       // a copy of an older version of the picture
       '37.png': { ...entry('37.png', { webp: { file: '37.png.webp', bytes: 10 } }), sha256: 'f'.repeat(64) },
+      '40.png': entry('40.png', { webp: { file: '40.png.webp', bytes: 10 } }),
       '36.png': entry('36.png', {
         webp: { file: '../../app.ts', bytes: 10 },
         avif: { file: 'outside.webp', bytes: 5 },
@@ -75,6 +77,7 @@ describe('pictures under /master/images/', () => {
       seed: false,
       pictureCopiesDir: copies,
     })
+    rmSync(path.join(copies, '40.png.webp'))
   })
   afterAll(async () => {
     await app.close()
@@ -94,6 +97,8 @@ describe('pictures under /master/images/', () => {
     ['37.png', CHROME, 'image/png', undefined],
     // copies named outside the folder or with the wrong type are never sent
     ['36.png', CHROME, 'image/png', undefined],
+    // the copy went away after the start (a build under way)
+    ['40.png', CHROME, 'image/png', undefined],
     // no copies at all
     ['309.png', CHROME, 'image/png', undefined],
     ['127.jpg', CHROME, 'image/jpeg', undefined],
