@@ -16,6 +16,8 @@ export const FIRST_SCREENS = {
 }
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/
 const SOURCES = ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/vite']
+// the pictures and the script that makes their AVIF/WebP copies (picture-copies/)
+SOURCES.push('scripts/images.mjs', 'server/static/images')
 
 function walk(target, out) {
   if (!existsSync(target)) return
@@ -91,6 +93,7 @@ export function precompress(dir) {
 export function build() {
   ensureDependencies()
   execSync('npx vite build', { cwd: root, stdio: 'inherit' })
+  execSync('node scripts/images.mjs', { cwd: root, stdio: 'inherit' })
   precompress(path.join(root, 'dist'))
   writeFileSync(stampFile(), sourceHash())
   const kb = (n) => (n / 1024).toFixed(1) + ' KB'

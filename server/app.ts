@@ -39,6 +39,7 @@ import { safeEqual } from './lib/secrets'
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_MSG, idempotencyKey, rememberedReply, rememberReply } from './lib/idempotency'
 import { alertHub } from './lib/order-alerts'
 import { compressJson, setAppHeaders } from './lib/compress'
+import { servePictures } from './lib/static-images'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -66,6 +67,8 @@ export interface BuildOptions {
   consolePassword: string
   smsTestMode?: boolean
   staticDir?: string
+  /** The build's AVIF/WebP copies of the pictures (picture-copies/, see scripts/images.mjs); none: the pictures as they are. */
+  pictureCopiesDir?: string
   logger?: boolean
   /** Where the request log goes (default standard output). */
   logStream?: { write(line: string): void }
@@ -384,11 +387,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       res.setHeader('Content-Security-Policy', "default-src 'none'")
     },
   })
-  await app.register(fastifyStatic, {
-    root: path.join(here, 'static', 'images'),
+  servePictures(app, {
     prefix: '/master/images/',
-    decorateReply: false,
-    index: false,
+    pictureDir: path.join(here, 'static', 'images'),
+    copyDir: opts.pictureCopiesDir,
   })
   // course videos and their posters; ranges are answered, so players can seek
   await app.register(fastifyStatic, {

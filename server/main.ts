@@ -32,6 +32,7 @@ try {
     consolePassword,
     smsTestMode: process.env.SMS_TEST_MODE === '1',
     staticDir: process.env.STATIC_DIR ? path.resolve(process.env.STATIC_DIR) : path.join(root, 'dist'),
+    pictureCopiesDir: path.join(root, 'picture-copies'),
     logger: process.env.LOG === '1',
     backups: true,
   })

@@ -9,6 +9,8 @@ import { createPlatform, setPlatform } from '@/platform'
 import { ENTRY_PAGE } from '@/config/pages'
 import { getEarly } from '@/core/runtime/request'
 import { HALL_FIRST_REQUESTS } from '@/features/orders/first-screen'
+import { LOGIN_LOGO } from '@/features/account/logo'
+import { prefetchPicture } from '@/core/prefetch-picture'
 import { configureClient } from '@/core/api/client'
 import { ACCEPT_PLATFORM, HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/config/settings'
 import { useSessionStore } from '@/core/session/store'
@@ -46,6 +48,7 @@ async function boot(): Promise<void> {
   // requests start now and run while its code loads
   const firstPage = store.token ? HOME_PAGE_URL : LOGIN_PAGE_URL
   if (store.token) for (const [key, fields] of HALL_FIRST_REQUESTS) getEarly(key, fields)
+  if (!store.token) prefetchPicture(LOGIN_LOGO)
   const opened = reLaunch(firstPage)
   app.mount('#app')
 
