@@ -24,6 +24,7 @@ import {
   fail,
   firstIssue,
   keepsWrites,
+  packedOf,
   type AppSettings,
   type ConsoleDef,
   type Ctx,
@@ -38,7 +39,7 @@ import { FailureBackoff, type BackoffRule } from './lib/limits'
 import { safeEqual } from './lib/secrets'
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_MSG, idempotencyKey, rememberedReply, rememberReply } from './lib/idempotency'
 import { alertHub } from './lib/order-alerts'
-import { compressJson, setAppHeaders } from './lib/compress'
+import { compressJson, sendPacked, setAppHeaders } from './lib/compress'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -291,15 +292,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         const idemKey = user ? idempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : undefined
         if (idemKey === null) return fail(IDEMPOTENCY_MSG)
         const prepared = def.prepare ? await def.prepare(ctx) : undefined
-        if (!idemKey || !user) return inTransaction(db, () => def.sync!(ctx, prepared))
-        return inTransaction(db, () => {
-          const at = settings.clock()
-          const first = rememberedReply(db, user.id, key, idemKey, at)
-          if (first) return first
-          const result = def.sync!(ctx, prepared)
-          if (Number(result.code) === 1) rememberReply(db, user.id, key, idemKey, result, at)
-          return result
-        })
+        const result =
+          !idemKey || !user
+            ? inTransaction(db, () => def.sync!(ctx, prepared))
+            : inTransaction(db, () => {
+                const at = settings.clock()
+                const first = rememberedReply(db, user.id, key, idemKey, at)
+                if (first) return first
+                const answer = def.sync!(ctx, prepared)
+                if (Number(answer.code) === 1) rememberReply(db, user.id, key, idemKey, answer, at)
+                return answer
+              })
+        // a reply a cache answers again goes out as the bytes serialised once
+        const packed = packedOf(result)
+        return packed ? sendPacked(request, reply, packed) : result
       },
     })
   }

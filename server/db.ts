@@ -50,6 +50,25 @@ export function cachePrepared(db: DB, size = STATEMENT_CACHE_SIZE): void {
   }) as DB['prepare']
 }
 
+const changeCounters = new WeakMap<DB, Database.Statement>()
+
+/**
+ * How many rows this connection has written since it opened (SQLite's
+ * `total_changes()`, triggers included). The backend holds the database's
+ * only connection, so an unchanged count means unchanged data: caches of
+ * what was read keep their entries while it stays the same. A rolled-back
+ * write still counts, which only empties a cache too often.
+ */
+export function changeCount(db: DB): number {
+  let stmt = changeCounters.get(db)
+  if (!stmt) {
+    // its own text, so the statement cache never hands it out (and resets it) elsewhere
+    stmt = db.prepare('SELECT total_changes() AS changes /* change count */')
+    changeCounters.set(db, stmt)
+  }
+  return (stmt.get() as { changes: number }).changes
+}
+
 /** True for a database without any table yet (a new file or `:memory:`): only such a database is seeded. */
 export function isBlank(db: DB): boolean {
   return !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").get()

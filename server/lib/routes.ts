@@ -23,6 +23,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ZodTypeAny, z } from 'zod'
 import type { EndpointKey } from '../../contract/endpoints'
 import type { DB } from '../db'
+import { PackedJson } from './compress'
 
 export interface Envelope {
   code: number
@@ -36,6 +37,21 @@ export function ok(data: unknown = {}, msg = '操作成功'): Envelope {
 
 export function fail(msg: string, code = 0, data: unknown = {}): Envelope {
   return { code, msg, data }
+}
+
+const PACKED = Symbol('packed')
+
+/**
+ * The envelope serialised now, for a reply that a cache answers again: the
+ * endpoint then sends its bytes (and their compressed forms, made once)
+ * instead of serialising it per request. Its content must not change after.
+ */
+export function packedReply(result: Envelope): Envelope {
+  return Object.assign(result, { [PACKED]: new PackedJson(result) })
+}
+
+export function packedOf(result: Envelope): PackedJson | undefined {
+  return (result as Envelope & { [PACKED]?: PackedJson })[PACKED]
 }
 
 /** Marks a failure whose writes are kept (a counted wrong attempt, for example). */

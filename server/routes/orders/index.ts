@@ -21,10 +21,10 @@ import {
 } from '../../../contract/orders'
 import type { EvaluationRow, MyOrderRow } from '../../../contract/orders'
 import type { DB } from '../../db'
-import { now } from '../../db'
+import { changeCount, now } from '../../db'
 import { cents } from '../../lib/money'
 import { pageOf, paged, type PageInput } from '../../lib/paged'
-import { defineRoutes, fail, ok } from '../../lib/routes'
+import { defineRoutes, fail, ok, packedReply, type Envelope } from '../../lib/routes'
 import { technicianById } from '../../lib/technicians'
 import { consoleRoutes } from './console'
 import {
@@ -74,21 +74,22 @@ export function evaluationSummary(db: DB, technicianId: number) {
 
 /**
  * Pages of the hall already answered, per database, valid while the
- * database is unchanged: `total_changes()` counts every row this connection
- * (the backend's only one) has written, so any write empties the cache.
+ * database is unchanged (`changeCount`: any write empties the cache). A
+ * page is kept as its reply serialised once, with its compressed forms.
  */
-const hallPages = new WeakMap<DB, { version: number; pages: Map<string, unknown> }>()
+const hallPages = new WeakMap<DB, { version: number; pages: Map<string, Envelope> }>()
 const HALL_PAGES_KEPT = 200
 
-function cachedHallPage<T>(db: DB, key: string, build: () => T): T {
-  const version = db.prepare('SELECT total_changes()').pluck().get() as number
+function cachedHallPage(db: DB, key: string, build: () => Envelope): Envelope {
+  const version = changeCount(db)
   let entry = hallPages.get(db)
   if (!entry || entry.version !== version) {
     entry = { version, pages: new Map() }
     hallPages.set(db, entry)
   }
-  if (entry.pages.has(key)) return entry.pages.get(key) as T
-  const value = build()
+  const kept = entry.pages.get(key)
+  if (kept) return kept
+  const value = packedReply(build())
   if (entry.pages.size >= HALL_PAGES_KEPT) entry.pages.clear()
   entry.pages.set(key, value)
   return value
@@ -98,12 +99,10 @@ export default defineRoutes((r) => {
   // ---- order hall ----
 
   r.endpoint('post6406ffd02508c', { auth: true, fields: hallListFields }, ({ db, user, fields }) => {
-    const me = db.prepare('SELECT lat, lng FROM technicians WHERE id = ?').get(user.id) as {
-      lat: number | null
-      lng: number | null
-    }
+    // the session's row is read fresh (or kept only until the next write), position included
+    const me = { lat: user.lat as number | null, lng: user.lng as number | null }
     const { page, size } = pageOf(fields)
-    return ok(cachedHallPage(db, `${me.lat},${me.lng},${page},${size}`, () => hallPage(db, me, fields)))
+    return cachedHallPage(db, `${me.lat},${me.lng},${page},${size}`, () => ok(hallPage(db, me, fields)))
   })
 
   function hallPage(db: DB, me: { lat: number | null; lng: number | null }, fields: PageInput) {
