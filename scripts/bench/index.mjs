@@ -457,6 +457,9 @@ async function runLighthouse(port, url, keepStorage) {
 // ---------- load test ----------
 
 async function load(url, headers) {
+  // a refusal answers HTTP 200 too: the measured request must be one the endpoint serves
+  const sample = await (await fetch(url, { headers })).json()
+  if (Number(sample.code) !== 1) throw new Error(`load test request refused: ${url} ${sample.msg}`)
   await autocannon({ url, connections: 50, duration: 1, headers })
   const r = await autocannon({ url, connections: 50, duration: 5, headers })
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx }
@@ -608,7 +611,7 @@ async function main() {
     const headers = { 'user-token': session.token }
     const empty1 = await load(emptyUrl, {})
     const hall = await load(`${base}/api/m5282/6406ffd02508c?page=1`, headers)
-    const details = await load(`${base}/api/m5282/63a0176598251?id=${aids[0]}`, headers)
+    const details = await load(`${base}/api/m5282/63a0176598251?aid=${aids[0]}`, headers)
     const empty2 = await load(emptyUrl, {})
     const empty = empty1.rps >= empty2.rps ? empty1 : empty2
     const loadRow = (name, r) => [
