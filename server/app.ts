@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url'
 import type { ZodTypeAny } from 'zod'
 import { ENDPOINTS, ENDPOINT_KEYS, isPostOnly, type EndpointKey } from '../contract/endpoints'
 import { assertSound, backupNow, BACKUP_EVERY_MS } from './backups'
-import { isBlank, migrate, now, openDb, seedIfFresh, type DB } from './db'
+import { isBlank, migrate, noteTransactionStart, now, openDb, seedIfFresh, type DB } from './db'
 import { consolePage } from './console/page'
 import {
   Collector,
@@ -138,6 +138,7 @@ function inTransaction(db: DB, handler: () => Envelope): Envelope {
   let run = transactions.get(db)
   if (!run) {
     run = db.transaction((h: () => Envelope) => {
+      noteTransactionStart(db)
       const result = h()
       if (Number(result.code) !== 1 && !keepsWrites(result)) throw new Rollback(result)
       return result

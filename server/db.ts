@@ -63,10 +63,26 @@ export function changeCount(db: DB): number {
   let stmt = changeCounters.get(db)
   if (!stmt) {
     // its own text, so the statement cache never hands it out (and resets it) elsewhere
-    stmt = db.prepare('SELECT total_changes() AS changes /* change count */')
+    stmt = db.prepare('SELECT total_changes() /* change count */').pluck()
     changeCounters.set(db, stmt)
   }
-  return (stmt.get() as { changes: number }).changes
+  return stmt.get() as number
+}
+
+const transactionStarts = new WeakMap<DB, number>()
+
+/** Notes the change count as a transaction begins (the endpoint and console wrappers call it first). */
+export function noteTransactionStart(db: DB): void {
+  transactionStarts.set(db, changeCount(db))
+}
+
+/**
+ * Whether the open transaction may have written: what it reads then may be
+ * rolled back, so caches keep nothing from it. A transaction begun without
+ * `noteTransactionStart` counts as written.
+ */
+export function writtenInTransaction(db: DB): boolean {
+  return db.inTransaction && transactionStarts.get(db) !== changeCount(db)
 }
 
 /** True for a database without any table yet (a new file or `:memory:`): only such a database is seeded. */

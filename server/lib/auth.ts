@@ -3,7 +3,7 @@
 // (`settings.clock`, injectable in tests).
 
 import type { DB } from '../db'
-import { changeCount, now } from '../db'
+import { changeCount, now, writtenInTransaction } from '../db'
 import { fail, failKeepingWrites, type Envelope, type SessionUser } from './routes'
 import { checkPassword, newToken, tokenHash } from './secrets'
 
@@ -58,8 +58,8 @@ function sessionsAt(db: DB): Map<string, CachedSession> {
 /** The technician of a live session; an expired session is removed. */
 export function findSession(db: DB, token: string, t = now()): SessionUser | undefined {
   if (!token || token.length > 128) return undefined
-  // inside a transaction a read may see writes that are later rolled back: not remembered
-  const cache = db.inTransaction ? undefined : sessionsAt(db)
+  // a transaction that has written may still roll back: nothing read in it is remembered
+  const cache = writtenInTransaction(db) ? undefined : sessionsAt(db)
   const hit = cache?.get(token)
   if (hit && hit.usedAt > t - TOUCH_EVERY) return hit.user
   const hash = tokenHash(token)
@@ -81,7 +81,7 @@ export function findSession(db: DB, token: string, t = now()): SessionUser | und
     db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(t, hash)
     lastUse = t
   }
-  if (cache) {
+  if (cache && !writtenInTransaction(db)) {
     // the touch above changed the count: remember under the count as it is now
     const current = sessionsAt(db)
     if (current.size >= SESSIONS_KEPT) current.clear()

@@ -21,10 +21,11 @@ import {
 } from '../../../contract/orders'
 import type { EvaluationRow, MyOrderRow } from '../../../contract/orders'
 import type { DB } from '../../db'
-import { changeCount, now } from '../../db'
+import { now } from '../../db'
 import { cents } from '../../lib/money'
 import { pageOf, paged, type PageInput } from '../../lib/paged'
-import { defineRoutes, fail, ok, packedReply, type Envelope } from '../../lib/routes'
+import { defineRoutes, fail, ok } from '../../lib/routes'
+import { ReplyCache } from '../../lib/reply-cache'
 import { technicianById } from '../../lib/technicians'
 import { consoleRoutes } from './console'
 import {
@@ -72,28 +73,9 @@ export function evaluationSummary(db: DB, technicianId: number) {
   }
 }
 
-/**
- * Pages of the hall already answered, per database, valid while the
- * database is unchanged (`changeCount`: any write empties the cache). A
- * page is kept as its reply serialised once, with its compressed forms.
- */
-const hallPages = new WeakMap<DB, { version: number; pages: Map<string, Envelope> }>()
-const HALL_PAGES_KEPT = 200
-
-function cachedHallPage(db: DB, key: string, build: () => Envelope): Envelope {
-  const version = changeCount(db)
-  let entry = hallPages.get(db)
-  if (!entry || entry.version !== version) {
-    entry = { version, pages: new Map() }
-    hallPages.set(db, entry)
-  }
-  const kept = entry.pages.get(key)
-  if (kept) return kept
-  const value = packedReply(build())
-  if (entry.pages.size >= HALL_PAGES_KEPT) entry.pages.clear()
-  entry.pages.set(key, value)
-  return value
-}
+/** Pages of the hall and order details, answered again until the next write. */
+const hallPages = new ReplyCache(200)
+const details = new ReplyCache(1000)
 
 export default defineRoutes((r) => {
   // ---- order hall ----
@@ -102,7 +84,7 @@ export default defineRoutes((r) => {
     // the session's row is read fresh (or kept only until the next write), position included
     const me = { lat: user.lat as number | null, lng: user.lng as number | null }
     const { page, size } = pageOf(fields)
-    return cachedHallPage(db, `${me.lat},${me.lng},${page},${size}`, () => ok(hallPage(db, me, fields)))
+    return hallPages.get(db, `${me.lat},${me.lng},${page},${size}`, () => ok(hallPage(db, me, fields)))
   })
 
   function hallPage(db: DB, me: { lat: number | null; lng: number | null }, fields: PageInput) {
@@ -195,11 +177,14 @@ export default defineRoutes((r) => {
 
   // ---- details ----
 
-  r.endpoint('post63a0176598251', { auth: true, fields: orderDetailFields }, ({ db, user, fields, origin }) => {
-    const o = visibleOrder(db, fields.aid, user.id)
-    if (!o) return fail(NOT_FOUND)
-    return ok(detailRecord(db, origin, o, user.id))
-  })
+  r.endpoint('post63a0176598251', { auth: true, fields: orderDetailFields }, ({ db, user, fields, origin }) =>
+    // addresses in the record start with the request's origin
+    details.get(db, `${user.id}|${fields.aid}|${origin}`, () => {
+      const o = visibleOrder(db, fields.aid, user.id)
+      if (!o) return fail(NOT_FOUND)
+      return ok(detailRecord(db, origin, o, user.id))
+    }),
+  )
 
   // ---- quotation, price raise, bid ----
 
