@@ -77,8 +77,9 @@ describe('a remembered session ends with its session', () => {
   })
 })
 
-async function publish(title: string, lat: number, lng: number): Promise<number> {
+async function publish(title: string, lat: number, lng: number, photo?: string[]): Promise<number> {
   const { body } = await consoleCall<{ aid: number }>(app, 'POST', '/orders', {
+    ...(photo ? { photo } : {}),
     service_title: title,
     service_type: '1',
     type: '1',
@@ -87,6 +88,7 @@ async function publish(title: string, lat: number, lng: number): Promise<number>
     lat,
     lng,
     lowest_money: '88.00',
+    telephone: '13900000000',
   })
   expect(body.code).toBe(1)
   return body.data.aid
@@ -149,5 +151,53 @@ describe('remembered hall pages', () => {
     const fresh = await ask(encoding)
     const again = JSON.parse(unpack(fresh.rawPayload).toString()) as { data: { total: number } }
     expect(again.data.total).toBe((plain.json() as { data: { total: number } }).data.total + 1)
+  })
+})
+
+describe('remembered order details', () => {
+  type Detail = { order_status: string; user_mobile: string; photo: string[] }
+  const details = (token: string, aid: number) => call<Detail>(app, 'post63a0176598251', { aid }, token, 'GET')
+  const detailsAt = async (token: string, aid: number, host: string) => {
+    const res = await app.inject({
+      url: `/api${ENDPOINTS.post63a0176598251}?aid=${aid}`,
+      headers: { 'user-token': token, host },
+    })
+    return (res.json() as { data: Detail }).data
+  }
+
+  const SET_OUT = ['post64df3c44c07b0', 'order_id'] as const
+  const START_SERVICE = ['post64e5da0b1af1c', 'aid'] as const
+  it.each([
+    ['setting out', [SET_OUT], '17'],
+    ['setting out and starting service', [SET_OUT, START_SERVICE], '20'],
+  ])('the owner sees the status after %s at once', async (_name, steps, status) => {
+    const me = await login(app, MOBILE)
+    const aid = await publish('状态订单', 25.04, 102.71)
+    expect((await call(app, 'post639449f82b710', { aid }, me.token)).code).toBe(1)
+    const ask = async () => (await details(me.token, aid)).data.order_status
+    expect([await ask(), await ask()]).toEqual(['15', '15'])
+    for (const [key, field] of steps) expect((await call(app, key, { [field]: aid }, me.token)).code).toBe(1)
+    expect(await ask()).toBe(status)
+  })
+
+  it('keeps each technician to their own reply: the taker sees the number, another no longer the order', async () => {
+    const taker = await login(app, MOBILE)
+    const other = await login(app, '13800000002')
+    const aid = await publish('号码订单', 25.04, 102.71)
+    const seen = [await details(taker.token, aid), await details(other.token, aid)]
+    for (const r of seen) expect(r.data.user_mobile).toContain('*')
+    expect((await call(app, 'post639449f82b710', { aid }, taker.token)).code).toBe(1)
+    expect((await details(taker.token, aid)).data.user_mobile).toBe('13900000000')
+    expect(await details(other.token, aid)).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect((await details(taker.token, aid)).data.user_mobile).toBe('13900000000')
+  })
+
+  it('gives addresses of the origin each request came by', async () => {
+    const me = await login(app, MOBILE)
+    const aid = await publish('图片订单', 25.04, 102.71, ['/master/images/100.png'])
+    const a = await detailsAt(me.token, aid, 'a.example:8080')
+    const b = await detailsAt(me.token, aid, 'b.example:8080')
+    expect(a.photo).toEqual(['http://a.example:8080/master/images/100.png'])
+    expect(b.photo).toEqual(['http://b.example:8080/master/images/100.png'])
   })
 })
