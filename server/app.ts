@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url'
 import type { ZodTypeAny } from 'zod'
 import { ENDPOINTS, ENDPOINT_KEYS, isPostOnly, type EndpointKey } from '../contract/endpoints'
 import { assertSound, backupNow, BACKUP_EVERY_MS } from './backups'
-import { isBlank, migrate, noteTransactionStart, now, openDb, seedIfFresh, type DB } from './db'
+import { changeCount, isBlank, migrate, noteTransactionStart, now, openDb, seedIfFresh, type DB } from './db'
 import { consolePage } from './console/page'
 import {
   Collector,
@@ -292,8 +292,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         // a repeated idempotency key of the same technician answers the first success again
         const idemKey = user ? idempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : undefined
         if (idemKey === null) return fail(IDEMPOTENCY_MSG)
+        // a kept reply goes out without a transaction; a new one is kept if nothing was written meanwhile
+        const cacheKey = def.cache && !idemKey ? def.cache.key(ctx) : undefined
+        const version = cacheKey === undefined ? 0 : changeCount(db)
+        if (cacheKey !== undefined) {
+          const kept = def.cache!.replies.peek(db, cacheKey)
+          if (kept) return sendPacked(request, reply, packedOf(kept)!)
+        }
         const prepared = def.prepare ? await def.prepare(ctx) : undefined
-        const result =
+        let result =
           !idemKey || !user
             ? inTransaction(db, () => def.sync!(ctx, prepared))
             : inTransaction(db, () => {
@@ -304,6 +311,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
                 if (Number(answer.code) === 1) rememberReply(db, user.id, key, idemKey, answer, at)
                 return answer
               })
+        if (cacheKey !== undefined) result = def.cache!.replies.keep(db, cacheKey, result, version)
         // a reply a cache answers again goes out as the bytes serialised once
         const packed = packedOf(result)
         return packed ? sendPacked(request, reply, packed) : result

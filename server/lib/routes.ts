@@ -24,6 +24,7 @@ import type { ZodTypeAny, z } from 'zod'
 import type { EndpointKey } from '../../contract/endpoints'
 import type { DB } from '../db'
 import { PackedJson } from './compress'
+import type { ReplyCache } from './reply-cache'
 
 export interface Envelope {
   code: number
@@ -110,6 +111,18 @@ export interface EndpointOpts<S extends ZodTypeAny | undefined, P = undefined> {
    * handler, which re-checks what may have changed in between.
    */
   prepare?: (ctx: Ctx<FieldsOf<S>>) => Promise<P>
+  /**
+   * A reply built from the database alone (and what `key` names), answered
+   * again from `replies` until the next write, before any transaction. A
+   * request with an idempotency key always runs the handler.
+   */
+  cache?: EndpointCache<FieldsOf<S>>
+}
+
+export interface EndpointCache<F> {
+  replies: ReplyCache
+  /** Everything the reply depends on besides the tables: technician, fields, origin. */
+  key: (ctx: Ctx<F>) => string
 }
 
 type FieldsOf<S> = S extends ZodTypeAny ? z.output<S> : Record<string, unknown>
@@ -119,6 +132,7 @@ export interface EndpointDef {
   auth: boolean
   fields?: ZodTypeAny
   prepare?: (ctx: Ctx<unknown>) => Promise<unknown>
+  cache?: EndpointCache<unknown>
   sync?: (ctx: Ctx<unknown>, prepared: unknown) => Envelope
   async?: (ctx: Ctx<unknown>, raw: { request: FastifyRequest; reply: FastifyReply }) => Promise<Envelope>
 }
@@ -184,6 +198,7 @@ export class Collector implements Registrar {
       auth: Boolean(opts.auth),
       fields: opts.fields,
       prepare: opts.prepare as EndpointDef['prepare'],
+      cache: opts.cache as EndpointCache<unknown> | undefined,
       sync: handler as EndpointDef['sync'],
     })
   }

@@ -80,12 +80,23 @@ const details = new ReplyCache(1000)
 export default defineRoutes((r) => {
   // ---- order hall ----
 
-  r.endpoint('post6406ffd02508c', { auth: true, fields: hallListFields }, ({ db, user, fields }) => {
-    // the session's row is read fresh (or kept only until the next write), position included
-    const me = { lat: user.lat as number | null, lng: user.lng as number | null }
-    const { page, size } = pageOf(fields)
-    return hallPages.get(db, `${me.lat},${me.lng},${page},${size}`, () => ok(hallPage(db, me, fields)))
-  })
+  r.endpoint(
+    'post6406ffd02508c',
+    {
+      auth: true,
+      fields: hallListFields,
+      // the session's row is read fresh (or kept only until the next write), position included
+      cache: {
+        replies: hallPages,
+        key: ({ user, fields }) => {
+          const { page, size } = pageOf(fields)
+          return `${String(user.lat)},${String(user.lng)},${page},${size}`
+        },
+      },
+    },
+    ({ db, user, fields }) =>
+      ok(hallPage(db, { lat: user.lat as number | null, lng: user.lng as number | null }, fields)),
+  )
 
   function hallPage(db: DB, me: { lat: number | null; lng: number | null }, fields: PageInput) {
     const where = `technician_id IS NULL AND order_status IN ('5', '10')`
@@ -177,13 +188,19 @@ export default defineRoutes((r) => {
 
   // ---- details ----
 
-  r.endpoint('post63a0176598251', { auth: true, fields: orderDetailFields }, ({ db, user, fields, origin }) =>
-    // addresses in the record start with the request's origin
-    details.get(db, `${user.id}|${fields.aid}|${origin}`, () => {
+  r.endpoint(
+    'post63a0176598251',
+    {
+      auth: true,
+      fields: orderDetailFields,
+      // addresses in the record start with the request's origin
+      cache: { replies: details, key: ({ user, fields, origin }) => `${user.id}|${fields.aid}|${origin}` },
+    },
+    ({ db, user, fields, origin }) => {
       const o = visibleOrder(db, fields.aid, user.id)
       if (!o) return fail(NOT_FOUND)
       return ok(detailRecord(db, origin, o, user.id))
-    }),
+    },
   )
 
   // ---- quotation, price raise, bid ----
