@@ -130,6 +130,42 @@ function parseFields(schema: ZodTypeAny | undefined, raw: unknown): { fields: un
   return parsed.success ? { fields: parsed.data } : { refusal: fail(firstIssue(parsed.error)) }
 }
 
+/**
+ * The checked fields of GET requests to endpoints whose replies are kept,
+ * by query string: the app asks the same few pages again and again, and
+ * checking costs more than answering a kept reply. Kept fields are frozen,
+ * so no handler can change what another request receives.
+ */
+const checkedQueries = new WeakMap<EndpointDef, Map<string, ReturnType<typeof parseFields>>>()
+const QUERIES_KEPT = 200
+const QUERY_KEPT_MAX = 200
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const v of Object.values(value)) deepFreeze(v)
+  }
+  return value
+}
+
+function checkedFields(def: EndpointDef, request: FastifyRequest, raw: unknown): ReturnType<typeof parseFields> {
+  const at = request.url.indexOf('?')
+  const query = at < 0 ? '' : request.url.slice(at + 1)
+  if (!def.cache || request.method !== 'GET' || query.length > QUERY_KEPT_MAX) return parseFields(def.fields, raw)
+  let kept = checkedQueries.get(def)
+  if (!kept) {
+    kept = new Map()
+    checkedQueries.set(def, kept)
+  }
+  let parsed = kept.get(query)
+  if (!parsed) {
+    parsed = deepFreeze(parseFields(def.fields, raw))
+    if (kept.size >= QUERIES_KEPT) kept.clear()
+    kept.set(query, parsed)
+  }
+  return parsed
+}
+
 /** The transaction wrapper of each database, built once (building it costs on every request otherwise). */
 const transactions = new WeakMap<DB, (handler: () => Envelope) => Envelope>()
 
@@ -272,7 +308,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         }
         if (!def) return fail(MSG.notServed)
         const raw = request.method === 'GET' || request.isMultipart() ? request.query : request.body
-        const parsed = parseFields(def.fields, raw)
+        const parsed = checkedFields(def, request, raw)
         if ('refusal' in parsed) return parsed.refusal
         let user: SessionUser | undefined
         if (def.auth) {

@@ -115,6 +115,27 @@ describe('remembered hall pages', () => {
     })
   })
 
+  it('checks each query on its own, whichever was asked before', async () => {
+    const { token } = await login(app, MOBILE)
+    const ask = async (query: string) => {
+      const res = await app.inject({
+        url: `/api${ENDPOINTS.post6406ffd02508c}?${query}`,
+        headers: { 'user-token': token },
+      })
+      const body = res.json() as { code: number; msg: string; data: { current_page?: number; per_page?: number } }
+      return body.code === 1 ? `${body.data.current_page}/${body.data.per_page}` : body.msg
+    }
+    const queries = ['page=1', 'page=2', 'page=2&page_size=5', 'page=abc', 'page_size=51', 'page=1']
+    const first = []
+    for (const q of queries) first.push(await ask(q))
+    const again = []
+    for (const q of queries) again.push(await ask(q))
+    expect(first.slice(0, 3)).toEqual(['1/15', '2/15', '2/5'])
+    expect(first[3]).not.toMatch(/^\d/)
+    expect(first[4]).not.toMatch(/^\d/)
+    expect(again).toEqual(first)
+  })
+
   it('a technician who moves gets the hall ordered from the new position', async () => {
     const me = await login(app, MOBILE)
     const north = await publish('北方订单', 45.75, 126.63)
