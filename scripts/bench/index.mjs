@@ -610,8 +610,14 @@ async function main() {
     const emptyUrl = await startEmptyServer()
     const headers = { 'user-token': session.token }
     const empty1 = await load(emptyUrl, {})
-    const hall = await load(`${base}/api/m5282/6406ffd02508c?page=1`, headers)
-    const details = await load(`${base}/api/m5282/63a0176598251?aid=${aids[0]}`, headers)
+    const hallUrl = `${base}/api/m5282/6406ffd02508c?page=1`
+    const detailsUrl = `${base}/api/m5282/63a0176598251?aid=${aids[0]}`
+    // autocannon asks for no compression; the phone's web view asks for all three
+    const phone = { ...headers, 'accept-encoding': 'gzip, deflate, br' }
+    const hall = await load(hallUrl, headers)
+    const details = await load(detailsUrl, headers)
+    const hallPhone = await load(hallUrl, phone)
+    const detailsPhone = await load(detailsUrl, phone)
     const empty2 = await load(emptyUrl, {})
     const empty = empty1.rps >= empty2.rps ? empty1 : empty2
     const loadRow = (name, r) => [
@@ -622,7 +628,12 @@ async function main() {
       (r.rps / empty.rps).toFixed(2),
       r.rps >= empty.rps / 4 && !r.errors,
     ]
-    rows.push(loadRow('hall list', hall), loadRow('order details', details))
+    rows.push(
+      loadRow('hall list', hall),
+      loadRow('order details', details),
+      loadRow('hall list (Accept-Encoding: gzip, deflate, br)', hallPhone),
+      loadRow('order details (Accept-Encoding: gzip, deflate, br)', detailsPhone),
+    )
   }
   void child
 
