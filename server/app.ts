@@ -17,13 +17,14 @@ import { fileURLToPath } from 'node:url'
 import type { ZodTypeAny } from 'zod'
 import { ENDPOINTS, ENDPOINT_KEYS, isPostOnly, type EndpointKey } from '../contract/endpoints'
 import { assertSound, backupNow, BACKUP_EVERY_MS } from './backups'
-import { isBlank, migrate, now, openDb, seedIfFresh, type DB } from './db'
+import { changeCount, isBlank, migrate, noteTransactionStart, now, openDb, seedIfFresh, type DB } from './db'
 import { consolePage } from './console/page'
 import {
   Collector,
   fail,
   firstIssue,
   keepsWrites,
+  packedOf,
   type AppSettings,
   type ConsoleDef,
   type Ctx,
@@ -38,7 +39,7 @@ import { FailureBackoff, type BackoffRule } from './lib/limits'
 import { safeEqual } from './lib/secrets'
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_MSG, idempotencyKey, rememberedReply, rememberReply } from './lib/idempotency'
 import { alertHub } from './lib/order-alerts'
-import { compressJson, setAppHeaders } from './lib/compress'
+import { compressJson, sendPacked, setAppHeaders } from './lib/compress'
 import { servePictures } from './lib/static-images'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -132,6 +133,42 @@ function parseFields(schema: ZodTypeAny | undefined, raw: unknown): { fields: un
   return parsed.success ? { fields: parsed.data } : { refusal: fail(firstIssue(parsed.error)) }
 }
 
+/**
+ * The checked fields of GET requests to endpoints whose replies are kept,
+ * by query string: the app asks the same few pages again and again, and
+ * checking costs more than answering a kept reply. Kept fields are frozen,
+ * so no handler can change what another request receives.
+ */
+const checkedQueries = new WeakMap<EndpointDef, Map<string, ReturnType<typeof parseFields>>>()
+const QUERIES_KEPT = 200
+const QUERY_KEPT_MAX = 200
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const v of Object.values(value)) deepFreeze(v)
+  }
+  return value
+}
+
+function checkedFields(def: EndpointDef, request: FastifyRequest, raw: unknown): ReturnType<typeof parseFields> {
+  const at = request.url.indexOf('?')
+  const query = at < 0 ? '' : request.url.slice(at + 1)
+  if (!def.cache || request.method !== 'GET' || query.length > QUERY_KEPT_MAX) return parseFields(def.fields, raw)
+  let kept = checkedQueries.get(def)
+  if (!kept) {
+    kept = new Map()
+    checkedQueries.set(def, kept)
+  }
+  let parsed = kept.get(query)
+  if (!parsed) {
+    parsed = deepFreeze(parseFields(def.fields, raw))
+    if (kept.size >= QUERIES_KEPT) kept.clear()
+    kept.set(query, parsed)
+  }
+  return parsed
+}
+
 /** The transaction wrapper of each database, built once (building it costs on every request otherwise). */
 const transactions = new WeakMap<DB, (handler: () => Envelope) => Envelope>()
 
@@ -140,6 +177,7 @@ function inTransaction(db: DB, handler: () => Envelope): Envelope {
   let run = transactions.get(db)
   if (!run) {
     run = db.transaction((h: () => Envelope) => {
+      noteTransactionStart(db)
       const result = h()
       if (Number(result.code) !== 1 && !keepsWrites(result)) throw new Rollback(result)
       return result
@@ -273,7 +311,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         }
         if (!def) return fail(MSG.notServed)
         const raw = request.method === 'GET' || request.isMultipart() ? request.query : request.body
-        const parsed = parseFields(def.fields, raw)
+        const parsed = checkedFields(def, request, raw)
         if ('refusal' in parsed) return parsed.refusal
         let user: SessionUser | undefined
         if (def.auth) {
@@ -293,16 +331,29 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         // a repeated idempotency key of the same technician answers the first success again
         const idemKey = user ? idempotencyKey(request.headers[IDEMPOTENCY_HEADER]) : undefined
         if (idemKey === null) return fail(IDEMPOTENCY_MSG)
+        // a kept reply goes out without a transaction; a new one is kept if nothing was written meanwhile
+        const cacheKey = def.cache && !idemKey ? def.cache.key(ctx) : undefined
+        const version = cacheKey === undefined ? 0 : changeCount(db)
+        if (cacheKey !== undefined) {
+          const kept = def.cache!.replies.peek(db, cacheKey)
+          if (kept) return sendPacked(request, reply, packedOf(kept)!)
+        }
         const prepared = def.prepare ? await def.prepare(ctx) : undefined
-        if (!idemKey || !user) return inTransaction(db, () => def.sync!(ctx, prepared))
-        return inTransaction(db, () => {
-          const at = settings.clock()
-          const first = rememberedReply(db, user.id, key, idemKey, at)
-          if (first) return first
-          const result = def.sync!(ctx, prepared)
-          if (Number(result.code) === 1) rememberReply(db, user.id, key, idemKey, result, at)
-          return result
-        })
+        let result =
+          !idemKey || !user
+            ? inTransaction(db, () => def.sync!(ctx, prepared))
+            : inTransaction(db, () => {
+                const at = settings.clock()
+                const first = rememberedReply(db, user.id, key, idemKey, at)
+                if (first) return first
+                const answer = def.sync!(ctx, prepared)
+                if (Number(answer.code) === 1) rememberReply(db, user.id, key, idemKey, answer, at)
+                return answer
+              })
+        if (cacheKey !== undefined) result = def.cache!.replies.keep(db, cacheKey, result, version)
+        // a reply a cache answers again goes out as the bytes serialised once
+        const packed = packedOf(result)
+        return packed ? sendPacked(request, reply, packed) : result
       },
     })
   }

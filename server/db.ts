@@ -50,6 +50,41 @@ export function cachePrepared(db: DB, size = STATEMENT_CACHE_SIZE): void {
   }) as DB['prepare']
 }
 
+const changeCounters = new WeakMap<DB, Database.Statement>()
+
+/**
+ * How many rows this connection has written since it opened (SQLite's
+ * `total_changes()`, triggers included). The backend holds the database's
+ * only connection, so an unchanged count means unchanged data: caches of
+ * what was read keep their entries while it stays the same. A rolled-back
+ * write still counts, which only empties a cache too often.
+ */
+export function changeCount(db: DB): number {
+  let stmt = changeCounters.get(db)
+  if (!stmt) {
+    // its own text, so the statement cache never hands it out (and resets it) elsewhere
+    stmt = db.prepare('SELECT total_changes() /* change count */').pluck()
+    changeCounters.set(db, stmt)
+  }
+  return stmt.get() as number
+}
+
+const transactionStarts = new WeakMap<DB, number>()
+
+/** Notes the change count as a transaction begins (the endpoint and console wrappers call it first). */
+export function noteTransactionStart(db: DB): void {
+  transactionStarts.set(db, changeCount(db))
+}
+
+/**
+ * Whether the open transaction may have written: what it reads then may be
+ * rolled back, so caches keep nothing from it. A transaction begun without
+ * `noteTransactionStart` counts as written.
+ */
+export function writtenInTransaction(db: DB): boolean {
+  return db.inTransaction && transactionStarts.get(db) !== changeCount(db)
+}
+
 /** True for a database without any table yet (a new file or `:memory:`): only such a database is seeded. */
 export function isBlank(db: DB): boolean {
   return !db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").get()

@@ -512,6 +512,9 @@ async function runLighthouse(port, url, keepStorage) {
 // ---------- load test ----------
 
 async function load(url, headers) {
+  // a refusal answers HTTP 200 too: the measured request must be one the endpoint serves
+  const sample = await (await fetch(url, { headers })).json()
+  if (Number(sample.code) !== 1) throw new Error(`load test request refused: ${url} ${sample.msg}`)
   await autocannon({ url, connections: 50, duration: 1, headers })
   const r = await autocannon({ url, connections: 50, duration: 5, headers })
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx }
@@ -673,8 +676,14 @@ async function main() {
     const emptyUrl = await startEmptyServer()
     const headers = { 'user-token': session.token }
     const empty1 = await load(emptyUrl, {})
-    const hall = await load(`${base}/api/m5282/6406ffd02508c?page=1`, headers)
-    const details = await load(`${base}/api/m5282/63a0176598251?id=${aids[0]}`, headers)
+    const hallUrl = `${base}/api/m5282/6406ffd02508c?page=1`
+    const detailsUrl = `${base}/api/m5282/63a0176598251?aid=${aids[0]}`
+    // autocannon asks for no compression; the phone's web view asks for all three
+    const phone = { ...headers, 'accept-encoding': 'gzip, deflate, br' }
+    const hall = await load(hallUrl, headers)
+    const details = await load(detailsUrl, headers)
+    const hallPhone = await load(hallUrl, phone)
+    const detailsPhone = await load(detailsUrl, phone)
     const empty2 = await load(emptyUrl, {})
     const empty = empty1.rps >= empty2.rps ? empty1 : empty2
     const loadRow = (name, r) => [
@@ -685,7 +694,12 @@ async function main() {
       (r.rps / empty.rps).toFixed(2),
       r.rps >= empty.rps / 4 && !r.errors,
     ]
-    rows.push(loadRow('hall list', hall), loadRow('order details', details))
+    rows.push(
+      loadRow('hall list', hall),
+      loadRow('order details', details),
+      loadRow('hall list (Accept-Encoding: gzip, deflate, br)', hallPhone),
+      loadRow('order details (Accept-Encoding: gzip, deflate, br)', detailsPhone),
+    )
   }
   void child
 

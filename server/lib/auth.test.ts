@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDb, type DB } from '../db'
 import {
   clearFailures,
+  endSessions,
   findSession,
   lockedMsg,
   lockedUntil,
@@ -12,6 +13,7 @@ import {
   type Attempt,
 } from './auth'
 import { FailureBackoff } from './limits'
+import { tokenHash } from './secrets'
 
 const MIN = 60
 const START = 1_780_000_000
@@ -111,6 +113,84 @@ describe('sessions', () => {
     const tokens = Array.from({ length: MAX_SESSIONS + 2 }, (_, i) => openSession(db, id, START + i))
     const alive = tokens.map((t) => Boolean(findSession(db, t, START + 100)))
     expect(alive).toEqual([false, false, ...Array<boolean>(MAX_SESSIONS).fill(true)])
+  })
+})
+
+describe('sessions remembered between writes', () => {
+  function technician(mobile = '13800000009'): number {
+    return Number(
+      db.prepare('INSERT INTO technicians (mobile, created_at) VALUES (?, ?)').run(mobile, START).lastInsertRowid,
+    )
+  }
+  const usedAt = (token: string) =>
+    db.prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').pluck().get(tokenHash(token))
+
+  it.each([
+    [
+      'its session row deleted (logout)',
+      (_id: number, token: string) => db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token)),
+    ],
+    ['every session of the technician ended', (id: number) => endSessions(db, id)],
+    [
+      'the account cancelled',
+      (id: number) => db.prepare('UPDATE technicians SET deleted_at = ? WHERE id = ?').run(START, id),
+    ],
+  ])('a looked-up session is refused at once after %s', (_name, end) => {
+    const id = technician()
+    const token = openSession(db, id, START)
+    expect(findSession(db, token, START + 1)?.id).toBe(id)
+    expect(findSession(db, token, START + 2)?.id).toBe(id)
+    end(id, token)
+    expect(findSession(db, token, START + 3)).toBeUndefined()
+  })
+
+  it('answers the technician row as it is after a write to it', () => {
+    const id = technician()
+    const token = openSession(db, id, START)
+    expect(findSession(db, token, START)?.nickname).not.toBe('新昵称')
+    db.prepare("UPDATE technicians SET nickname = '新昵称', lat = 25.5 WHERE id = ?").run(id)
+    expect(findSession(db, token, START)).toMatchObject({ nickname: '新昵称', lat: 25.5 })
+  })
+
+  it('keeps each token to its own technician', () => {
+    const a = technician('13800000011')
+    const b = technician('13800000012')
+    const [ta, tb] = [openSession(db, a, START), openSession(db, b, START)]
+    for (let i = 0; i < 2; i++) {
+      expect(findSession(db, ta, START)?.id).toBe(a)
+      expect(findSession(db, tb, START)?.id).toBe(b)
+    }
+    expect(findSession(db, ta + 'x', START)).toBeUndefined()
+  })
+
+  it.each([
+    ['within the hour: last use not written', 30 * MIN, START],
+    ['after an hour: last use written', 61 * MIN, START + 61 * MIN],
+  ])('a remembered session used again %s', (_name, later, written) => {
+    const token = openSession(db, technician(), START)
+    findSession(db, token, START)
+    expect(findSession(db, token, START + later)).toBeDefined()
+    expect(usedAt(token)).toBe(written)
+  })
+
+  it('a remembered session still ends after 30 days unused', () => {
+    const token = openSession(db, technician(), START)
+    findSession(db, token, START)
+    expect(findSession(db, token, START + SESSION_IDLE)).toBeUndefined()
+    expect(usedAt(token)).toBeUndefined()
+  })
+
+  it('a session found inside a transaction that is rolled back is not remembered from it', () => {
+    const id = technician()
+    const token = openSession(db, id, START)
+    expect(() =>
+      db.transaction(() => {
+        db.prepare("UPDATE technicians SET nickname = '回滚' WHERE id = ?").run(id)
+        expect(findSession(db, token, START)?.nickname).toBe('回滚')
+        throw new Error('roll back')
+      })(),
+    ).toThrow('roll back')
+    expect(findSession(db, token, START)?.nickname).not.toBe('回滚')
   })
 })
 

@@ -3,7 +3,7 @@
 // (`settings.clock`, injectable in tests).
 
 import type { DB } from '../db'
-import { now } from '../db'
+import { changeCount, now, writtenInTransaction } from '../db'
 import { fail, failKeepingWrites, type Envelope, type SessionUser } from './routes'
 import { checkPassword, newToken, tokenHash } from './secrets'
 
@@ -30,9 +30,38 @@ export function openSession(db: DB, technicianId: number, t = now()): string {
   return token
 }
 
+/**
+ * Sessions already looked up, by token, while the database is unchanged
+ * (`changeCount`): a logout, a changed password, an ended account or any
+ * other write empties it, so what it answers is what the tables say. A hit
+ * is only answered from memory while the session needs no touch (its last
+ * use is under `TOUCH_EVERY` old, so it cannot have ended either).
+ */
+const sessionCache = new WeakMap<DB, { version: number; byToken: Map<string, CachedSession> }>()
+interface CachedSession {
+  user: SessionUser
+  usedAt: number
+}
+/** Sessions kept in memory at most (the whole cache is dropped when full). */
+export const SESSIONS_KEPT = 1000
+
+function sessionsAt(db: DB): Map<string, CachedSession> {
+  const version = changeCount(db)
+  let entry = sessionCache.get(db)
+  if (!entry || entry.version !== version) {
+    entry = { version, byToken: new Map() }
+    sessionCache.set(db, entry)
+  }
+  return entry.byToken
+}
+
 /** The technician of a live session; an expired session is removed. */
 export function findSession(db: DB, token: string, t = now()): SessionUser | undefined {
   if (!token || token.length > 128) return undefined
+  // a transaction that has written may still roll back: nothing read in it is remembered
+  const cache = writtenInTransaction(db) ? undefined : sessionsAt(db)
+  const hit = cache?.get(token)
+  if (hit && hit.usedAt > t - TOUCH_EVERY) return hit.user
   const hash = tokenHash(token)
   const row = db
     .prepare(
@@ -41,13 +70,24 @@ export function findSession(db: DB, token: string, t = now()): SessionUser | und
     )
     .get(hash) as (SessionUser & { session_used_at: number }) | undefined
   if (!row) return undefined
-  const { session_used_at: usedAt, ...user } = row
+  const { session_used_at: usedAt, ...found } = row
   if (usedAt <= t - SESSION_IDLE) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
     return undefined
   }
-  if (usedAt <= t - TOUCH_EVERY) db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(t, hash)
-  return user as SessionUser
+  const user = Object.freeze(found) as SessionUser
+  let lastUse = usedAt
+  if (usedAt <= t - TOUCH_EVERY) {
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(t, hash)
+    lastUse = t
+  }
+  if (cache && !writtenInTransaction(db)) {
+    // the touch above changed the count: remember under the count as it is now
+    const current = sessionsAt(db)
+    if (current.size >= SESSIONS_KEPT) current.clear()
+    current.set(token, { user, usedAt: lastUse })
+  }
+  return user
 }
 
 /** Ends every session of a technician except, when given, the current one. */

@@ -23,6 +23,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ZodTypeAny, z } from 'zod'
 import type { EndpointKey } from '../../contract/endpoints'
 import type { DB } from '../db'
+import { PackedJson } from './compress'
+import type { ReplyCache } from './reply-cache'
 
 export interface Envelope {
   code: number
@@ -36,6 +38,21 @@ export function ok(data: unknown = {}, msg = '操作成功'): Envelope {
 
 export function fail(msg: string, code = 0, data: unknown = {}): Envelope {
   return { code, msg, data }
+}
+
+const PACKED = Symbol('packed')
+
+/**
+ * The envelope serialised now, for a reply that a cache answers again: the
+ * endpoint then sends its bytes (and their compressed forms, made once)
+ * instead of serialising it per request. Its content must not change after.
+ */
+export function packedReply(result: Envelope): Envelope {
+  return Object.assign(result, { [PACKED]: new PackedJson(result) })
+}
+
+export function packedOf(result: Envelope): PackedJson | undefined {
+  return (result as Envelope & { [PACKED]?: PackedJson })[PACKED]
 }
 
 /** Marks a failure whose writes are kept (a counted wrong attempt, for example). */
@@ -94,6 +111,18 @@ export interface EndpointOpts<S extends ZodTypeAny | undefined, P = undefined> {
    * handler, which re-checks what may have changed in between.
    */
   prepare?: (ctx: Ctx<FieldsOf<S>>) => Promise<P>
+  /**
+   * A reply built from the database alone (and what `key` names), answered
+   * again from `replies` until the next write, before any transaction. A
+   * request with an idempotency key always runs the handler.
+   */
+  cache?: EndpointCache<FieldsOf<S>>
+}
+
+export interface EndpointCache<F> {
+  replies: ReplyCache
+  /** Everything the reply depends on besides the tables: technician, fields, origin. */
+  key: (ctx: Ctx<F>) => string
 }
 
 type FieldsOf<S> = S extends ZodTypeAny ? z.output<S> : Record<string, unknown>
@@ -103,6 +132,7 @@ export interface EndpointDef {
   auth: boolean
   fields?: ZodTypeAny
   prepare?: (ctx: Ctx<unknown>) => Promise<unknown>
+  cache?: EndpointCache<unknown>
   sync?: (ctx: Ctx<unknown>, prepared: unknown) => Envelope
   async?: (ctx: Ctx<unknown>, raw: { request: FastifyRequest; reply: FastifyReply }) => Promise<Envelope>
 }
@@ -168,6 +198,7 @@ export class Collector implements Registrar {
       auth: Boolean(opts.auth),
       fields: opts.fields,
       prepare: opts.prepare as EndpointDef['prepare'],
+      cache: opts.cache as EndpointCache<unknown> | undefined,
       sync: handler as EndpointDef['sync'],
     })
   }

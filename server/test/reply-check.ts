@@ -7,6 +7,7 @@
 // test/setup.ts wires this into every app that `buildApp` makes in a server
 // test; src/test/backend.ts into the page tests' in-process backend.
 
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { ENDPOINTS, type EndpointKey } from '../../contract/endpoints'
 import { replyProblem } from '../../contract/replies'
@@ -27,7 +28,15 @@ export function responseProblem(url: string, res: LightMyRequestResponse): strin
   if (!key) return undefined
   let body: unknown
   try {
-    body = res.json()
+    // a compressed reply is checked as the client reads it, unpacked
+    const encoding = res.headers['content-encoding']
+    const raw =
+      encoding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload
+    body = JSON.parse(raw.toString('utf8'))
   } catch {
     return `${key}: the reply is not JSON`
   }

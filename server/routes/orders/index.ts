@@ -25,6 +25,7 @@ import { now } from '../../db'
 import { cents } from '../../lib/money'
 import { pageOf, paged, type PageInput } from '../../lib/paged'
 import { defineRoutes, fail, ok } from '../../lib/routes'
+import { ReplyCache } from '../../lib/reply-cache'
 import { technicianById } from '../../lib/technicians'
 import { consoleRoutes } from './console'
 import {
@@ -72,39 +73,30 @@ export function evaluationSummary(db: DB, technicianId: number) {
   }
 }
 
-/**
- * Pages of the hall already answered, per database, valid while the
- * database is unchanged: `total_changes()` counts every row this connection
- * (the backend's only one) has written, so any write empties the cache.
- */
-const hallPages = new WeakMap<DB, { version: number; pages: Map<string, unknown> }>()
-const HALL_PAGES_KEPT = 200
-
-function cachedHallPage<T>(db: DB, key: string, build: () => T): T {
-  const version = db.prepare('SELECT total_changes()').pluck().get() as number
-  let entry = hallPages.get(db)
-  if (!entry || entry.version !== version) {
-    entry = { version, pages: new Map() }
-    hallPages.set(db, entry)
-  }
-  if (entry.pages.has(key)) return entry.pages.get(key) as T
-  const value = build()
-  if (entry.pages.size >= HALL_PAGES_KEPT) entry.pages.clear()
-  entry.pages.set(key, value)
-  return value
-}
+/** Pages of the hall and order details, answered again until the next write. */
+const hallPages = new ReplyCache(200)
+const details = new ReplyCache(1000)
 
 export default defineRoutes((r) => {
   // ---- order hall ----
 
-  r.endpoint('post6406ffd02508c', { auth: true, fields: hallListFields }, ({ db, user, fields }) => {
-    const me = db.prepare('SELECT lat, lng FROM technicians WHERE id = ?').get(user.id) as {
-      lat: number | null
-      lng: number | null
-    }
-    const { page, size } = pageOf(fields)
-    return ok(cachedHallPage(db, `${me.lat},${me.lng},${page},${size}`, () => hallPage(db, me, fields)))
-  })
+  r.endpoint(
+    'post6406ffd02508c',
+    {
+      auth: true,
+      fields: hallListFields,
+      // the session's row is read fresh (or kept only until the next write), position included
+      cache: {
+        replies: hallPages,
+        key: ({ user, fields }) => {
+          const { page, size } = pageOf(fields)
+          return `${String(user.lat)},${String(user.lng)},${page},${size}`
+        },
+      },
+    },
+    ({ db, user, fields }) =>
+      ok(hallPage(db, { lat: user.lat as number | null, lng: user.lng as number | null }, fields)),
+  )
 
   function hallPage(db: DB, me: { lat: number | null; lng: number | null }, fields: PageInput) {
     const where = `technician_id IS NULL AND order_status IN ('5', '10')`
@@ -196,11 +188,20 @@ export default defineRoutes((r) => {
 
   // ---- details ----
 
-  r.endpoint('post63a0176598251', { auth: true, fields: orderDetailFields }, ({ db, user, fields, origin }) => {
-    const o = visibleOrder(db, fields.aid, user.id)
-    if (!o) return fail(NOT_FOUND)
-    return ok(detailRecord(db, origin, o, user.id))
-  })
+  r.endpoint(
+    'post63a0176598251',
+    {
+      auth: true,
+      fields: orderDetailFields,
+      // addresses in the record start with the request's origin
+      cache: { replies: details, key: ({ user, fields, origin }) => `${user.id}|${fields.aid}|${origin}` },
+    },
+    ({ db, user, fields, origin }) => {
+      const o = visibleOrder(db, fields.aid, user.id)
+      if (!o) return fail(NOT_FOUND)
+      return ok(detailRecord(db, origin, o, user.id))
+    },
+  )
 
   // ---- quotation, price raise, bid ----
 
