@@ -1,0 +1,168 @@
+// The in-page side of the journeys' automatic accessibility check. Put into
+// every document of a phone context (after axe-core) as an init script: it
+// watches the DOM, and each time what is shown has settled — no DOM change
+// for a short while, no entrance or exit animation running — it takes a
+// fingerprint of what is shown (the top page's path and the kinds of
+// elements drawn: the top page, the tab bar, any dialog, popup or toast) and,
+// when Node has not seen that fingerprint yet, runs axe-core on the document
+// (hidden pages of the stack are display: none and left out by axe) and
+// reports the serious and critical findings back through bindings.
+//
+// The function is turned into text and run in the browser: it must not use
+// anything from outside its own body.
+
+export interface WatchOptions {
+  /** how long the DOM must stay unchanged before a look (ms) */
+  quietMs: number
+  /** the longest wait for quiet; pages with a ticking clock or carousel are looked at then anyway (ms) */
+  maxWaitMs: number
+}
+
+export interface PageFindings {
+  path: string
+  /** the fingerprint `claim` was asked about */
+  print: string
+  url: string
+  findings: Array<{ id: string; impact: string; help: string; targets: string[] }>
+  /** axe-core did not finish (the page changed under it): the look does not count */
+  error?: string
+}
+
+export function a11yWatcher(opts: WatchOptions): void {
+  if (window.top !== window) return
+  type Axe = {
+    run: (
+      ctx: unknown,
+      o: unknown,
+    ) => Promise<{
+      violations: Array<{ id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[] }> }>
+    }>
+  }
+  const w = window as unknown as {
+    axe?: Axe
+    __a11yWatching?: boolean
+    __a11yFlush?: () => Promise<void>
+    __a11yClaim?: (path: string, print: string) => Promise<boolean>
+    __a11yReport?: (report: PageFindings) => Promise<void>
+  }
+  if (w.__a11yWatching) return
+  w.__a11yWatching = true
+
+  let lastChange = performance.now()
+  let waitingSince = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let running: Promise<void> = Promise.resolve()
+  let busy = false
+
+  // the kinds of elements drawn outside the hidden pages, as one short text
+  const fingerprint = (): { path: string; print: string } => {
+    const top = document.querySelector('.page-host:not(.page-host--hidden)')
+    const path = top?.getAttribute('data-page') ?? location.pathname
+    const kinds = new Set<string>()
+    const body = document.body
+    if (body) {
+      const walker = document.createTreeWalker(body, NodeFilter.SHOW_ELEMENT, {
+        acceptNode(node) {
+          const el = node as HTMLElement
+          if (el.classList.contains('page-host--hidden')) return NodeFilter.FILTER_REJECT
+          if (el.style && el.style.display === 'none') return NodeFilter.FILTER_REJECT
+          if (el.tagName === 'SCRIPT' || el.tagName === 'STYLE' || el.tagName === 'svg')
+            return NodeFilter.FILTER_REJECT
+          return NodeFilter.FILTER_ACCEPT
+        },
+      })
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n as Element
+        kinds.add(`${el.tagName}.${el.getAttribute('class') ?? ''}[${el.getAttribute('role') ?? ''}]`)
+      }
+    }
+    // FNV-1a over the sorted kinds: the same elements drawn give the same print
+    let hash = 0x811c9dc5
+    for (const ch of [...kinds].sort().join('|')) {
+      hash ^= ch.charCodeAt(0)
+      hash = Math.imul(hash, 0x01000193) >>> 0
+    }
+    return { path, print: path + '#' + hash.toString(16) + '/' + kinds.size }
+  }
+
+  // entrance and exit animations still under way (spinners and other endless ones aside)
+  const moving = (): boolean =>
+    document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+
+  const look = async (): Promise<void> => {
+    const axe = w.axe
+    if (!axe || !w.__a11yClaim || !w.__a11yReport) return
+    if (!document.querySelector('.page-host')) return // the app is still starting
+    const { path, print } = fingerprint()
+    if (!(await w.__a11yClaim(path, print))) return
+    let found: PageFindings['findings']
+    try {
+      const res = await axe.run(document, { resultTypes: ['violations'] })
+      found = res.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => ({
+          id: v.id,
+          impact: v.impact ?? '',
+          help: v.help,
+          targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+        }))
+    } catch (err) {
+      // the page changed under axe (a node went away): the next quiet moment looks again
+      await w.__a11yReport({ path, print, url: location.href, findings: [], error: String(err) })
+      return
+    }
+    await w.__a11yReport({ path, print, url: location.href, findings: found })
+  }
+
+  const enqueue = (): Promise<void> => {
+    busy = true
+    running = running
+      .then(look)
+      .catch(() => undefined)
+      .finally(() => {
+        busy = false
+      })
+    return running
+  }
+
+  const tick = (): void => {
+    timer = undefined
+    const now = performance.now()
+    const waited = now - waitingSince
+    const quietFor = now - lastChange
+    if (waited < opts.maxWaitMs && (quietFor < opts.quietMs || moving() || busy)) {
+      timer = setTimeout(tick, Math.max(50, opts.quietMs - quietFor))
+      return
+    }
+    void enqueue()
+  }
+
+  const changed = (): void => {
+    lastChange = performance.now()
+    if (timer === undefined) {
+      waitingSince = lastChange
+      timer = setTimeout(tick, opts.quietMs)
+    }
+  }
+
+  new MutationObserver(changed).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  })
+  changed()
+
+  // before the journey closes the phone: the look under way and one at what is shown now
+  w.__a11yFlush = async () => {
+    const deadline = performance.now() + opts.maxWaitMs
+    while (performance.now() < deadline && (performance.now() - lastChange < opts.quietMs || moving()))
+      await new Promise((r) => setTimeout(r, 50))
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+    await running
+    await enqueue()
+  }
+}
