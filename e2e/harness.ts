@@ -268,9 +268,6 @@ export async function toastText(page: Page): Promise<string> {
   return expectLegible(toast, 'toast')
 }
 
-/** The least contrast of a dialog's buttons: the confirm button wears the theme blue (3.2:1 on white). */
-const DIALOG_BUTTON_CONTRAST = 3
-
 /**
  * Waits for a dialog, checks that its title, message and buttons are
  * legible, and returns its message (its title when it has none).
@@ -284,7 +281,7 @@ export async function dialogText(page: Page): Promise<string> {
   const text = (await message.count()) > 0 ? await expectLegible(message.first(), 'dialog message') : ''
   const buttons = dialog.locator('.van-dialog__footer .van-button__text')
   for (let i = 0; i < (await buttons.count()); i++) {
-    await expectLegible(buttons.nth(i), 'dialog button', DIALOG_BUTTON_CONTRAST)
+    await expectLegible(buttons.nth(i), 'dialog button')
   }
   return text || title
 }

@@ -35,7 +35,12 @@ export function a11yWatcher(opts: WatchOptions): void {
       ctx: unknown,
       o: unknown,
     ) => Promise<{
-      violations: Array<{ id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[] }> }>
+      violations: Array<{
+        id: string
+        impact?: string | null
+        help: string
+        nodes: Array<{ target: unknown[]; any?: Array<{ data?: unknown }> }>
+      }>
     }>
   }
   const w = window as unknown as {
@@ -66,8 +71,7 @@ export function a11yWatcher(opts: WatchOptions): void {
           const el = node as HTMLElement
           if (el.classList.contains('page-host--hidden')) return NodeFilter.FILTER_REJECT
           if (el.style && el.style.display === 'none') return NodeFilter.FILTER_REJECT
-          if (el.tagName === 'SCRIPT' || el.tagName === 'STYLE' || el.tagName === 'svg')
-            return NodeFilter.FILTER_REJECT
+          if (el.tagName === 'SCRIPT' || el.tagName === 'STYLE' || el.tagName === 'svg') return NodeFilter.FILTER_REJECT
           return NodeFilter.FILTER_ACCEPT
         },
       })
@@ -91,6 +95,14 @@ export function a11yWatcher(opts: WatchOptions): void {
       .getAnimations()
       .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
 
+  // what a contrast finding measured, for the reader of the report
+  const measured = (data: unknown): string => {
+    const d = data as { contrastRatio?: number; fgColor?: string; bgColor?: string } | undefined
+    return d && typeof d.contrastRatio === 'number' && d.contrastRatio > 0
+      ? ` (${d.contrastRatio}:1, ${d.fgColor} on ${d.bgColor})`
+      : ''
+  }
+
   const look = async (): Promise<void> => {
     const axe = w.axe
     if (!axe || !w.__a11yClaim || !w.__a11yReport) return
@@ -100,13 +112,17 @@ export function a11yWatcher(opts: WatchOptions): void {
     let found: PageFindings['findings']
     try {
       const res = await axe.run(document, { resultTypes: ['violations'] })
+      // something came in while axe looked (a dialog fading in, a list arriving): what it measured
+      // may be half of either state, so the look does not count and the next quiet moment looks again.
+      // A ticking clock or a sliding carousel changes no kind of element and does not count.
+      if (moving() || fingerprint().print !== print) throw new Error('the page changed during the look')
       found = res.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => ({
           id: v.id,
           impact: v.impact ?? '',
           help: v.help,
-          targets: v.nodes.map((n) => n.target.map(String).join(' ')),
+          targets: v.nodes.map((n) => n.target.map(String).join(' ') + measured(n.any?.[0]?.data)),
         }))
     } catch (err) {
       // the page changed under axe (a node went away): the next quiet moment looks again
