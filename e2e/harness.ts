@@ -157,7 +157,8 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       return res.json()
     },
     async close() {
-      if (A11Y_REPORT) console.log(`[a11y] axe-core ran ${a11y.looks} time(s)`)
+      if (a11yReport())
+        console.log(`[a11y] axe-core ran ${a11y.looks} time(s), ${a11y.retaken} of them thrown away (the page changed)`)
       await browser.close().catch(() => undefined)
       child.kill('SIGTERM')
       await new Promise((r) => setTimeout(r, 200))
@@ -446,7 +447,8 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   })
 }
 
-const A11Y_REPORT = process.env.A11Y_REPORT === '1'
+/** Whether accessibility findings are printed instead of failing the journey. */
+const a11yReport = (): boolean => process.env.A11Y_REPORT === '1'
 const WATCH: WatchOptions = { quietMs: 300, maxWaitMs: 2500 }
 
 /** Runs the page's look under way and one at what it shows now; a page gone or navigating is left. */
@@ -463,7 +465,7 @@ async function flushLooks(page: Page): Promise<void> {
 function tell(findings: ReturnType<PhoneLedger['take']>): void {
   if (!findings.length) return
   const text = `axe-core found serious or critical problems on the pages this phone showed:\n${describeFindings(findings)}`
-  if (A11Y_REPORT) console.log('[a11y] ' + text)
+  if (a11yReport()) console.log('[a11y] ' + text)
   else throw new Error(text)
 }
 

@@ -21,11 +21,16 @@ export const LOOKS_PER_PATH = 8
 
 export class A11yLedger {
   private readonly clean = new Set<string>()
-  /** looks taken in all phones of this ledger */
+  /** looks taken in all phones of this ledger, and how many of them did not count */
   looks = 0
+  retaken = 0
 
   phone(): PhoneLedger {
-    return new PhoneLedger(this.clean, () => (this.looks += 1))
+    return new PhoneLedger(
+      this.clean,
+      () => (this.looks += 1),
+      () => (this.retaken += 1),
+    )
   }
 }
 
@@ -38,6 +43,7 @@ export class PhoneLedger {
   constructor(
     private readonly clean: Set<string>,
     private readonly counted: () => void,
+    private readonly discarded: () => void = () => undefined,
   ) {}
 
   /** Whether the page should run axe-core on what it shows (fingerprint `print` at `path`). */
@@ -54,6 +60,7 @@ export class PhoneLedger {
   report(r: PageFindings): void {
     if (r.error !== undefined) {
       // the look did not finish: the fingerprint may be claimed again
+      this.discarded()
       this.claimed.delete(r.print)
       this.perPath.set(r.path, Math.max(0, (this.perPath.get(r.path) ?? 1) - 1))
       return
@@ -65,7 +72,8 @@ export class PhoneLedger {
     for (const f of r.findings)
       for (const target of f.targets.length ? f.targets : ['']) {
         const key = [r.path, f.id, target].join('\n')
-        if (!this.found.has(key)) this.found.set(key, { path: r.path, id: f.id, impact: f.impact, help: f.help, target })
+        if (!this.found.has(key))
+          this.found.set(key, { path: r.path, id: f.id, impact: f.impact, help: f.help, target })
       }
   }
 
