@@ -31,6 +31,7 @@ export interface PageFindings {
 export function a11yWatcher(opts: WatchOptions): void {
   if (window.top !== window) return
   type Axe = {
+    configure: (spec: unknown) => void
     run: (
       ctx: unknown,
       o: unknown,
@@ -52,6 +53,22 @@ export function a11yWatcher(opts: WatchOptions): void {
   }
   if (w.__a11yWatching) return
   w.__a11yWatching = true
+  // a placeholder vanishes as soon as something is typed: it does not name a form field
+  w.axe?.configure({
+    rules: [
+      {
+        id: 'label',
+        any: [
+          'implicit-label',
+          'explicit-label',
+          'aria-label',
+          'aria-labelledby',
+          { id: 'non-empty-title', options: { attribute: 'title' } },
+          'presentational-role',
+        ],
+      },
+    ],
+  })
 
   let lastChange = performance.now()
   let waitingSince = 0
