@@ -449,7 +449,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
 
 /** Whether accessibility findings are printed instead of failing the journey. */
 const a11yReport = (): boolean => process.env.A11Y_REPORT === '1'
-const WATCH: WatchOptions = { quietMs: 300, maxWaitMs: 2500 }
+const WATCH: WatchOptions = { quietMs: 300, maxWaitMs: 2500, maxHoldMs: 4000 }
 
 /** Runs the page's look under way and one at what it shows now; a page gone or navigating is left. */
 async function flushLooks(page: Page): Promise<void> {
@@ -481,6 +481,7 @@ async function watchAccessibility(context: BrowserContext, ledger: PhoneLedger):
   await context.exposeBinding('__a11yClaim', (_source, pagePath: string, print: string) =>
     ledger.claim(pagePath, print),
   )
+  await context.exposeBinding('__a11yWants', (_source, pagePath: string) => ledger.wants(pagePath))
   await context.exposeBinding('__a11yReport', (_source, report: PageFindings) => ledger.report(report))
   await context.addInitScript({
     content: `${axeSource()}\n;(${a11yWatcher.toString()})(${JSON.stringify(WATCH)});`,

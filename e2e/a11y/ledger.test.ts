@@ -41,6 +41,45 @@ describe('which looks are taken', () => {
   })
 })
 
+describe('which pages hold the taps until they are looked at', () => {
+  it('a page holds on its first visit in a phone, not once looked at, and not in later phones once found clean', () => {
+    const ledger = new A11yLedger()
+    const first = ledger.phone()
+    expect(first.wants('/a')).toBe(true)
+    first.claim('/a', 'a#1')
+    // a look under way does not count yet
+    expect(first.wants('/a')).toBe(true)
+    first.report({ path: '/a', print: 'a#1', url: '', findings: [] })
+    expect(first.wants('/a')).toBe(false)
+    expect(ledger.phone().wants('/a')).toBe(false)
+    expect(ledger.phone().wants('/b')).toBe(true)
+  })
+
+  it('a page with findings holds again in the next phone; a look thrown away does not count', () => {
+    const ledger = new A11yLedger()
+    const first = ledger.phone()
+    first.claim('/a', 'a#1')
+    first.report({ path: '/a', print: 'a#1', url: '', findings: [], error: 'node gone' })
+    expect(first.wants('/a')).toBe(true)
+    first.claim('/a', 'a#1')
+    first.report({ path: '/a', print: 'a#1', url: '', findings: [{ ...contrast, targets: ['.x'] }] })
+    expect(first.wants('/a')).toBe(false)
+    expect(ledger.phone().wants('/a')).toBe(true)
+  })
+
+  it('a state already found clean counts as a look at its page', () => {
+    const ledger = new A11yLedger()
+    const first = ledger.phone()
+    first.claim('/a', 'a#1')
+    first.report({ path: '/a', print: 'a#1', url: '', findings: [] })
+    ledger.cleanPaths.clear()
+    const second = ledger.phone()
+    expect(second.wants('/a')).toBe(true)
+    expect(second.claim('/a', 'a#1')).toBe(false)
+    expect(second.wants('/a')).toBe(false)
+  })
+})
+
 describe('findings', () => {
   it('each element of a rule on a page is told once, newer ones on later takes', () => {
     const phone = new A11yLedger().phone()

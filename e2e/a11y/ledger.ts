@@ -20,53 +20,64 @@ export interface Finding {
 export const LOOKS_PER_PATH = 8
 
 export class A11yLedger {
-  private readonly clean = new Set<string>()
+  /** fingerprints found clean */
+  readonly clean = new Set<string>()
+  /** page paths found clean in some state */
+  readonly cleanPaths = new Set<string>()
   /** looks taken in all phones of this ledger, and how many of them did not count */
   looks = 0
   retaken = 0
 
   phone(): PhoneLedger {
-    return new PhoneLedger(
-      this.clean,
-      () => (this.looks += 1),
-      () => (this.retaken += 1),
-    )
+    return new PhoneLedger(this)
   }
 }
 
 export class PhoneLedger {
   private readonly claimed = new Set<string>()
   private readonly perPath = new Map<string, number>()
+  private readonly lookedAt = new Set<string>()
   private readonly found = new Map<string, Finding>()
   private readonly told = new Set<string>()
 
-  constructor(
-    private readonly clean: Set<string>,
-    private readonly counted: () => void,
-    private readonly discarded: () => void = () => undefined,
-  ) {}
+  constructor(private readonly shared: A11yLedger) {}
+
+  /**
+   * Whether a page coming on top at `path` should hold the journey's taps
+   * until it has been looked at: its first visit in this phone, unless the
+   * page was found clean before in this file.
+   */
+  wants(path: string): boolean {
+    return !this.lookedAt.has(path) && !this.shared.cleanPaths.has(path)
+  }
 
   /** Whether the page should run axe-core on what it shows (fingerprint `print` at `path`). */
   claim(path: string, print: string): boolean {
-    if (this.clean.has(print) || this.claimed.has(print)) return false
+    if (this.shared.clean.has(print)) {
+      this.lookedAt.add(path)
+      return false
+    }
+    if (this.claimed.has(print)) return false
     const taken = this.perPath.get(path) ?? 0
     if (taken >= LOOKS_PER_PATH) return false
     this.claimed.add(print)
     this.perPath.set(path, taken + 1)
-    this.counted()
+    this.shared.looks += 1
     return true
   }
 
   report(r: PageFindings): void {
     if (r.error !== undefined) {
       // the look did not finish: the fingerprint may be claimed again
-      this.discarded()
+      this.shared.retaken += 1
       this.claimed.delete(r.print)
       this.perPath.set(r.path, Math.max(0, (this.perPath.get(r.path) ?? 1) - 1))
       return
     }
+    this.lookedAt.add(r.path)
     if (r.findings.length === 0) {
-      this.clean.add(r.print)
+      this.shared.clean.add(r.print)
+      this.shared.cleanPaths.add(r.path)
       return
     }
     for (const f of r.findings)

@@ -16,6 +16,8 @@ export interface WatchOptions {
   quietMs: number
   /** the longest wait for quiet; pages with a ticking clock or carousel are looked at then anyway (ms) */
   maxWaitMs: number
+  /** the longest a page coming on top holds the journey's taps before it has been looked at (ms) */
+  maxHoldMs: number
 }
 
 export interface PageFindings {
@@ -49,6 +51,7 @@ export function a11yWatcher(opts: WatchOptions): void {
     __a11yWatching?: boolean
     __a11yFlush?: () => Promise<void>
     __a11yClaim?: (path: string, print: string) => Promise<boolean>
+    __a11yWants?: (path: string) => Promise<boolean>
     __a11yReport?: (report: PageFindings) => Promise<void>
   }
   if (w.__a11yWatching) return
@@ -120,12 +123,52 @@ export function a11yWatcher(opts: WatchOptions): void {
       : ''
   }
 
+  // A page the journey visits for the first time holds its taps until it has been looked at:
+  // journeys often tap on within a few milliseconds of what they wait for, long before the
+  // page is quiet. An element over the window, inside a closed shadow root, takes the taps
+  // (Playwright waits and retries while another element would receive them) and stays out
+  // of axe-core's sight; typing and waiting go on.
+  let hold: { host: HTMLElement; path: string; timer: ReturnType<typeof setTimeout> } | undefined
+  const release = (path?: string): void => {
+    if (!hold || (path !== undefined && hold.path !== path)) return
+    clearTimeout(hold.timer)
+    hold.host.remove()
+    hold = undefined
+  }
+  const holdTaps = (path: string): void => {
+    release()
+    const host = document.createElement('div')
+    host.setAttribute('data-a11y-hold', '')
+    host.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:visible;z-index:2147483647'
+    const cover = document.createElement('div')
+    cover.style.cssText = 'position:fixed;inset:0;background:transparent'
+    host.attachShadow({ mode: 'closed' }).appendChild(cover)
+    document.documentElement.appendChild(host)
+    hold = { host, path, timer: setTimeout(() => release(path), opts.maxHoldMs) }
+  }
+  let topHost: Element | null = null
+  const topChanged = (): void => {
+    const top = document.querySelector('.page-host:not(.page-host--hidden)')
+    if (top === topHost) return
+    topHost = top
+    release()
+    const path = top?.getAttribute('data-page')
+    if (!path || !w.__a11yWants) return
+    void w.__a11yWants(path).then((wanted) => {
+      if (wanted && topHost === top) holdTaps(path)
+    })
+  }
+
   const look = async (): Promise<void> => {
     const axe = w.axe
     if (!axe || !w.__a11yClaim || !w.__a11yReport) return
     if (!document.querySelector('.page-host')) return // the app is still starting
     const { path, print } = fingerprint()
-    if (!(await w.__a11yClaim(path, print))) return
+    if (!(await w.__a11yClaim(path, print))) {
+      // already found clean in this state, or looked at often enough
+      release(path)
+      return
+    }
     let found: PageFindings['findings']
     try {
       const res = await axe.run(document, { resultTypes: ['violations'] })
@@ -147,6 +190,7 @@ export function a11yWatcher(opts: WatchOptions): void {
       return
     }
     await w.__a11yReport({ path, print, url: location.href, findings: found })
+    release(path)
   }
 
   const enqueue = (): Promise<void> => {
@@ -180,7 +224,16 @@ export function a11yWatcher(opts: WatchOptions): void {
     }
   }
 
-  new MutationObserver(changed).observe(document, {
+  new MutationObserver((records) => {
+    // the hold's own element coming and going is no change of the page
+    if (records.every((r) => r.target === document.documentElement && r.type === 'childList')) {
+      const ours = (nodes: NodeList) =>
+        [...nodes].every((n) => n instanceof Element && n.hasAttribute('data-a11y-hold'))
+      if (records.every((r) => ours(r.addedNodes) && ours(r.removedNodes))) return
+    }
+    topChanged()
+    changed()
+  }).observe(document, {
     subtree: true,
     childList: true,
     attributes: true,
@@ -190,6 +243,7 @@ export function a11yWatcher(opts: WatchOptions): void {
 
   // before the journey closes the phone: the look under way and one at what is shown now
   w.__a11yFlush = async () => {
+    release()
     const deadline = performance.now() + opts.maxWaitMs
     while (performance.now() < deadline && (performance.now() - lastChange < opts.quietMs || moving()))
       await new Promise((r) => setTimeout(r, 50))
