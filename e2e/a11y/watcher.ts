@@ -6,7 +6,8 @@
 // elements drawn: the top page, the tab bar, any dialog, popup or toast) and,
 // when Node has not seen that fingerprint yet, runs axe-core on the document
 // (hidden pages of the stack are display: none and left out by axe) and
-// reports the serious and critical findings back through bindings.
+// reports the serious and critical findings back through bindings. A page
+// on its first visit holds the journey's taps until it has been looked at.
 //
 // The function is turned into text and run in the browser: it must not use
 // anything from outside its own body.
