@@ -135,6 +135,35 @@ describe('the check every phone runs by itself', () => {
       process.env.A11Y_REPORT = report
     }
   })
+
+  it('looks at a page the journey passes through at once (its taps wait for the look)', async () => {
+    const report = process.env.A11Y_REPORT
+    process.env.A11Y_REPORT = ''
+    // a file of its own: no page of it has been looked at yet
+    const own = await startHarness()
+    try {
+      const { context, page } = await own.phone()
+      // a nameless control on every screen from the first frame
+      await context.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const button = document.createElement('button')
+          button.className = 'nameless-control'
+          button.style.cssText = 'position:fixed;right:0;bottom:120px;width:20px;height:20px'
+          document.body.appendChild(button)
+        })
+      })
+      // straight through the login page to the hall
+      await loginAs(page, own.baseUrl, '13800000001')
+      const closed = await context.close().then(
+        () => '',
+        (err: Error) => err.message,
+      )
+      expect(closed).toMatch(/\/pages\/tabBar\/logon\/logon\n {2}critical button-name: .*\n\s+\.nameless-control/)
+    } finally {
+      process.env.A11Y_REPORT = report
+      await own.close()
+    }
+  })
 })
 
 describe('text at 200%', () => {
