@@ -116,6 +116,11 @@ export function a11yWatcher(opts: WatchOptions): void {
       .getAnimations()
       .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
 
+  // a toast lasts a moment and a journey reads it in that moment: axe-core, which keeps the
+  // page busy for a while, waits until it has gone (at most as long as it waits for quiet)
+  const toastShown = (): boolean =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.style.display !== 'none')
+
   // what a contrast finding measured, for the reader of the report
   const measured = (data: unknown): string => {
     const d = data as { contrastRatio?: number; fgColor?: string; bgColor?: string } | undefined
@@ -210,7 +215,7 @@ export function a11yWatcher(opts: WatchOptions): void {
     const now = performance.now()
     const waited = now - waitingSince
     const quietFor = now - lastChange
-    if (waited < opts.maxWaitMs && (quietFor < opts.quietMs || moving() || busy)) {
+    if (waited < opts.maxWaitMs && (quietFor < opts.quietMs || moving() || busy || toastShown())) {
       timer = setTimeout(tick, Math.max(50, opts.quietMs - quietFor))
       return
     }
