@@ -22,6 +22,7 @@ export default defineConfig({
             'contract/**/*.test.ts',
             'scripts/**/*.test.ts',
             'e2e/legibility/**/*.test.ts',
+            'e2e/a11y/**/*.test.ts',
           ],
           setupFiles: ['server/test/setup.ts'],
         },

@@ -105,6 +105,67 @@ describe('accessibility', () => {
   })
 })
 
+describe('the check every phone runs by itself', () => {
+  it('finds a fault that appears on a page and fails the journey at closing, naming page, rule and element', async () => {
+    const report = process.env.A11Y_REPORT
+    process.env.A11Y_REPORT = ''
+    try {
+      const { context, page } = await h.phone()
+      await page.goto(h.baseUrl + '/')
+      await topPage(page).getByRole('button', { name: '登录', exact: true }).waitFor()
+      // a control without a name and a text too pale to read, as a careless page would draw them
+      await topPage(page).evaluate((host) => {
+        const button = document.createElement('button')
+        button.className = 'nameless-control'
+        host.appendChild(button)
+        const pale = document.createElement('p')
+        pale.className = 'pale-text'
+        pale.style.cssText = 'position:fixed;top:300px;left:20px;z-index:5000;background:#fff;color:#cccccc'
+        pale.textContent = '看不清的说明'
+        host.appendChild(pale)
+      })
+      const closed = await context.close().then(
+        () => '',
+        (err: Error) => err.message,
+      )
+      expect(closed).toContain('/pages/tabBar/logon/logon')
+      expect(closed).toMatch(/critical button-name: .*\n\s+\.nameless-control/)
+      expect(closed).toMatch(/serious color-contrast: .*\n\s+\S+ \(1\.6\d?:1, #cccccc on #ffffff\)/)
+    } finally {
+      process.env.A11Y_REPORT = report
+    }
+  })
+
+  it('looks at a page the journey passes through at once (its taps wait for the look)', async () => {
+    const report = process.env.A11Y_REPORT
+    process.env.A11Y_REPORT = ''
+    // a file of its own: no page of it has been looked at yet
+    const own = await startHarness()
+    try {
+      const { context, page } = await own.phone()
+      // a nameless control on every screen from the first frame
+      await context.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const button = document.createElement('button')
+          button.className = 'nameless-control'
+          button.style.cssText = 'position:fixed;right:0;bottom:120px;width:20px;height:20px'
+          document.body.appendChild(button)
+        })
+      })
+      // straight through the login page to the hall
+      await loginAs(page, own.baseUrl, '13800000001')
+      const closed = await context.close().then(
+        () => '',
+        (err: Error) => err.message,
+      )
+      expect(closed).toMatch(/\/pages\/tabBar\/logon\/logon\n {2}critical button-name: .*\n\s+\.nameless-control/)
+    } finally {
+      process.env.A11Y_REPORT = report
+      await own.close()
+    }
+  })
+})
+
 describe('text at 200%', () => {
   async function readable(page: Page, what: string): Promise<void> {
     await settled(page)

@@ -18,9 +18,11 @@ import {
   type Page,
 } from 'playwright-core'
 import { MIN_CONTRAST, sampleContrast, type TextSample } from './legibility/contrast'
+import { A11yLedger, describeFindings, type PhoneLedger } from './a11y/ledger'
+import { a11yWatcher, type PageFindings, type WatchOptions } from './a11y/watcher'
 // @ts-expect-error plain script module without types
 import { findChromium } from '../scripts/chromium.mjs'
-import { expect } from 'vitest'
+import { expect, onTestFinished } from 'vitest'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const CONSOLE_PASSWORD = 'e2e-console-secret'
@@ -38,7 +40,11 @@ function freePort(): Promise<number> {
 export interface Harness {
   baseUrl: string
   browser: Browser
-  /** A phone-sized browser context; `opts` adds to it (geolocation, permissions, ...). */
+  /**
+   * A phone-sized browser context; `opts` adds to it (geolocation, permissions, ...).
+   * Every page it shows is checked with axe-core (`watchAccessibility`): closing
+   * the context, or the end of the test that opened it, fails on what was found.
+   */
   phone(opts?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>
   consoleApi<T = unknown>(
     method: string,
@@ -92,6 +98,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  const a11y = new A11yLedger()
   let output = ''
   child.stdout?.on('data', (d) => (output += String(d)))
   child.stderr?.on('data', (d) => (output += String(d)))
@@ -128,6 +135,7 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
           'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
         ...opts,
       })
+      await watchAccessibility(context, a11y.phone())
       const page = await context.newPage()
       return { context, page }
     },
@@ -149,6 +157,8 @@ export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> 
       return res.json()
     },
     async close() {
+      if (a11yReport())
+        console.log(`[a11y] axe-core ran ${a11y.looks} time(s), ${a11y.retaken} of them thrown away (the page changed)`)
       await browser.close().catch(() => undefined)
       child.kill('SIGTERM')
       await new Promise((r) => setTimeout(r, 200))
@@ -259,9 +269,6 @@ export async function toastText(page: Page): Promise<string> {
   return expectLegible(toast, 'toast')
 }
 
-/** The least contrast of a dialog's buttons: the confirm button wears the theme blue (3.2:1 on white). */
-const DIALOG_BUTTON_CONTRAST = 3
-
 /**
  * Waits for a dialog, checks that its title, message and buttons are
  * legible, and returns its message (its title when it has none).
@@ -275,7 +282,7 @@ export async function dialogText(page: Page): Promise<string> {
   const text = (await message.count()) > 0 ? await expectLegible(message.first(), 'dialog message') : ''
   const buttons = dialog.locator('.van-dialog__footer .van-button__text')
   for (let i = 0; i < (await buttons.count()); i++) {
-    await expectLegible(buttons.nth(i), 'dialog button', DIALOG_BUTTON_CONTRAST)
+    await expectLegible(buttons.nth(i), 'dialog button')
   }
   return text || title
 }
@@ -438,6 +445,65 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
         targets: v.nodes.slice(0, 5).map((n) => n.target.map(String).join(' ')),
       }))
   })
+}
+
+/** Whether accessibility findings are printed instead of failing the journey. */
+const a11yReport = (): boolean => process.env.A11Y_REPORT === '1'
+const WATCH: WatchOptions = { quietMs: 300, maxWaitMs: 2500, maxHoldMs: 4000 }
+
+/** Runs the page's look under way and one at what it shows now; a page gone or navigating is left. */
+async function flushLooks(page: Page): Promise<void> {
+  if (page.isClosed()) return
+  await Promise.race([
+    page
+      .evaluate(() => (window as unknown as { __a11yFlush?: () => Promise<void> }).__a11yFlush?.())
+      .catch(() => undefined),
+    new Promise((r) => setTimeout(r, 15000)),
+  ])
+}
+
+function tell(findings: ReturnType<PhoneLedger['take']>): void {
+  if (!findings.length) return
+  const text = `axe-core found serious or critical problems on the pages this phone showed:\n${describeFindings(findings)}`
+  if (a11yReport()) console.log('[a11y] ' + text)
+  else throw new Error(text)
+}
+
+/**
+ * Checks every page `context` shows with axe-core, without the journey
+ * asking: each time what a page shows has settled and differs from what was
+ * checked before, axe-core runs in the page (`e2e/a11y/watcher.ts`) and its
+ * serious and critical findings come back here. Closing the context (or the
+ * end of the test that opened it, whichever comes first) throws a list of
+ * them by page, rule and element; with `A11Y_REPORT=1` they are printed instead.
+ */
+async function watchAccessibility(context: BrowserContext, ledger: PhoneLedger): Promise<void> {
+  await context.exposeBinding('__a11yClaim', (_source, pagePath: string, print: string) =>
+    ledger.claim(pagePath, print),
+  )
+  await context.exposeBinding('__a11yWants', (_source, pagePath: string) => ledger.wants(pagePath))
+  await context.exposeBinding('__a11yReport', (_source, report: PageFindings) => ledger.report(report))
+  await context.addInitScript({
+    content: `${axeSource()}\n;(${a11yWatcher.toString()})(${JSON.stringify(WATCH)});`,
+  })
+  const flushAll = () => Promise.all(context.pages().map(flushLooks))
+  const close = context.close.bind(context)
+  let closed = false
+  context.close = async (options) => {
+    if (!closed) await flushAll()
+    closed = true
+    await close(options)
+    tell(ledger.take())
+  }
+  try {
+    onTestFinished(async () => {
+      if (closed) return
+      await flushAll()
+      tell(ledger.take())
+    })
+  } catch {
+    // opened outside a test (beforeAll): closing the context reports
+  }
 }
 
 /**

@@ -111,7 +111,13 @@ async function showAndLook(page: Page, name: string): Promise<Look> {
   await page.evaluate(async (src) => {
     const v = (await new Function('s', 'return import(s)')(src)) as typeof import('vant')
     v.closeDialog()
-    v.showToast({ message: '提示文字', duration: 0, forbidClick: false, className: 'legibility-own' })
+    v.showToast({
+      message: '提示文字',
+      duration: 0,
+      forbidClick: false,
+      className: 'legibility-own',
+      ...{ role: 'status', 'aria-live': 'polite' },
+    })
   }, vant)
   expect(await toastText(page)).toBe('提示文字')
   const toast = await colours(page, ['.van-toast', '.van-toast__text'])
@@ -119,7 +125,13 @@ async function showAndLook(page: Page, name: string): Promise<Look> {
 
   await page.evaluate(async (src) => {
     const v = (await new Function('s', 'return import(s)')(src)) as typeof import('vant')
-    v.showLoadingToast({ message: '加载中...', duration: 0, forbidClick: true, className: 'legibility-own' })
+    v.showLoadingToast({
+      message: '加载中...',
+      duration: 0,
+      forbidClick: true,
+      className: 'legibility-own',
+      ...{ role: 'status', 'aria-live': 'polite' },
+    })
   }, vant)
   expect(await toastText(page)).toBe('加载中...')
   const loading = await colours(page, ['.van-toast--loading', '.van-toast__loading', '.van-toast__text'])
@@ -152,7 +164,8 @@ async function showAndLook(page: Page, name: string): Promise<Look> {
           confirmButtonText: '确定',
           cancelButtonText: '取消',
           showCancelButton: true,
-          confirmButtonColor: '#3090ff',
+          confirmButtonColor: '#1a6fd6',
+          ...{ 'aria-label': '提示', 'aria-labelledby': undefined },
         })
         .catch(() => undefined)
     },

@@ -268,6 +268,8 @@ describe('account cancellation', () => {
     await page.waitForURL(/setUp\/szsz\/szsz/)
     await row(page, '注销账号').click()
     await page.waitForURL(/accountCancellationSubmission/)
+    // the state arrives with the page's request
+    await topPage(page).getByText('处理中', { exact: true }).waitFor({ state: 'visible' })
     await expect(topPage(page).getByText('处理中', { exact: true }).isVisible()).resolves.toBe(true)
 
     const first = await openRequest(mobile)

@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
     // pure helpers of the journeys are tested with the unit tests
-    exclude: [...configDefaults.exclude, 'e2e/legibility/**'],
+    exclude: [...configDefaults.exclude, 'e2e/legibility/**', 'e2e/a11y/**'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 60000,

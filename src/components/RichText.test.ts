@@ -34,6 +34,15 @@ describe('rich text', () => {
   })
 
   it.each([
+    ['<img src="https://x/a.png">', '图片'],
+    ['<img src="https://x/a.png" alt="安装示意图">', '安装示意图'],
+    ['<img src="https://x/a.png" alt="">', ''],
+  ])('%s is read out as "%s"', (html, alt) => {
+    const w = mount(RichText, { props: { html } })
+    expect(w.find('img').attributes('alt')).toBe(alt)
+  })
+
+  it.each([
     ['/pages/wode/helpCenter/helpCenter', '/pages/wode/helpCenter/helpCenter'],
     ['https://example.com/a', 'https://example.com/a'],
   ])('a link to %s is followed through the link handler, not by the window', (href, jumped) => {

@@ -25,7 +25,7 @@ export const themeConfig: Theme = {
     bgWhite: '#ffffff',
     bgGray: '#F2F3F5',
     bgMask: 'rgba(0,0,0,0.5)',
-    bgLight: '#EAF3FF',
+    bgLight: '#F2F7FF',
   },
   bdColor: {
     bdLine: '#EEEEEE',

@@ -9,6 +9,7 @@
 
 import { request } from '../core/api/client'
 import type { WechatService } from './types'
+import { dialogName } from '../core/dialog-name'
 
 /** Shows the sheet; resolves true for "支付", false for "取消". */
 export type PaySheet = (amount: string, title: string) => Promise<boolean>
@@ -34,6 +35,7 @@ async function sheetWithDialog(amount: string, title: string): Promise<boolean> 
   allowTapsAboveMask()
   try {
     await showConfirmDialog({
+      ...dialogName('微信支付（开发模拟）'),
       title: '微信支付（开发模拟）',
       message: `${title}\n￥${amount}`,
       className: SHEET_CLASS,

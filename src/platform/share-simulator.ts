@@ -4,6 +4,7 @@
 // first use only, so it stays out of the first screen's bundle.
 
 import type { ShareContent, ShareService } from './types'
+import { dialogName } from '../core/dialog-name'
 
 /** Shows the lines and resolves true for "发送", false for "取消". */
 export type ShareAsk = (title: string, lines: string[]) => Promise<boolean>
@@ -29,6 +30,7 @@ async function askWithSheet(title: string, lines: string[]): Promise<boolean> {
   const [{ showConfirmDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
   try {
     await showConfirmDialog({
+      ...dialogName(title),
       title,
       message: lines.join('\n'),
       messageAlign: 'left',

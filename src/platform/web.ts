@@ -226,6 +226,7 @@ function createImagePicker(): ImagePicker {
         input.multiple = limit > 1
         if (source === 'camera') input.setAttribute('capture', 'environment')
         input.style.cssText = 'position:fixed;top:0;left:-10000px;width:1px;height:1px;opacity:0'
+        input.setAttribute('aria-label', '选择图片')
 
         let settled = false
         let timer: ReturnType<typeof setTimeout> | undefined

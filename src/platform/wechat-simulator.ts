@@ -9,6 +9,7 @@
 import type { WechatAuthResult, WechatService } from './types'
 
 import { SIM_USER_KEY } from './sim-keys'
+import { dialogName } from '../core/dialog-name'
 
 export { SIM_USER_KEY }
 
@@ -45,6 +46,7 @@ async function askWithDialog(title: string, message: string): Promise<boolean> {
   allowTapsAboveMask()
   try {
     await showConfirmDialog({
+      ...dialogName(title),
       title,
       message,
       className: DIALOG_CLASS,

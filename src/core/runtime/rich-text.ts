@@ -1,5 +1,5 @@
 // Rich text from the backend, sanitised for the rich-text view: no scripts,
-// event handlers or unsafe links, images fitted to the width. A module of its
+// event handlers or unsafe links, images fitted to the width and named. A module of its
 // own so that only pages that show rich text load the sanitizer.
 
 import DOMPurify from 'dompurify'
@@ -23,6 +23,8 @@ function hookOnce(): void {
       if (node.tagName === 'IMG') {
         const style = node.getAttribute('style') ?? ''
         node.setAttribute('style', style + ';max-width:100%;height:auto;display:block;')
+        // a picture the author gave no text for is still announced as one; an author's alt="" stays
+        if (!node.hasAttribute('alt')) node.setAttribute('alt', '图片')
       }
     }
   })

@@ -1,5 +1,6 @@
 // Phone services as pages use them: permissions, preview, clipboard, payment.
 
+import { nextTick } from 'vue'
 import { platform } from '@/platform'
 import type { PermissionKind } from '@/platform/types'
 import { $message } from './ui'
@@ -32,7 +33,17 @@ export async function multiImagePreview(urls: string[], start = 0): Promise<void
     import('vant/es/image-preview/index.mjs'),
     import('vant/es/image-preview/style/index.mjs'),
   ])
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  showImagePreview({ images: urls, startPosition: start, closeable: true, ...({ 'aria-label': '图片预览' } as object) })
+  // Vant's close icon is a button without a name; it is drawn once the preview opens
+  for (let frame = 0; frame < 10; frame++) {
+    await nextTick()
+    const close = document.querySelector('.van-image-preview__close-icon')
+    if (close) {
+      close.setAttribute('aria-label', '关闭')
+      return
+    }
+    await new Promise((r) => requestAnimationFrame(() => r(undefined)))
+  }
 }
 
 export function singleImagePreview(url: string): Promise<void> {

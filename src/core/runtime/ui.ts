@@ -1,10 +1,22 @@
 // Toasts, confirmation dialogs and the loading mask, on Vant.
 
 import { closeToast, showLoadingToast, showToast } from 'vant'
+import { dialogName } from '../dialog-name'
+
+/**
+ * Vant draws a toast as a popup with the role of a dialog and no name; a
+ * toast is a status message, read out without taking the focus.
+ */
+const STATUS: Record<string, string> = { role: 'status', 'aria-live': 'polite' }
 
 /** Short toast. An empty text still shows (an empty) toast. */
 function info(text: unknown): void {
-  showToast({ message: text === undefined || text === null ? '' : String(text), duration: 1500, forbidClick: false })
+  showToast({
+    message: text === undefined || text === null ? '' : String(text),
+    duration: 1500,
+    forbidClick: false,
+    ...STATUS,
+  })
 }
 
 export const $message = { info }
@@ -30,9 +42,11 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
     import('vant/es/dialog/index.mjs'),
     import('vant/es/dialog/style/index.mjs'),
   ])
+  const title = opts.title ?? '提示'
   try {
     await showConfirmDialog({
-      title: opts.title ?? '提示',
+      ...dialogName(title || opts.content),
+      title,
       message: opts.content,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
@@ -46,7 +60,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
 }
 
 export function showLoading(text: string, mask = true): void {
-  showLoadingToast({ message: text, forbidClick: mask, duration: 0 })
+  showLoadingToast({ message: text, forbidClick: mask, duration: 0, ...STATUS })
 }
 
 export function hideLoading(): void {

@@ -74,6 +74,16 @@ function certified(mobile: string): string {
   return harness.backend.db.prepare('SELECT certified FROM technicians WHERE mobile = ?').pluck().get(mobile) as string
 }
 
+/** Taps the form's row labelled `label` (its name reads the label and the value the row shows). */
+async function tapRow(w: VueWrapper, label: string): Promise<void> {
+  const row = top(w)
+    .findAll('button.cert-form__row')
+    .find((b) => b.find('.cert-form__label').text() === label)
+  if (!row) throw new Error(`no row ${label}`)
+  await row.trigger('click')
+  await settle()
+}
+
 describe('certification form', () => {
   it('takes skills and areas from the selection pages', async () => {
     const w = await open('13800000002', '/pages/login/improveData/improveData')
@@ -81,7 +91,7 @@ describe('certification form', () => {
     fake().setPermission('location', false)
     platform.storage.set('cityinfo', JSON.stringify({ text: '杭州市', lat: 30.27, lng: 120.15 }))
 
-    await tap(w, '服务技能')
+    await tapRow(w, '服务技能')
     expect(top(w).attributes('data-page')).toBe('/pages/login/skill/skill')
     await tap(w, '家电维修')
     await tap(w, '管道疏通')
@@ -90,14 +100,14 @@ describe('certification form', () => {
     expect(top(w).text()).toContain('家电维修,管道疏通')
 
     // opening the skills again shows the choice ticked
-    await tap(w, '服务技能')
+    await tapRow(w, '服务技能')
     const ticked = top(w)
       .findAll('[role="checkbox"][aria-checked="true"]')
       .map((b) => b.text())
     expect(ticked).toEqual(['家电维修', '管道疏通'])
     await tap(w, '确定')
 
-    await tap(w, '服务区域')
+    await tapRow(w, '服务区域')
     expect(top(w).text()).toContain('杭州市')
     await tap(w, '西湖区')
     await tap(w, '滨江区')
@@ -105,7 +115,7 @@ describe('certification form', () => {
     expect(top(w).text()).toContain('西湖区,滨江区')
 
     // an empty choice empties the form's skills, which then stops the submission there
-    await tap(w, '服务技能')
+    await tapRow(w, '服务技能')
     await tap(w, '家电维修')
     await tap(w, '管道疏通')
     await tap(w, '确定')
