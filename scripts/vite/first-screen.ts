@@ -4,6 +4,12 @@
 // the order hall then, else the login page) and adds modulepreload links for
 // that page's chunks and the components it shows, and preload links for
 // their styles, so they download beside the entry chunk instead of after it.
+//
+// It also puts each first screen's modules (the page, what it imports, the
+// components it shows) into one chunk, and what both first screens use into
+// one more, so a first screen is a few files instead of twenty: over
+// HTTP/1.1 a browser opens six connections to a host, and each further wave
+// of small requests costs a round trip on a slow network.
 
 import type { Plugin } from 'vite'
 
@@ -21,10 +27,14 @@ export interface FirstScreens {
   loggedOut: FirstScreen
 }
 
+/** Written into the build: page source → file of the chunk that holds it. */
+export const FIRST_SCREENS_FILE = '.vite/first-screens.json'
+
 interface ChunkLike {
   type: 'chunk'
   fileName: string
   facadeModuleId?: string | null
+  moduleIds?: string[]
   imports: string[]
   dynamicImports: string[]
   viteMetadata?: { importedCss: Set<string> }
@@ -47,7 +57,10 @@ export function filesOf(
   for (const c of chunks) if ((c as { isEntry?: boolean }).isEntry) walk(c.fileName, entryFiles)
   const files = new Set<string>()
   for (const source of [screen.page, ...(screen.shown ?? [])]) {
-    const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(source))
+    // the page may share its chunk with the rest of its first screen
+    const chunk =
+      chunks.find((c) => c.facadeModuleId?.endsWith(source)) ??
+      chunks.find((c) => c.moduleIds?.some((id) => id.endsWith(source)))
     if (chunk) walk(chunk.fileName, files)
   }
   const js = [...files].filter((f) => !entryFiles.has(f))
@@ -56,13 +69,106 @@ export function filesOf(
   return { js: js.map((f) => base + f), css: [...css].map((f) => base + f) }
 }
 
+interface ModuleGraph {
+  entries: string[]
+  imports(id: string): readonly string[]
+}
+
+/** The modules `from` reaches through static imports. */
+export function staticClosure(graph: ModuleGraph, from: Iterable<string>): Set<string> {
+  const seen = new Set<string>()
+  const stack = [...from]
+  while (stack.length > 0) {
+    const id = stack.pop() as string
+    if (seen.has(id)) continue
+    seen.add(id)
+    stack.push(...graph.imports(id))
+  }
+  return seen
+}
+
+export type FirstChunk = 'first-shared' | 'first-in' | 'first-in-shown' | 'first-out' | 'first-out-shown'
+export const FIRST_CHUNKS: FirstChunk[] = ['first-shared', 'first-in', 'first-in-shown', 'first-out', 'first-out-shown']
+
+/** Vant's style modules and CSS files: a component's style comes in by its own import, never through the index. */
+const VANT_STYLE = /\/node_modules\/vant\/es\/[^/]+\/(style\/|[^/]+\.css$)/
+
+/**
+ * The chunk each first-screen module goes into: `first-shared` for what both
+ * screens' pages use beyond the entry, `first-in` / `first-out` for the rest
+ * of the logged-in and the logged-out page, and `first-in-shown` /
+ * `first-out-shown` for the components the page loads on its own (they stay
+ * out of the page's chunk so that the page draws without waiting for them).
+ * Modules of the entry stay there. Only the app's own modules and Vant's
+ * style files are placed: a package's index re-exports all of it, so its
+ * imports say little about which of its modules end up where.
+ */
+export function firstScreenGroups(graph: ModuleGraph, screens: FirstScreens, root: string): Map<string, FirstChunk> {
+  const entry = staticClosure(graph, graph.entries)
+  const full = (s: string) => root.replace(/\/$/, '') + '/' + s.replace(/^\//, '')
+  const placed = (ids: Iterable<string>) =>
+    new Set([...ids].filter((id) => !entry.has(id) && (!id.includes('/node_modules/') || VANT_STYLE.test(id))))
+  const pageOf = (screen: FirstScreen) => placed(staticClosure(graph, [full(screen.page)]))
+  const shownOf = (screen: FirstScreen, page: Set<string>) =>
+    [...placed(staticClosure(graph, (screen.shown ?? []).map(full)))].filter((id) => !page.has(id))
+  const inPage = pageOf(screens.loggedIn)
+  const outPage = pageOf(screens.loggedOut)
+  const groups = new Map<string, FirstChunk>()
+  for (const id of inPage) groups.set(id, outPage.has(id) ? 'first-shared' : 'first-in')
+  for (const id of outPage) if (!groups.has(id)) groups.set(id, 'first-out')
+  for (const id of shownOf(screens.loggedIn, inPage)) if (!groups.has(id)) groups.set(id, 'first-in-shown')
+  for (const id of shownOf(screens.loggedOut, outPage)) if (!groups.has(id)) groups.set(id, 'first-out-shown')
+  return groups
+}
+
 export function firstScreenPreload(screens: FirstScreens): Plugin {
   let base = '/'
+  let root = process.cwd()
+  let groups = new Map<string, FirstChunk>()
+  const group = (name: string) => ({
+    name,
+    test: (id: string) => groups.get(id) === name,
+    // what a first-screen module imports from the entry stays in the entry
+    includeDependenciesRecursively: false,
+  })
   return {
     name: 'first-screen-preload',
     apply: 'build',
+    config() {
+      return {
+        build: {
+          rollupOptions: {
+            output: { codeSplitting: { groups: FIRST_CHUNKS.map(group) } },
+          },
+        },
+      }
+    },
     configResolved(config) {
       base = config.base
+      root = config.root.replace(/\\/g, '/')
+    },
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const infos = new Map(ids.map((id) => [id, this.getModuleInfo(id)]))
+      groups = firstScreenGroups(
+        {
+          entries: ids.filter((id) => infos.get(id)?.isEntry),
+          imports: (id) => infos.get(id)?.importedIds ?? [],
+        },
+        screens,
+        root,
+      )
+    },
+    generateBundle(_opts, bundle) {
+      // which chunk holds each first screen's page, for the build's byte budget
+      const pages: Record<string, string> = {}
+      for (const screen of [screens.loggedIn, screens.loggedOut]) {
+        const chunk = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.moduleIds.some((id) => id.endsWith(screen.page)),
+        )
+        if (chunk) pages[screen.page] = chunk.fileName
+      }
+      this.emitFile({ type: 'asset', fileName: FIRST_SCREENS_FILE, source: JSON.stringify(pages) })
     },
     transformIndexHtml: {
       order: 'post',

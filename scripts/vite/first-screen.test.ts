@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { firstScreenGroups, staticClosure } from './first-screen'
+
+// index.html → main → App → vant barrel; the barrel reaches every component
+const IMPORTS: Record<string, string[]> = {
+  '/r/index.html': ['/r/src/main.ts'],
+  '/r/src/main.ts': ['/r/src/App.vue', '/r/src/core/runtime/router.ts'],
+  '/r/src/App.vue': ['/r/node_modules/vant/es/index.mjs'],
+  '/r/node_modules/vant/es/index.mjs': ['/r/node_modules/vant/es/swipe/index.mjs'],
+  '/r/src/Hall.vue': [
+    '/r/src/PageHeader.vue',
+    '/r/src/core/runtime/router.ts',
+    '/r/src/urls.ts',
+    '/r/node_modules/vant/es/index.mjs',
+  ],
+  '/r/src/Banner.vue': ['/r/node_modules/vant/es/swipe/style/index.mjs', '/r/src/urls.ts'],
+  '/r/node_modules/vant/es/swipe/style/index.mjs': ['/r/node_modules/vant/es/swipe/index.css'],
+  '/r/src/Login.vue': ['/r/src/urls.ts', '/r/src/TickBox.vue'],
+}
+const graph = { entries: ['/r/index.html'], imports: (id: string) => IMPORTS[id] ?? [] }
+const screens = {
+  tokenKey: 'T',
+  loggedIn: { page: 'src/Hall.vue', shown: ['src/Banner.vue'] },
+  loggedOut: { page: 'src/Login.vue' },
+}
+
+describe('first-screen chunks', () => {
+  it('follows static imports through cycles', () => {
+    const cyclic = { entries: ['a'], imports: (id: string) => ({ a: ['b'], b: ['a', 'c'] })[id] ?? [] }
+    expect([...staticClosure(cyclic, ['a'])].sort()).toEqual(['a', 'b', 'c'])
+  })
+
+  it.each([
+    ['/r/src/Hall.vue', 'first-in'],
+    ['/r/src/PageHeader.vue', 'first-in'],
+    ['/r/src/urls.ts', 'first-shared'],
+    ['/r/src/Login.vue', 'first-out'],
+    ['/r/src/TickBox.vue', 'first-out'],
+    ['/r/src/Banner.vue', 'first-in-shown'],
+    ['/r/node_modules/vant/es/swipe/style/index.mjs', 'first-in-shown'],
+    ['/r/node_modules/vant/es/swipe/index.css', 'first-in-shown'],
+    // what the entry loads stays in the entry
+    ['/r/src/core/runtime/router.ts', undefined],
+    ['/r/src/main.ts', undefined],
+    // a package's own modules are left to the bundler
+    ['/r/node_modules/vant/es/index.mjs', undefined],
+    ['/r/node_modules/vant/es/swipe/index.mjs', undefined],
+  ])('%s goes into %s', (id, chunk) => {
+    expect(firstScreenGroups(graph, screens, '/r').get(id)).toBe(chunk)
+  })
+})
