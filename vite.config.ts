@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantIconFont, vantStyles } from './scripts/vite/vant'
 import { firstScreenPreload } from './scripts/vite/first-screen'
+import { HALL_EARLY } from './scripts/vite/hall-early'
 
 export default defineConfig({
   plugins: [
@@ -16,7 +17,10 @@ export default defineConfig({
         page: 'src/features/orders/pages/OrderHallPage.vue',
         shown: ['src/features/orders/components/HallBanner.vue', 'src/features/orders/components/HallNotices.vue'],
       },
-      loggedOut: { page: 'src/features/account/pages/LoginPage.vue' },
+      // the logo is the login page's largest picture
+      loggedOut: { page: 'src/features/account/pages/LoginPage.vue', images: ['/master/images/170.png'] },
+      // with a stored session index.html sends the hall's first requests itself
+      early: HALL_EARLY,
     }),
   ],
   resolve: {

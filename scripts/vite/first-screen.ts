@@ -18,6 +18,18 @@ export interface FirstScreen {
   page: string
   /** Components the page loads on its own that show on its first screen. */
   shown?: string[]
+  /** Pictures the page shows at once (its largest one, e.g. the login page's logo). */
+  images?: string[]
+}
+
+/** The logged-in screen's first requests, sent by index.html itself. */
+export interface EarlyRequests {
+  /** addresses below the app's origin, query included, exactly as the app's client builds them */
+  urls: string[]
+  /** the headers besides the session token, for a browser on Android and for any other */
+  headers: { android: Record<string, string>; other: Record<string, string> }
+  /** the reply (one of `urls`) that names the first picture shown, and where in the reply: e.g. ['data', 0, 'thumb'] */
+  image?: { url: string; at: Array<string | number> }
 }
 
 export interface FirstScreens {
@@ -25,7 +37,87 @@ export interface FirstScreens {
   tokenKey: string
   loggedIn: FirstScreen
   loggedOut: FirstScreen
+  /** Left out of the build when the API is not on the app's own origin. */
+  early?: EarlyRequests
 }
+
+export interface ScriptOptions {
+  tokenKey: string
+  on: { js: string[]; css: string[]; images: string[] }
+  off: { js: string[]; css: string[]; images: string[] }
+  early?: EarlyRequests
+}
+
+/**
+ * index.html's inline script (serialised with toString: no imports,
+ * nothing from outside). With a stored session it adds the logged-in screen's links and
+ * sends its first requests, leaving their replies on
+ * `window.__firstRequests` (src/core/api/handover.ts), and preloads the
+ * picture the carousel's reply names first; else the login screen's links.
+ */
+export function firstScreenScript(o: ScriptOptions): void {
+  let token = ''
+  try {
+    token = JSON.parse(localStorage.getItem(o.tokenKey) || '""') || ''
+  } catch {
+    token = ''
+  }
+  const f = token ? o.on : o.off
+  function add(href: string, rel: string, as?: string, high?: boolean): void {
+    const l = document.createElement('link')
+    l.rel = rel
+    l.href = href
+    if (as !== 'image') l.crossOrigin = ''
+    if (as) l.as = as
+    if (high) l.setAttribute('fetchpriority', 'high')
+    document.head.appendChild(l)
+  }
+  f.js.forEach(function (h) {
+    add(h, 'modulepreload')
+  })
+  f.css.forEach(function (h) {
+    add(h, 'preload', 'style')
+  })
+  f.images.forEach(function (h) {
+    add(h, 'preload', 'image', true)
+  })
+  const e = o.early
+  if (!token || !e || typeof fetch !== 'function' || typeof token !== 'string') return
+  const base = e.headers[/android/i.test(navigator.userAgent) ? 'android' : 'other']
+  const headers: Record<string, string> = { 'user-token': token }
+  for (const k in base) headers[k] = base[k] as string
+  const replies: Record<string, Promise<Response>> = {}
+  e.urls.forEach(function (u) {
+    const reply = fetch(location.origin + u, { headers: headers })
+    reply.catch(function () {})
+    replies[location.origin + u] = reply
+  })
+  window.__firstRequests = { at: Date.now(), headers: headers, replies: replies }
+  const image = e.image
+  const named = image && replies[location.origin + image.url]
+  if (image && named) {
+    const at = image.at
+    named
+      .then(function (r) {
+        return r.clone().json()
+      })
+      .then(function (body: unknown) {
+        let v = body as Record<string | number, unknown> | undefined
+        for (let i = 0; i < at.length && v; i++) v = v[at[i] as string] as Record<string | number, unknown> | undefined
+        if (typeof v === 'string' && v) add(v, 'preload', 'image', true)
+      })
+      .catch(function () {})
+  }
+}
+
+/** Build settings that move the API off the app's origin or change its requests (src/config/settings.ts). */
+const API_HOST_SETTINGS = [
+  'VITE_HOST_PRODUCTION',
+  'VITE_HOST_MOCK',
+  'VITE_HOST_PRERELEASE',
+  'VITE_SERVER_TYPE',
+  'VITE_IS_DEV',
+]
 
 /** Written into the build: page source → file of the chunk that holds it. */
 export const FIRST_SCREENS_FILE = '.vite/first-screens.json'
@@ -125,6 +217,7 @@ export function firstScreenPreload(screens: FirstScreens): Plugin {
   let base = '/'
   let root = process.cwd()
   let groups = new Map<string, FirstChunk>()
+  let sameOrigin = true
   const group = (name: string) => ({
     name,
     test: (id: string) => groups.get(id) === name,
@@ -145,6 +238,8 @@ export function firstScreenPreload(screens: FirstScreens): Plugin {
     },
     configResolved(config) {
       base = config.base
+      // the early requests go to the app's own origin; a build for another API host (or the mock) sends none
+      sameOrigin = !API_HOST_SETTINGS.some((k) => config.env[k])
       root = config.root.replace(/\\/g, '/')
     },
     buildEnd() {
@@ -174,13 +269,13 @@ export function firstScreenPreload(screens: FirstScreens): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
-        const on = filesOf(ctx.bundle, screens.loggedIn, base)
-        const off = filesOf(ctx.bundle, screens.loggedOut, base)
-        const script =
-          `(function(){var s=false;try{s=!!JSON.parse(localStorage.getItem(${JSON.stringify(screens.tokenKey)})||'""')}catch(e){}` +
-          `var f=s?${JSON.stringify(on)}:${JSON.stringify(off)};` +
-          `function add(h,r,a){var l=document.createElement('link');l.rel=r;l.href=h;l.crossOrigin='';if(a)l.as=a;document.head.appendChild(l)}` +
-          `f.js.forEach(function(h){add(h,'modulepreload')});f.css.forEach(function(h){add(h,'preload','style')})})()`
+        const options: ScriptOptions = {
+          tokenKey: screens.tokenKey,
+          on: { ...filesOf(ctx.bundle, screens.loggedIn, base), images: screens.loggedIn.images ?? [] },
+          off: { ...filesOf(ctx.bundle, screens.loggedOut, base), images: screens.loggedOut.images ?? [] },
+          early: sameOrigin ? screens.early : undefined,
+        }
+        const script = `(${firstScreenScript.toString()})(${JSON.stringify(options)})`
         return [{ tag: 'script', children: script, injectTo: 'head' }]
       },
     },
