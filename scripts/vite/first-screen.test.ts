@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstScreenGroups, staticClosure } from './first-screen'
+import { firstScreenGroups, placeScript, staticClosure } from './first-screen'
 
 // index.html → main → App → vant barrel; the barrel reaches every component
 const IMPORTS: Record<string, string[]> = {
@@ -47,5 +47,17 @@ describe('first-screen chunks', () => {
     ['/r/node_modules/vant/es/swipe/index.mjs', undefined],
   ])('%s goes into %s', (id, chunk) => {
     expect(firstScreenGroups(graph, screens, '/r').get(id)).toBe(chunk)
+  })
+})
+
+describe('the inline script in index.html', () => {
+  const ENTRY = '<script type="module" crossorigin src="/assets/index.js"></script>'
+  it('goes after the entry and before the stylesheet, which it would wait for', () => {
+    const out = placeScript(`<head>${ENTRY}<link rel="stylesheet" href="/a.css"></head>`, 'S')
+    expect(out.indexOf('<script>S')).toBeGreaterThan(out.indexOf(ENTRY))
+    expect(out.indexOf('<script>S')).toBeLessThan(out.indexOf('<link rel="stylesheet"'))
+  })
+  it('goes at the end of a head without stylesheet', () => {
+    expect(placeScript(`<head>${ENTRY}</head>`, 'S')).toMatch(/<script>S<\/script>\s*<\/head>/)
   })
 })

@@ -213,6 +213,17 @@ export function firstScreenGroups(graph: ModuleGraph, screens: FirstScreens, roo
   return groups
 }
 
+/**
+ * index.html with the inline script after the entry's script and its
+ * preloads (they are asked for first) and before the first stylesheet link:
+ * an inline script after a stylesheet link waits until the stylesheet has loaded.
+ */
+export function placeScript(html: string, script: string): string {
+  const tag = `<script>${script}</script>\n    `
+  const at = html.search(/<link rel="stylesheet"/)
+  return at < 0 ? html.replace('</head>', tag + '</head>') : html.slice(0, at) + tag + html.slice(at)
+}
+
 export function firstScreenPreload(screens: FirstScreens): Plugin {
   let base = '/'
   let root = process.cwd()
@@ -276,7 +287,7 @@ export function firstScreenPreload(screens: FirstScreens): Plugin {
           early: sameOrigin ? screens.early : undefined,
         }
         const script = `(${firstScreenScript.toString()})(${JSON.stringify(options)})`
-        return [{ tag: 'script', children: script, injectTo: 'head' }]
+        return placeScript(html, script)
       },
     },
   }
