@@ -5,6 +5,9 @@ import { vantIconFont, vantStyles } from './scripts/vite/vant'
 import { firstScreenPreload } from './scripts/vite/first-screen'
 import { HALL_EARLY } from './scripts/vite/hall-early'
 
+// STATIC_URL + '170.png' of src/config/settings.ts on the app's own origin
+const LOGIN_LOGO = '/master/images/170.png'
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -16,9 +19,15 @@ export default defineConfig({
       loggedIn: {
         page: 'src/features/orders/pages/OrderHallPage.vue',
         shown: ['src/features/orders/components/HallBanner.vue', 'src/features/orders/components/HallNotices.vue'],
+        // the hall's header bar and title (the title as generated content: no second text to find)
+        shell: '<div class="launch-shell__bar" data-title="Vantro"></div>',
       },
       // the logo is the login page's largest picture
-      loggedOut: { page: 'src/features/account/pages/LoginPage.vue', images: ['/master/images/170.png'] },
+      loggedOut: {
+        page: 'src/features/account/pages/LoginPage.vue',
+        images: [LOGIN_LOGO],
+        shell: `<img class="launch-shell__logo" src="${LOGIN_LOGO}" alt="" fetchpriority="high" />`,
+      },
       // with a stored session index.html sends the hall's first requests itself
       early: HALL_EARLY,
     }),

@@ -47,6 +47,8 @@ async function boot(): Promise<void> {
   app.mount('#app')
 
   await opened
+  // index.html's launch shell goes in the frame that draws the first page
+  requestAnimationFrame(() => document.getElementById('launch-shell')?.remove())
   installHistory()
   // a launch link opens on top of where the launch lands
   const started = whenLeft(ENTRY_PAGE)

@@ -20,6 +20,12 @@ export interface FirstScreen {
   shown?: string[]
   /** Pictures the page shows at once (its largest one, e.g. the login page's logo). */
   images?: string[]
+  /**
+   * Markup painted before the app's code arrives, in the page's place
+   * (`#launch-shell`, styled by src/styles/base.css); the app removes it once
+   * its first page is shown. Texts and pictures only, nothing to tap.
+   */
+  shell?: string
 }
 
 /** The logged-in screen's first requests, sent by index.html itself. */
@@ -63,6 +69,8 @@ export function firstScreenScript(o: ScriptOptions): void {
     token = ''
   }
   const f = token ? o.on : o.off
+  // which launch shell the body's script puts in (see shellScript)
+  document.documentElement.setAttribute('data-launch', token ? 'in' : 'out')
   function add(href: string, rel: string, as?: string, high?: boolean): void {
     const l = document.createElement('link')
     l.rel = rel
@@ -213,6 +221,16 @@ export function firstScreenGroups(graph: ModuleGraph, screens: FirstScreens, roo
   return groups
 }
 
+/** The body's script: the launch shell the head's script chose, before `#app`. */
+export function shellScript(shells: { in?: string; out?: string }): string {
+  const wrap = (markup: string | undefined) =>
+    markup ? `<div id="launch-shell" class="launch-shell" aria-hidden="true">${markup}</div>` : ''
+  return (
+    `(function(){var m=${JSON.stringify({ in: wrap(shells.in), out: wrap(shells.out) })};` +
+    `var s=document.currentScript;if(s)s.insertAdjacentHTML('afterend',m[document.documentElement.getAttribute('data-launch')]||'')})()`
+  )
+}
+
 /**
  * index.html with the inline script after the entry's script and its
  * preloads (they are asked for first) and before the first stylesheet link:
@@ -287,7 +305,8 @@ export function firstScreenPreload(screens: FirstScreens): Plugin {
           early: sameOrigin ? screens.early : undefined,
         }
         const script = `(${firstScreenScript.toString()})(${JSON.stringify(options)})`
-        return placeScript(html, script)
+        const shell = shellScript({ in: screens.loggedIn.shell, out: screens.loggedOut.shell })
+        return placeScript(html, script).replace('<div id="app">', `<script>${shell}</script>\n    <div id="app">`)
       },
     },
   }
