@@ -23,8 +23,16 @@ import {
   whenLeft,
 } from '@/core/runtime/router'
 
+/**
+ * Lets the browser run between the launch's steps: loading the code, reading
+ * the session and drawing the app are separate tasks, so that none of them
+ * holds a slow phone's main thread for long.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 async function boot(): Promise<void> {
   applyTextScale()
+  await nextTask()
   const platform = await createPlatform()
   setPlatform(platform)
   await platform.storage.load()
@@ -44,6 +52,7 @@ async function boot(): Promise<void> {
   const firstPage = store.token ? HOME_PAGE_URL : LOGIN_PAGE_URL
   if (store.token) for (const [key, fields] of HALL_FIRST_REQUESTS) getEarly(key, fields)
   const opened = reLaunch(firstPage)
+  await nextTask()
   app.mount('#app')
 
   await opened
