@@ -32,6 +32,8 @@ export default defineConfig({
       early: HALL_EARLY,
     }),
   ],
+  // every component is written with <script setup> or setup(), Vant's too: Vue's options API stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
