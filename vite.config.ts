@@ -30,6 +30,8 @@ export default defineConfig({
       },
       // with a stored session index.html sends the hall's first requests itself
       early: HALL_EARLY,
+      // the shells paint before the app's stylesheet has arrived
+      shellStyle: 'src/styles/launch-shell.css',
     }),
   ],
   // every component is written with <script setup> or setup(), Vant's too: Vue's options API stays out of the bundle

@@ -13,6 +13,7 @@ import { configureClient } from '@/core/api/client'
 import { ACCEPT_PLATFORM, HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/config/settings'
 import { useSessionStore } from '@/core/session/store'
 import { launch, onAppShow } from '@/core/launch'
+import { entryStylesToHead } from '@/core/head-styles'
 import {
   canGoBack,
   fireTop,
@@ -31,6 +32,7 @@ import {
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 async function boot(): Promise<void> {
+  await entryStylesToHead()
   applyTextScale()
   await nextTask()
   const platform = await createPlatform()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstScreenGroups, placeScript, staticClosure } from './first-screen'
+import { compactCss, deferStyles, firstScreenGroups, placeScript, staticClosure } from './first-screen'
 
 // index.html → main → App → vant barrel; the barrel reaches every component
 const IMPORTS: Record<string, string[]> = {
@@ -59,5 +59,29 @@ describe('the inline script in index.html', () => {
   })
   it('goes at the end of a head without stylesheet', () => {
     expect(placeScript(`<head>${ENTRY}</head>`, 'S')).toMatch(/<script>S<\/script>\s*<\/head>/)
+  })
+})
+
+describe('the entry stylesheets with a launch shell', () => {
+  const HTML =
+    '<head><script type="module" src="/i.js"></script><link rel="stylesheet" href="/a.css"><link rel="stylesheet" href="/b.css"></head><body><div id="app"></div></body>'
+  it('move to the end of the body in their order, the shell styles inlined in the head', () => {
+    const out = deferStyles(HTML, '.x { color: red; }')
+    const head = out.slice(0, out.indexOf('</head>'))
+    expect(head).not.toContain('stylesheet')
+    expect(head).toContain('<style>.x{color:red}</style>')
+    const body = out.slice(out.indexOf('<body>'))
+    expect(body.indexOf('/a.css')).toBeGreaterThan(body.indexOf('<div id="app">'))
+    expect(body.indexOf('/b.css')).toBeGreaterThan(body.indexOf('/a.css'))
+  })
+
+  it.each([
+    ['/* note */ .a , .b { margin : 0 ; }', '.a,.b{margin:0}'],
+    [
+      "[data-launch='out'] .s { height: calc(88 * (min(100vw, 500px) / 750) + 1px); }",
+      "[data-launch='out'] .s{height:calc(88 * (min(100vw,500px) / 750) + 1px)}",
+    ],
+  ])('compacts %s', (css, compact) => {
+    expect(compactCss(css)).toBe(compact)
   })
 })

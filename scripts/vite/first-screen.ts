@@ -11,6 +11,8 @@
 // HTTP/1.1 a browser opens six connections to a host, and each further wave
 // of small requests costs a round trip on a slow network.
 
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import type { Plugin } from 'vite'
 
 export interface FirstScreen {
@@ -45,6 +47,12 @@ export interface FirstScreens {
   loggedOut: FirstScreen
   /** Left out of the build when the API is not on the app's own origin. */
   early?: EarlyRequests
+  /**
+   * The shells' stylesheet (a file, inlined into index.html). With it the
+   * entry's stylesheets no longer hold the first paint: they move to the end
+   * of the body (see deferStyles).
+   */
+  shellStyle?: string
 }
 
 export interface ScriptOptions {
@@ -242,6 +250,33 @@ export function placeScript(html: string, script: string): string {
   return at < 0 ? html.replace('</head>', tag + '</head>') : html.slice(0, at) + tag + html.slice(at)
 }
 
+/** The CSS without comments and runs of white space. */
+export function compactCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{}:;,>])\s*/g, '$1')
+    .replace(/;}/g, '}')
+    .trim()
+}
+
+/**
+ * index.html with the entry's stylesheet links moved to the end of the body,
+ * where they hold back only what comes after them (the browser paints the
+ * shell before them, and the app's scripts still run after they apply), and
+ * the shells' own styles inlined in the head.
+ */
+export function deferStyles(html: string, shellCss: string): string {
+  const links: string[] = []
+  const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => {
+    links.push(link.trim())
+    return ''
+  })
+  return rest
+    .replace('</head>', `  <style>${compactCss(shellCss)}</style>\n  </head>`)
+    .replace('</body>', links.map((l) => `  ${l}\n`).join('') + '  </body>')
+}
+
 export function firstScreenPreload(screens: FirstScreens): Plugin {
   let base = '/'
   let root = process.cwd()
@@ -306,7 +341,9 @@ export function firstScreenPreload(screens: FirstScreens): Plugin {
         }
         const script = `(${firstScreenScript.toString()})(${JSON.stringify(options)})`
         const shell = shellScript({ in: screens.loggedIn.shell, out: screens.loggedOut.shell })
-        return placeScript(html, script).replace('<div id="app">', `<script>${shell}</script>\n    <div id="app">`)
+        let out = placeScript(html, script).replace('<div id="app">', `<script>${shell}</script>\n    <div id="app">`)
+        if (screens.shellStyle) out = deferStyles(out, readFileSync(path.resolve(root, screens.shellStyle), 'utf8'))
+        return out
       },
     },
   }
