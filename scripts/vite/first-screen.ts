@@ -98,7 +98,9 @@ export function firstScreenScript(o: ScriptOptions): void {
     add(h, 'preload', 'image', true)
   })
   const e = o.early
+  // the app's API is on its own origin only when it is served over http(s) (src/config/settings.ts)
   if (!token || !e || typeof fetch !== 'function' || typeof token !== 'string') return
+  if (!/^https?:$/.test(location.protocol)) return
   const base = e.headers[/android/i.test(navigator.userAgent) ? 'android' : 'other']
   const headers: Record<string, string> = { 'user-token': token }
   for (const k in base) headers[k] = base[k] as string
