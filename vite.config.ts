@@ -3,6 +3,10 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { vantIconFont, vantStyles } from './scripts/vite/vant'
 import { firstScreenPreload } from './scripts/vite/first-screen'
+import { HALL_EARLY } from './scripts/vite/hall-early'
+
+// STATIC_URL + '170.png' of src/config/settings.ts on the app's own origin
+const LOGIN_LOGO = '/master/images/170.png'
 
 export default defineConfig({
   plugins: [
@@ -15,10 +19,23 @@ export default defineConfig({
       loggedIn: {
         page: 'src/features/orders/pages/OrderHallPage.vue',
         shown: ['src/features/orders/components/HallBanner.vue', 'src/features/orders/components/HallNotices.vue'],
+        // the hall's header bar and title (the title as generated content: no second text to find)
+        shell: '<div class="launch-shell__bar" data-title="Vantro"></div>',
       },
-      loggedOut: { page: 'src/features/account/pages/LoginPage.vue' },
+      // the logo is the login page's largest picture
+      loggedOut: {
+        page: 'src/features/account/pages/LoginPage.vue',
+        images: [LOGIN_LOGO],
+        shell: `<img class="launch-shell__logo" src="${LOGIN_LOGO}" alt="" fetchpriority="high" />`,
+      },
+      // with a stored session index.html sends the hall's first requests itself
+      early: HALL_EARLY,
+      // the shells paint before the app's stylesheet has arrived
+      shellStyle: 'src/styles/launch-shell.css',
     }),
   ],
+  // every component is written with <script setup> or setup(), Vant's too: Vue's options API stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

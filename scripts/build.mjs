@@ -66,7 +66,14 @@ export function firstScreen(pageSource = 'src/features/account/pages/LoginPage.v
     for (const i of chunk.imports ?? []) visit(i)
   }
   visit('index.html')
-  visit(pageSource)
+  if (manifest[pageSource]) visit(pageSource)
+  else {
+    // a first screen's page shares its chunk with the rest of that screen (scripts/vite/first-screen.ts)
+    const pages = JSON.parse(readFileSync(path.join(root, 'dist', '.vite', 'first-screens.json'), 'utf8'))
+    const key = Object.keys(manifest).find((k) => manifest[k].file === pages[pageSource])
+    if (!key) throw new Error(`${pageSource}: no chunk in the build`)
+    visit(key)
+  }
   const gz = (files) => [...files].reduce((n, f) => n + gzipSync(readFileSync(path.join(root, 'dist', f))).length, 0)
   const sizes = { js: gz(js), css: gz(css) }
   // fonts and pictures the first screen's code names are fetched only when drawn; they count in `all`

@@ -15,6 +15,7 @@ import { configureClient } from '@/core/api/client'
 import { ACCEPT_PLATFORM, HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/config/settings'
 import { useSessionStore } from '@/core/session/store'
 import { launch, onAppShow } from '@/core/launch'
+import { entryStylesToHead } from '@/core/head-styles'
 import {
   canGoBack,
   fireTop,
@@ -25,8 +26,17 @@ import {
   whenLeft,
 } from '@/core/runtime/router'
 
+/**
+ * Lets the browser run between the launch's steps: loading the code, reading
+ * the session and drawing the app are separate tasks, so that none of them
+ * holds a slow phone's main thread for long.
+ */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 async function boot(): Promise<void> {
+  await entryStylesToHead()
   applyTextScale()
+  await nextTask()
   const platform = await createPlatform()
   setPlatform(platform)
   await platform.storage.load()
@@ -50,9 +60,12 @@ async function boot(): Promise<void> {
   if (store.token) for (const [key, fields] of HALL_FIRST_REQUESTS) getEarly(key, fields)
   if (!store.token) prefetchPicture(LOGIN_LOGO)
   const opened = reLaunch(firstPage)
+  await nextTask()
   app.mount('#app')
 
   await opened
+  // index.html's launch shell goes in the frame that draws the first page
+  requestAnimationFrame(() => document.getElementById('launch-shell')?.remove())
   installHistory()
   // a launch link opens on top of where the launch lands
   const started = whenLeft(ENTRY_PAGE)

@@ -6,7 +6,7 @@
 // build when done. BENCH_RUNS (default 5) sets the interleaved runs.
 
 import { execSync, fork, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -467,7 +467,7 @@ async function launchDebugChromium(executablePath) {
   return port
 }
 
-/** Puts the session into the debug Chromium's storage and empties its cache before a Lighthouse run. */
+/** Puts the session into the debug Chromium's storage and empties its caches before a Lighthouse run. */
 async function seedStorage(port, base, session) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   try {
@@ -476,6 +476,8 @@ async function seedStorage(port, base, session) {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.clearBrowserCache')
+    // the app's offline shell (a service worker and its cache) would answer a later run from the cache
+    await cdp.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'service_workers,cache_storage' })
     await page.goto(base + '/bench-baseline/seed.html')
     await page.evaluate(
       (entries) => {
@@ -490,15 +492,25 @@ async function seedStorage(port, base, session) {
   }
 }
 
-async function runLighthouse(port, url, keepStorage) {
+/** BENCH_LH_DIR=<folder> keeps every Lighthouse report there (HTML and JSON) to read its request chains. */
+const LH_DIR = process.env.BENCH_LH_DIR
+let lhReports = 0
+
+async function runLighthouse(port, url, keepStorage, name) {
   const result = await lighthouse(url, {
     port,
-    output: 'json',
+    output: ['json', 'html'],
     logLevel: 'error',
     onlyCategories: ['performance'],
     disableStorageReset: keepStorage,
   })
   const lhr = result.lhr
+  if (LH_DIR) {
+    mkdirSync(LH_DIR, { recursive: true })
+    const file = path.join(LH_DIR, `${name}-${++lhReports}`)
+    writeFileSync(file + '.json', result.report[0])
+    writeFileSync(file + '.html', result.report[1])
+  }
   const audit = (id) => lhr.audits[id]?.numericValue ?? NaN
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
@@ -607,9 +619,9 @@ async function main() {
     const lh = { login: [], hall: [] }
     for (let i = 0; i < RUNS; i++) {
       await seedStorage(lhLoginPort, base, undefined)
-      lh.login.push(await runLighthouse(lhLoginPort, appUrl, false))
+      lh.login.push(await runLighthouse(lhLoginPort, appUrl, false, 'login'))
       await seedStorage(lhHallPort, base, session)
-      lh.hall.push(await runLighthouse(lhHallPort, appUrl, true))
+      lh.hall.push(await runLighthouse(lhHallPort, appUrl, true, 'hall'))
     }
     const lhMedian = (runs) =>
       Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls'].map((k) => [k, median(runs.map((r) => r[k]))]))

@@ -47,7 +47,7 @@ export const IMG_BASE_URL = host + '/upload/'
 export const SHAREURL = host + '/h5/#/'
 export const STATIC_URL = trimSlash(env.VITE_STATIC_URL || deploymentHosts().production + '/master/images') + '/'
 export const API_VERSION = 'm5282'
-export const PAGE_SIZE = 15
+export { LANGUAGE, PAGE_SIZE, SERIAL } from './wire'
 
 export function acceptPlatform(os: string): 'Android' | 'IOS' {
   return os === 'android' ? 'Android' : 'IOS'
@@ -60,8 +60,6 @@ export function setAcceptPlatform(value: 'Android' | 'IOS'): void {
   SYSTEM_CONFIG.platform = value
 }
 
-export const SERIAL = ''
-
 export const SYSTEM_CONFIG = {
   logo: '/static/logo.png',
   appName: 'Vantro维修师',
@@ -72,7 +70,6 @@ export const SYSTEM_CONFIG = {
 export const APP_VERSION_CODE = 106
 
 export const LANGUAGES = [{ title: '中文 (简体)', type: 'zh', default: true }]
-export const LANGUAGE = 'zh'
 
 export const LOGIN_PAGE_URL: PagePath = '/pages/tabBar/logon/logon'
 export const HOME_PAGE_URL: PagePath = '/pages/tabBar/homePage/homePage'

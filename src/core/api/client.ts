@@ -4,7 +4,9 @@
 
 import type { Envelope, Fields } from '@contract/api'
 import { ENDPOINTS, isPostOnly, type EndpointKey } from '@contract/endpoints'
-import { API_BASE_URL, IS_DEV, LANGUAGE, SERIAL, TIMEOUTS, ACCEPT_PLATFORM } from '@/config/settings'
+import { API_BASE_URL, IS_DEV, TIMEOUTS, ACCEPT_PLATFORM } from '@/config/settings'
+import { fixedHeaders, toQuery } from '@/config/wire'
+import { takeHanded } from './handover'
 
 export type Method = 'GET' | 'POST'
 
@@ -49,28 +51,11 @@ export function urlOf(key: EndpointKey): string {
 }
 
 export function headers(extra?: Record<string, string>): Record<string, string> {
-  return {
-    ...extra,
-    'user-token': deps.token() || '',
-    'Accept-Language': LANGUAGE,
-    'Accept-Platform': deps.platform(),
-    'Accept-Serial': SERIAL,
-    'user-type': '2',
-  }
+  return { ...extra, 'user-token': deps.token() || '', ...fixedHeaders(deps.platform()) }
 }
 
 function withMock(fields: Fields): Fields {
   return IS_DEV === 2 ? { ...fields, ismock: 0 } : fields
-}
-
-function toQuery(fields: Fields): string {
-  const params = new URLSearchParams()
-  for (const [k, v] of Object.entries(fields)) {
-    if (v === undefined || v === null) continue
-    params.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
-  }
-  const text = params.toString()
-  return text ? '?' + text : ''
 }
 
 async function send(url: string, init: RequestInit): Promise<Envelope> {
@@ -78,8 +63,17 @@ async function send(url: string, init: RequestInit): Promise<Envelope> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), TIMEOUTS.request)
   let response: Response
+  // a GET that index.html already sent is not sent again
+  const handed = init.method === 'GET' ? takeHanded(url, init.headers as Record<string, string>) : undefined
   try {
-    response = await doFetch(url, { ...init, signal: controller.signal })
+    response = await (handed
+      ? Promise.race([
+          handed,
+          new Promise<never>((_, reject) =>
+            controller.signal.addEventListener('abort', () => reject(new Error('timeout'))),
+          ),
+        ])
+      : doFetch(url, { ...init, signal: controller.signal }))
   } catch (err) {
     throw new TransportError('网络请求失败', err)
   } finally {

@@ -4,7 +4,8 @@
 
 import type { Fields } from '@contract/api'
 import type { EndpointKey } from '@contract/endpoints'
-import { PAGE_SIZE } from '@/config/settings'
+// a relative path: the build reads this list too (vite.config.ts)
+import { PAGE_SIZE } from '../../config/wire'
 
 export const CAROUSEL_FIELDS = { operationadstype_id: '11' } as const
 
