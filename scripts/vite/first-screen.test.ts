@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { compactCss, deferStyles, firstScreenGroups, placeScript, staticClosure } from './first-screen'
+import {
+  compactCss,
+  deferCode,
+  deferStyles,
+  firstScreenGroups,
+  firstScreenScript,
+  placeScript,
+  staticClosure,
+} from './first-screen'
 
 // index.html → main → App → vant barrel; the barrel reaches every component
 const IMPORTS: Record<string, string[]> = {
@@ -83,5 +91,73 @@ describe('the entry stylesheets with a launch shell', () => {
     ],
   ])('compacts %s', (css, compact) => {
     expect(compactCss(css)).toBe(compact)
+  })
+})
+
+describe('the entry code, started once the launch shell has painted', () => {
+  const HTML =
+    '<head><script type="module" crossorigin src="/assets/index.js"></script>\n<link rel="modulepreload" crossorigin href="/assets/a.js">\n<link rel="modulepreload" crossorigin href="/assets/b.js">\n<link rel="stylesheet" crossorigin href="/assets/index.css"></head><body><div id="app"></div></body>'
+
+  it('is taken out of the page, each kind in its order', () => {
+    const { html, code } = deferCode(HTML)
+    expect(html).toBe('<head></head><body><div id="app"></div></body>')
+    expect(code).toEqual({
+      scripts: ['/assets/index.js'],
+      preloads: ['/assets/a.js', '/assets/b.js'],
+      styles: ['/assets/index.css'],
+    })
+  })
+
+  it('is added by the inline script after the first frame, never before', () => {
+    const frames: Array<() => void> = []
+    const timers: Array<() => void> = []
+    const added: string[] = []
+    const node = (tag: string) => {
+      const el: Record<string, unknown> = { tag, setAttribute: (k: string, v: string) => (el[k] = v) }
+      return el
+    }
+    const describeEl = (where: string) => (el: Record<string, unknown>) => {
+      added.push(`${where} ${String(el.tag)} ${String(el.rel ?? el.type)} ${String(el.href ?? el.src)}`)
+    }
+    const doc = {
+      visibilityState: 'visible',
+      documentElement: { setAttribute: () => undefined },
+      createElement: node,
+      head: { appendChild: describeEl('head') },
+      body: { appendChild: describeEl('body') },
+      addEventListener: () => undefined,
+    }
+    const globals = globalThis as Record<string, unknown>
+    const saved = ['document', 'localStorage', 'requestAnimationFrame', 'setTimeout'].map((k) => [k, globals[k]])
+    Object.assign(globals, {
+      document: doc,
+      localStorage: { getItem: () => null },
+      requestAnimationFrame: (fn: () => void) => frames.push(fn),
+      setTimeout: (fn: () => void) => timers.push(fn),
+    })
+    try {
+      firstScreenScript({
+        tokenKey: 'USER_TOKEN',
+        on: { js: ['/assets/hall.js'], css: [], images: [] },
+        off: { js: ['/assets/login.js'], css: ['/assets/login.css'], images: ['/logo.png'] },
+        code: deferCode(HTML).code,
+      })
+      // only the picture before the first frame
+      expect(added).toEqual(['head link preload /logo.png'])
+      frames.forEach((f) => f())
+      expect(added).toHaveLength(1)
+      timers.forEach((f) => f())
+      expect(added).toEqual([
+        'head link preload /logo.png',
+        'head link modulepreload /assets/a.js',
+        'head link modulepreload /assets/b.js',
+        'head link modulepreload /assets/login.js',
+        'head link preload /assets/login.css',
+        'body link stylesheet /assets/index.css',
+        'head script module /assets/index.js',
+      ])
+    } finally {
+      for (const [k, v] of saved) globals[k as string] = v
+    }
   })
 })

@@ -4,6 +4,8 @@
 // the order hall then, else the login page) and adds modulepreload links for
 // that page's chunks and the components it shows, and preload links for
 // their styles, so they download beside the entry chunk instead of after it.
+// It adds them, and the entry's own script and links, right after the launch
+// shell's first frame, so that paint waits for none of them.
 //
 // It also puts each first screen's modules (the page, what it imports, the
 // components it shows) into one chunk, and what both first screens use into
@@ -60,6 +62,17 @@ export interface ScriptOptions {
   on: { js: string[]; css: string[]; images: string[] }
   off: { js: string[]; css: string[]; images: string[] }
   early?: EarlyRequests
+  /** the entry's own tags, taken out of the page and added once the shell has painted (see deferCode) */
+  code?: EntryCode
+}
+
+export interface EntryCode {
+  /** module scripts */
+  scripts: string[]
+  /** their static imports (modulepreload) */
+  preloads: string[]
+  /** the entry's stylesheets, linked at the end of the body (src/core/head-styles.ts moves them) */
+  styles: string[]
 }
 
 /**
@@ -88,15 +101,43 @@ export function firstScreenScript(o: ScriptOptions): void {
     if (high) l.setAttribute('fetchpriority', 'high')
     document.head.appendChild(l)
   }
-  f.js.forEach(function (h) {
-    add(h, 'modulepreload')
-  })
-  f.css.forEach(function (h) {
-    add(h, 'preload', 'style')
-  })
   f.images.forEach(function (h) {
     add(h, 'preload', 'image', true)
   })
+  // The code and its styles start once the launch shell is on screen, so
+  // nothing holds back that first paint; a page opened in the background
+  // (no frames) starts them at once.
+  const code = o.code
+  function load(): void {
+    if (!code) return
+    code.preloads.concat(f.js).forEach(function (h) {
+      add(h, 'modulepreload')
+    })
+    f.css.forEach(function (h) {
+      add(h, 'preload', 'style')
+    })
+    code.styles.forEach(function (h) {
+      const l = document.createElement('link')
+      l.rel = 'stylesheet'
+      l.crossOrigin = ''
+      l.href = h
+      document.body.appendChild(l)
+    })
+    code.scripts.forEach(function (h) {
+      const s = document.createElement('script')
+      s.type = 'module'
+      s.crossOrigin = ''
+      s.src = h
+      document.head.appendChild(s)
+    })
+  }
+  if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') {
+    document.addEventListener('DOMContentLoaded', load)
+  } else {
+    requestAnimationFrame(function () {
+      setTimeout(load, 0)
+    })
+  }
   const e = o.early
   // the app's API is on its own origin only when it is served over http(s) (src/config/settings.ts)
   if (!token || !e || typeof fetch !== 'function' || typeof token !== 'string') return
@@ -279,6 +320,28 @@ export function deferStyles(html: string, shellCss: string): string {
     .replace('</body>', links.map((l) => `  ${l}\n`).join('') + '  </body>')
 }
 
+/**
+ * index.html without the entry's module scripts, modulepreload links and
+ * stylesheet links, and what they named: the inline script adds them once the
+ * launch shell has painted.
+ */
+export function deferCode(html: string): { html: string; code: EntryCode } {
+  const code: EntryCode = { scripts: [], preloads: [], styles: [] }
+  const href = (tag: string, attr: string) => new RegExp(`${attr}="([^"]+)"`).exec(tag)?.[1]
+  const rest = html
+    .replace(/\s*<script type="module"[^>]*><\/script>/g, (tag) => {
+      const src = href(tag, 'src')
+      if (src) code.scripts.push(src)
+      return ''
+    })
+    .replace(/\s*<link rel="(modulepreload|stylesheet)"[^>]*>/g, (tag, rel: string) => {
+      const h = href(tag, 'href')
+      if (h) (rel === 'modulepreload' ? code.preloads : code.styles).push(h)
+      return ''
+    })
+  return { html: rest, code }
+}
+
 export function firstScreenPreload(screens: FirstScreens): Plugin {
   let base = '/'
   let root = process.cwd()
@@ -335,7 +398,12 @@ export function firstScreenPreload(screens: FirstScreens): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html
+        let shellCss = ''
+        if (screens.shellStyle) shellCss = readFileSync(path.resolve(root, screens.shellStyle), 'utf8')
+        const deferred = screens.shellStyle ? deferCode(html) : undefined
+        if (deferred) html = deferred.html
         const options: ScriptOptions = {
+          code: deferred?.code,
           tokenKey: screens.tokenKey,
           on: { ...filesOf(ctx.bundle, screens.loggedIn, base), images: screens.loggedIn.images ?? [] },
           off: { ...filesOf(ctx.bundle, screens.loggedOut, base), images: screens.loggedOut.images ?? [] },
@@ -344,7 +412,7 @@ export function firstScreenPreload(screens: FirstScreens): Plugin {
         const script = `(${firstScreenScript.toString()})(${JSON.stringify(options)})`
         const shell = shellScript({ in: screens.loggedIn.shell, out: screens.loggedOut.shell })
         let out = placeScript(html, script).replace('<div id="app">', `<script>${shell}</script>\n    <div id="app">`)
-        if (screens.shellStyle) out = deferStyles(out, readFileSync(path.resolve(root, screens.shellStyle), 'utf8'))
+        if (screens.shellStyle) out = deferStyles(out, shellCss)
         return out
       },
     },
