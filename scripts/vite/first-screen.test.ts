@@ -108,7 +108,10 @@ describe('the entry code, started once the launch shell has painted', () => {
     })
   })
 
-  it('is added by the inline script after the first frame, never before', () => {
+  it.each([
+    ['logged out: after the first frame, never before', null, 1],
+    ['logged in: at once', '"t0ken"', 0],
+  ])('is added by the inline script %s', (_name, stored, waits) => {
     const frames: Array<() => void> = []
     const timers: Array<() => void> = []
     const added: string[] = []
@@ -128,10 +131,14 @@ describe('the entry code, started once the launch shell has painted', () => {
       addEventListener: () => undefined,
     }
     const globals = globalThis as Record<string, unknown>
-    const saved = ['document', 'localStorage', 'requestAnimationFrame', 'setTimeout'].map((k) => [k, globals[k]])
+    const saved = ['document', 'localStorage', 'requestAnimationFrame', 'setTimeout', 'fetch'].map((k) => [
+      k,
+      globals[k],
+    ])
     Object.assign(globals, {
       document: doc,
-      localStorage: { getItem: () => null },
+      localStorage: { getItem: () => stored },
+      fetch: undefined,
       requestAnimationFrame: (fn: () => void) => frames.push(fn),
       setTimeout: (fn: () => void) => timers.push(fn),
     })
@@ -142,18 +149,22 @@ describe('the entry code, started once the launch shell has painted', () => {
         off: { js: ['/assets/login.js'], css: ['/assets/login.css'], images: ['/logo.png'] },
         code: deferCode(HTML).code,
       })
-      // only the picture before the first frame
-      expect(added).toEqual(['head link preload /logo.png'])
-      frames.forEach((f) => f())
-      expect(added).toHaveLength(1)
-      timers.forEach((f) => f())
+      const page = stored ? ['/assets/hall.js'] : ['/assets/login.js', '/assets/login.css']
+      const picture = stored ? [] : ['head link preload /logo.png']
+      if (waits) {
+        // only the picture before the first frame
+        expect(added).toEqual(picture)
+        frames.forEach((f) => f())
+        expect(added).toEqual(picture)
+        timers.forEach((f) => f())
+      } else expect(frames).toEqual([])
       expect(added).toEqual([
-        'head link preload /logo.png',
+        ...picture,
         'head link modulepreload /assets/a.js',
         'head link modulepreload /assets/b.js',
-        'head link modulepreload /assets/login.js',
-        'head link preload /assets/login.css',
-        'body link stylesheet /assets/index.css',
+        `head link modulepreload ${page[0]}`,
+        ...(page[1] ? [`head link preload ${page[1]}`] : []),
+        'head link stylesheet /assets/index.css',
         'head script module /assets/index.js',
       ])
     } finally {

@@ -4,8 +4,8 @@
 // the order hall then, else the login page) and adds modulepreload links for
 // that page's chunks and the components it shows, and preload links for
 // their styles, so they download beside the entry chunk instead of after it.
-// It adds them, and the entry's own script and links, right after the launch
-// shell's first frame, so that paint waits for none of them.
+// It adds them and the entry's own script and links itself: logged out right
+// after the launch shell's first frame, so that paint waits for none of them.
 //
 // It also puts each first screen's modules (the page, what it imports, the
 // components it shows) into one chunk, and what both first screens use into
@@ -71,7 +71,7 @@ export interface EntryCode {
   scripts: string[]
   /** their static imports (modulepreload) */
   preloads: string[]
-  /** the entry's stylesheets, linked at the end of the body (src/core/head-styles.ts moves them) */
+  /** the entry's stylesheets (src/core/head-styles.ts waits for them) */
   styles: string[]
 }
 
@@ -104,9 +104,14 @@ export function firstScreenScript(o: ScriptOptions): void {
   f.images.forEach(function (h) {
     add(h, 'preload', 'image', true)
   })
-  // The code and its styles start once the launch shell is on screen, so
-  // nothing holds back that first paint; a page opened in the background
-  // (no frames) starts them at once.
+  // Logged out, the code and its styles start once the launch shell (the
+  // login logo) is on screen, so nothing holds back that first paint (a page
+  // opened in the background, without frames, starts them at once). Logged
+  // in they start at once: the hall's first row needs them and its data.
+  // The entry's stylesheets go into the head marked `data-entry-style`
+  // ("done" once loaded or failed): inserted by script they hold back no
+  // paint, and the launch waits for them before drawing a page
+  // (src/core/head-styles.ts).
   const code = o.code
   function load(): void {
     if (!code) return
@@ -121,7 +126,11 @@ export function firstScreenScript(o: ScriptOptions): void {
       l.rel = 'stylesheet'
       l.crossOrigin = ''
       l.href = h
-      document.body.appendChild(l)
+      l.setAttribute('data-entry-style', '')
+      l.onload = l.onerror = function () {
+        l.setAttribute('data-entry-style', 'done')
+      }
+      document.head.appendChild(l)
     })
     code.scripts.forEach(function (h) {
       const s = document.createElement('script')
@@ -131,13 +140,11 @@ export function firstScreenScript(o: ScriptOptions): void {
       document.head.appendChild(s)
     })
   }
-  if (document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') {
-    document.addEventListener('DOMContentLoaded', load)
-  } else {
+  if (token || document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') load()
+  else
     requestAnimationFrame(function () {
       setTimeout(load, 0)
     })
-  }
   const e = o.early
   // the app's API is on its own origin only when it is served over http(s) (src/config/settings.ts)
   if (!token || !e || typeof fetch !== 'function' || typeof token !== 'string') return

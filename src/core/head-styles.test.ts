@@ -24,6 +24,18 @@ describe('the entry stylesheets', () => {
     expect(done).toBe(true)
   })
 
+  it('added to the head by the inline script are waited for until loaded, and stay where they are', async () => {
+    document.head.innerHTML =
+      '<link rel="stylesheet" href="/a.css" data-entry-style="done"><link rel="stylesheet" href="/b.css" data-entry-style="">'
+    let done = false
+    const moved = entryStylesToHead().then(() => (done = true))
+    await Promise.resolve()
+    expect(done).toBe(false)
+    document.head.querySelector('[href="/b.css"]')!.dispatchEvent(new Event('load'))
+    await moved
+    expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(['/a.css', '/b.css'])
+  })
+
   it('do not hold the launch when one never answers', async () => {
     vi.useFakeTimers()
     document.body.innerHTML = '<link rel="stylesheet" href="/a.css">'
