@@ -160,12 +160,12 @@ describe('the entry code, started once the launch shell has painted', () => {
       } else expect(frames).toEqual([])
       expect(added).toEqual([
         ...picture,
+        'head script module /assets/index.js',
         'head link modulepreload /assets/a.js',
         'head link modulepreload /assets/b.js',
         `head link modulepreload ${page[0]}`,
         ...(page[1] ? [`head link preload ${page[1]}`] : []),
         'head link stylesheet /assets/index.css',
-        'head script module /assets/index.js',
       ])
     } finally {
       for (const [k, v] of saved) globals[k as string] = v

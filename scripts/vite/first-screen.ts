@@ -113,8 +113,17 @@ export function firstScreenScript(o: ScriptOptions): void {
   // paint, and the launch waits for them before drawing a page
   // (src/core/head-styles.ts).
   const code = o.code
+  // in the order the built page had them: over HTTP/1.1 six requests run at
+  // once and the rest wait, so the entry goes first
   function load(): void {
     if (!code) return
+    code.scripts.forEach(function (h) {
+      const s = document.createElement('script')
+      s.type = 'module'
+      s.crossOrigin = ''
+      s.src = h
+      document.head.appendChild(s)
+    })
     code.preloads.concat(f.js).forEach(function (h) {
       add(h, 'modulepreload')
     })
@@ -131,13 +140,6 @@ export function firstScreenScript(o: ScriptOptions): void {
         l.setAttribute('data-entry-style', 'done')
       }
       document.head.appendChild(l)
-    })
-    code.scripts.forEach(function (h) {
-      const s = document.createElement('script')
-      s.type = 'module'
-      s.crossOrigin = ''
-      s.src = h
-      document.head.appendChild(s)
     })
   }
   if (token || document.visibilityState === 'hidden' || typeof requestAnimationFrame !== 'function') load()
