@@ -116,21 +116,21 @@ export function firstScreenScript(o: ScriptOptions): void {
   // in the order the built page had them: over HTTP/1.1 six requests run at
   // once and the rest wait, so the entry goes first
   function load(): void {
-    if (!code) return
-    code.scripts.forEach(function (h) {
+    const c = code || { scripts: [], preloads: [], styles: [] }
+    c.scripts.forEach(function (h) {
       const s = document.createElement('script')
       s.type = 'module'
       s.crossOrigin = ''
       s.src = h
       document.head.appendChild(s)
     })
-    code.preloads.concat(f.js).forEach(function (h) {
+    c.preloads.concat(f.js).forEach(function (h) {
       add(h, 'modulepreload')
     })
     f.css.forEach(function (h) {
       add(h, 'preload', 'style')
     })
-    code.styles.forEach(function (h) {
+    c.styles.forEach(function (h) {
       const l = document.createElement('link')
       l.rel = 'stylesheet'
       l.crossOrigin = ''

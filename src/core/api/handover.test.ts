@@ -85,11 +85,12 @@ describe('the first requests index.html sends', () => {
     expect(document.head.querySelector(`link[href="${THUMB}"]`)?.getAttribute('fetchpriority')).toBe('high')
   })
 
-  it('are not sent without a stored session; the login screen and its logo load instead', () => {
+  it('are not sent without a stored session; the login screen and its logo load instead', async () => {
     launch(undefined, ANDROID)
     expect(sent).toEqual([])
     expect(window.__firstRequests).toBeUndefined()
-    expect(links('modulepreload')).toEqual(['/assets/first-out.js'])
+    // the login page's code once the launch shell has painted
+    await vi.waitFor(() => expect(links('modulepreload')).toEqual(['/assets/first-out.js']))
     expect(links('preload', 'image')).toEqual(['/master/images/170.png'])
   })
 
