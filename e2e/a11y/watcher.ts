@@ -34,7 +34,7 @@ export interface PageFindings {
 export function a11yWatcher(opts: WatchOptions): void {
   if (window.top !== window) return
   type Axe = {
-    configure: (spec: unknown) => void
+    configure: (options: unknown) => void
     run: (
       ctx: unknown,
       o: unknown,
