@@ -18,7 +18,6 @@ export default defineConfig({
       tokenKey: 'USER_TOKEN',
       loggedIn: {
         page: 'src/features/orders/pages/OrderHallPage.vue',
-        shown: ['src/features/orders/components/HallBanner.vue', 'src/features/orders/components/HallNotices.vue'],
         // the hall's header bar and title (the title as generated content: no second text to find)
         shell: '<div class="launch-shell__bar" data-title="Vantro"></div>',
       },

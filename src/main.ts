@@ -16,6 +16,7 @@ import { ACCEPT_PLATFORM, HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/config/setting
 import { useSessionStore } from '@/core/session/store'
 import { launch, onAppShow } from '@/core/launch'
 import { entryStylesToHead } from '@/core/head-styles'
+import { afterFirstScreen, firstScreenIdle, firstScreenShown } from '@/core/first-screen-shown'
 import {
   canGoBack,
   fireTop,
@@ -33,6 +34,9 @@ import {
  */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
+/** The longest the work after the first screen waits for the order hall's first rows. */
+const FIRST_SCREEN_WAIT = 5000
+
 async function boot(): Promise<void> {
   await entryStylesToHead()
   applyTextScale()
@@ -47,8 +51,11 @@ async function boot(): Promise<void> {
   configureClient({ token: () => store.token, platform: () => ACCEPT_PLATFORM })
   setTokenSource(() => store.token)
 
-  // the update check is its own chunk: the first screen does not wait for its code
-  const updateCheck = async () => (await import('@/core/update')).startLaunchUpdateCheck(platform)
+  // the update check is its own chunk, loaded and run once the first screen is shown
+  const updateCheck = async () => {
+    await firstScreenIdle()
+    await (await import('@/core/update')).startLaunchUpdateCheck(platform)
+  }
   // push taps of a cold start wait until the first page is open
   let firstPageOpen = (): void => undefined
   const ready = new Promise<void>((resolve) => (firstPageOpen = resolve))
@@ -65,7 +72,12 @@ async function boot(): Promise<void> {
 
   await opened
   // index.html's launch shell goes in the frame that draws the first page
-  requestAnimationFrame(() => document.getElementById('launch-shell')?.remove())
+  requestAnimationFrame(() => {
+    document.getElementById('launch-shell')?.remove()
+    // the order hall says itself when its first rows have painted; any other
+    // first page is shown with this frame, and nothing waits for long
+    setTimeout(firstScreenShown, firstPage === HOME_PAGE_URL ? FIRST_SCREEN_WAIT : 0)
+  })
   installHistory()
   // a launch link opens on top of where the launch lands
   const started = whenLeft(ENTRY_PAGE)
@@ -84,12 +96,16 @@ async function boot(): Promise<void> {
     if (store.token) void import('@/features/orders/outbox').then((m) => m.flushOutbox()).catch(() => {})
   }
   platform.network.onChange((status) => status.connected && flushReports())
-  void started.then(flushReports)
+  void started.then(() => afterFirstScreen(flushReports))
   // new orders as pushes while the app is closed: the packaged app registers its token (own chunk)
   if (platform.native)
-    void started.then(() => import('@/core/push').then((m) => m.startPush(platform, store))).catch(() => undefined)
+    void started
+      .then(() => firstScreenIdle())
+      .then(() => import('@/core/push').then((m) => m.startPush(platform, store)))
+      .catch(() => undefined)
   // the app's shell for opening without network (the packaged app has its own files)
-  if (import.meta.env.PROD && !platform.native) void import('@/platform/shell-web').then((m) => m.registerShell())
+  if (import.meta.env.PROD && !platform.native)
+    afterFirstScreen(() => void import('@/platform/shell-web').then((m) => m.registerShell()))
   platform.app.onBack(() => {
     if (canGoBack()) navigateBack()
     else platform.app.exit()

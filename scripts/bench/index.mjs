@@ -287,12 +287,22 @@ async function newPhone(browser, base, session, opts = {}) {
 async function transferred(browser, base, session, url, ready) {
   const { context, page, cdp } = await newPhone(browser, base, session)
   const types = new Map()
+  const urls = new Map()
   const sizes = { js: 0, css: 0, all: 0 }
-  let last = Date.now()
-  cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type))
+  const start = Date.now()
+  let last = start
+  cdp.on('Network.responseReceived', (e) => {
+    types.set(e.requestId, e.type)
+    urls.set(e.requestId, e.response.url)
+  })
   cdp.on('Network.loadingFinished', (e) => {
     last = Date.now()
     const type = types.get(e.requestId)
+    // BENCH_BYTES_LOG=1 lists every response with its size and finishing time
+    if (process.env.BENCH_BYTES_LOG)
+      log(
+        `${String(last - start).padStart(6)} ms ${String(e.encodedDataLength).padStart(7)} B ${type} ${urls.get(e.requestId)}`,
+      )
     sizes.all += e.encodedDataLength
     if (type === 'Script') sizes.js += e.encodedDataLength
     if (type === 'Stylesheet') sizes.css += e.encodedDataLength
@@ -304,13 +314,22 @@ async function transferred(browser, base, session, url, ready) {
   return sizes
 }
 
-async function coldStart(browser, base, session, url) {
-  const { context, page } = await newPhone(browser, base, session, { cpu: 4, network: SLOW_4G })
+async function coldStart(browser, base, session, url, profile) {
+  const { context, page, cdp } = await newPhone(browser, base, session, { cpu: 4, network: SLOW_4G })
   const errors = []
   page.on('pageerror', (e) => errors.push(e.message))
   try {
+    if (profile) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+      await cdp.send('Profiler.start')
+    }
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(() => window.__firstRow > 0, undefined, { timeout: 120000, polling: 100 })
+    if (profile) {
+      await new Promise((r) => setTimeout(r, 1000))
+      writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile))
+    }
     return await page.evaluate(() => window.__firstRow)
   } catch (err) {
     const shot = path.join(os.tmpdir(), 'vantro-bench-cold-start.png')
@@ -510,6 +529,7 @@ async function runLighthouse(port, url, keepStorage, name) {
     const file = path.join(LH_DIR, `${name}-${++lhReports}`)
     writeFileSync(file + '.json', result.report[0])
     writeFileSync(file + '.html', result.report[1])
+    if (result.artifacts?.Trace) writeFileSync(file + '.trace.json', JSON.stringify(result.artifacts.Trace))
   }
   const audit = (id) => lhr.audits[id]?.numericValue ?? NaN
   return {
@@ -597,7 +617,8 @@ async function main() {
     log(`cold starts (${RUNS} interleaved runs each)`)
     cold = { app: [], baseline: [] }
     for (let i = 0; i < RUNS; i++) {
-      cold.app.push(await coldStart(browser, base, session, appUrl))
+      // BENCH_COLD_PROFILE=<file.cpuprofile> records the page's CPU profile of the first cold start
+      cold.app.push(await coldStart(browser, base, session, appUrl, i === 0 && process.env.BENCH_COLD_PROFILE))
       cold.baseline.push(await coldStart(browser, base, session, baselineUrl))
     }
     const coldApp = median(cold.app)

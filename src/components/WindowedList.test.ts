@@ -52,12 +52,12 @@ describe('the windowed list', () => {
     ['a mark inside the button', '.badge', 'badge', 'I'],
   ])('a tap on %s picks the row with the nearest mark', async (_, selector, action, tag) => {
     const w = mountList()
-    await w.findAll('.windowed-list__row')[7]!.find(selector).trigger('click')
+    await w.findAll('.windowed-list__row')[4]!.find(selector).trigger('click')
     const picks = w.emitted('pick') as Array<[RowPick<Row>]>
     expect(picks).toHaveLength(1)
     const [pick] = picks[0]!
-    expect(pick.item).toBe(ROWS[7])
-    expect(pick.index).toBe(7)
+    expect(pick.item).toBe(ROWS[4])
+    expect(pick.index).toBe(4)
     expect(pick.action).toBe(action)
     expect(pick.control.tagName).toBe(tag)
   })

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { clampRange, estimateHeight, rangeFor, rowHeights, rowOffsets, spacers, windowFor } from './windowing'
+import {
+  clampRange,
+  estimateHeight,
+  rangeFor,
+  rowHeights,
+  rowOffsets,
+  spacers,
+  stepToward,
+  windowFor,
+} from './windowing'
 
 // rows of 100, 50, 200, 100, 50 px: tops 0, 100, 150, 350, 450; 500 in all
 const MIXED = rowOffsets([100, 50, 200, 100, 50])
@@ -116,5 +125,31 @@ describe('the window within a list that changed length', () => {
     ['an emptied list shows nothing', { start: 5, end: 25 }, 0, { start: 0, end: 0 }],
   ])('%s', (_, range, count, expected) => {
     expect(clampRange(range, count)).toEqual(expected)
+  })
+})
+
+describe('a frame’s step toward the window', () => {
+  const r = (start: number, end: number) => ({ start, end })
+  it.each([
+    ['grows a few rows at each end', r(0, 6), r(0, 20), r(0, 4), r(0, 10)],
+    ['drops at once the rows no longer wanted', r(0, 20), r(5, 12), r(6, 9), r(5, 12)],
+    ['reaches the target when it is near', r(2, 10), r(0, 12), r(3, 6), r(0, 12)],
+    ['starts again from the visible rows after a jump', r(0, 10), r(200, 230), r(210, 215), r(206, 219)],
+    ['takes in every visible row at once', r(10, 12), r(0, 60), r(20, 30), r(6, 34)],
+  ])('%s', (_, current, target, visible, step) => {
+    expect(stepToward(current, target, visible, 4)).toEqual(step)
+  })
+
+  it('arrives at the target in a few steps, every step inside it and holding the visible rows', () => {
+    const target = r(0, 30)
+    const visible = r(0, 5)
+    let range = r(0, 6)
+    for (let i = 0; i < 10 && (range.start !== target.start || range.end !== target.end); i++) {
+      range = stepToward(range, target, visible, 4)
+      expect(range.start).toBeGreaterThanOrEqual(target.start)
+      expect(range.end).toBeLessThanOrEqual(target.end)
+      expect(range.start <= visible.start && range.end >= visible.end).toBe(true)
+    }
+    expect(range).toEqual(target)
   })
 })

@@ -88,6 +88,26 @@ export function clampRange(range: RowRange, count: number): RowRange {
   return { start: Math.max(0, count - (range.end - range.start)), end: count }
 }
 
+/**
+ * One frame's step from the rendered window `current` toward `target`: rows
+ * the target no longer wants go at once, the `visible` rows (inside the
+ * target) come at once, and at most `step` more rows are added at each end.
+ * Reaching the target over several frames keeps each frame short on a slow
+ * phone; a window that shares no row with the target starts again from the
+ * visible rows.
+ */
+export function stepToward(current: RowRange, target: RowRange, visible: RowRange, step: number): RowRange {
+  let start = Math.max(current.start, target.start)
+  let end = Math.min(current.end, target.end)
+  if (start >= end) {
+    start = visible.start
+    end = visible.end
+  }
+  start = Math.min(start, visible.start)
+  end = Math.max(end, visible.end)
+  return { start: Math.max(target.start, start - step), end: Math.min(target.end, end + step) }
+}
+
 /** The space of the rows above and below the window. */
 export function spacers(offsets: readonly number[], range: RowRange): { before: number; after: number } {
   const total = offsets[offsets.length - 1] ?? 0
