@@ -283,14 +283,41 @@ async function newPhone(browser, base, session, opts = {}) {
   return { context, page, cdp }
 }
 
-/** Bytes transferred by type while a first screen loads (until the network is quiet for 1.5 s). */
+/** Resolves once every picture on the screen has loaded (or failed). */
+const PICTURES_ON_SCREEN = () =>
+  Promise.all(
+    [...document.images]
+      .filter((img) => {
+        const r = img.getBoundingClientRect()
+        return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+      })
+      .map((img) =>
+        img.complete
+          ? undefined
+          : new Promise((done) => img.addEventListener('loadend', done) || (img.onload = img.onerror = done)),
+      ),
+  )
+
+/**
+ * Bytes transferred by type for a first screen, at 4x CPU and slow 4G: the
+ * requests started until the screen is complete (`ready`, then every picture
+ * on the screen loaded), counted whole even when they end later. What starts
+ * afterwards (the work that waits for the first screen, the other slides'
+ * pictures) is counted apart, until the network is quiet for 1.5 s.
+ */
 async function transferred(browser, base, session, url, ready) {
-  const { context, page, cdp } = await newPhone(browser, base, session)
+  const { context, page, cdp } = await newPhone(browser, base, session, { cpu: 4, network: SLOW_4G })
+  const started = new Map()
   const types = new Map()
   const urls = new Map()
-  const sizes = { js: 0, css: 0, all: 0 }
+  const first = { js: 0, css: 0, all: 0 }
+  const later = { all: 0 }
   const start = Date.now()
+  let complete = Infinity
   let last = start
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!started.has(e.requestId)) started.set(e.requestId, Date.now())
+  })
   cdp.on('Network.responseReceived', (e) => {
     types.set(e.requestId, e.type)
     urls.set(e.requestId, e.response.url)
@@ -298,20 +325,28 @@ async function transferred(browser, base, session, url, ready) {
   cdp.on('Network.loadingFinished', (e) => {
     last = Date.now()
     const type = types.get(e.requestId)
-    // BENCH_BYTES_LOG=1 lists every response with its size and finishing time
+    const isFirst = (started.get(e.requestId) ?? last) <= complete
+    // BENCH_BYTES_LOG=1 lists every response with its size, finishing time and side of the line
     if (process.env.BENCH_BYTES_LOG)
       log(
-        `${String(last - start).padStart(6)} ms ${String(e.encodedDataLength).padStart(7)} B ${type} ${urls.get(e.requestId)}`,
+        `${String(last - start).padStart(6)} ms ${String(e.encodedDataLength).padStart(7)} B ${isFirst ? 'first' : 'after'} ${type} ${urls.get(e.requestId)}`,
       )
-    sizes.all += e.encodedDataLength
-    if (type === 'Script') sizes.js += e.encodedDataLength
-    if (type === 'Stylesheet') sizes.css += e.encodedDataLength
+    if (!isFirst) {
+      later.all += e.encodedDataLength
+      return
+    }
+    first.all += e.encodedDataLength
+    if (type === 'Script') first.js += e.encodedDataLength
+    if (type === 'Stylesheet') first.css += e.encodedDataLength
   })
   await page.goto(url)
   await ready(page)
+  await page.evaluate(PICTURES_ON_SCREEN)
+  complete = Date.now()
+  if (process.env.BENCH_BYTES_LOG) log(`${String(complete - start).padStart(6)} ms first screen complete`)
   while (Date.now() - last < 1500) await new Promise((r) => setTimeout(r, 250))
   await context.close()
-  return sizes
+  return { ...first, later: later.all }
 }
 
 async function coldStart(browser, base, session, url, profile) {
@@ -594,8 +629,8 @@ async function main() {
 
   const rows = []
   const kbRow = (name, b, m) => [
-    `${name} first screen: JS / CSS / all transferred (build: JS / CSS gzip)`,
-    `${kb(b.js)} / ${kb(b.css)} / ${kb(b.all)} (${kb(m.js)} / ${kb(m.css)})`,
+    `${name} first screen: JS / CSS / all transferred (build: JS / CSS gzip; loaded after the first screen)`,
+    `${kb(b.js)} / ${kb(b.css)} / ${kb(b.all)} (${kb(m.js)} / ${kb(m.css)}; +${kb(b.later)})`,
     '≤ 75 KB / ≤ 15 KB / ≤ 100 KB',
     '',
     '',
