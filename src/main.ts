@@ -77,8 +77,9 @@ async function boot(): Promise<void> {
     // the order hall says itself when its first rows have painted; any other
     // first page is shown with this frame, and nothing waits for long
     setTimeout(firstScreenShown, firstPage === HOME_PAGE_URL ? FIRST_SCREEN_WAIT : 0)
+    // the address bar and the browser's back button, in a task after the first frame
+    setTimeout(installHistory, 0)
   })
-  installHistory()
   // a launch link opens on top of where the launch lands
   const started = whenLeft(ENTRY_PAGE)
   void started.then(firstPageOpen)

@@ -44,6 +44,20 @@ describe('the windowed list', () => {
     expect(w.find('.windowed-list').attributes('style')).toMatch(/padding-bottom: [1-9]\d*px/)
   })
 
+  it('with rows after the frame, renders none at first and the first rows in a later task', async () => {
+    const w = mount(WindowedList<Row>, {
+      props: { items: ROWS, itemKey: (r: Row) => r.id, rowsAfterFrame: true },
+      slots: { default: ({ item }: { item: Row }) => h('div', item.name) },
+    })
+    expect(w.findAll('.windowed-list__row')).toHaveLength(0)
+    // the rows left out keep the list's height meanwhile
+    expect(w.find('.windowed-list').attributes('style')).toMatch(/padding-bottom: [1-9]\d*px/)
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    const rows = w.findAll('.windowed-list__row')
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows[0]!.text()).toBe('行0')
+  })
+
   it.each([
     ['the card itself', '.card', 'open', 'DIV'],
     ['a text without a mark of its own', '.name', 'open', 'DIV'],
