@@ -380,7 +380,14 @@ async function coldStart(browser, base, session, url, profile) {
 async function pushBack(browser, base, session) {
   const { context, page, cdp } = await newPhone(browser, base, session, { cpu: 4 })
   await page.goto(base + '/')
+  let last = Date.now()
+  cdp.on('Network.loadingFinished', () => (last = Date.now()))
   await page.waitForFunction(() => window.__firstRow > 0, undefined, { timeout: 60000 })
+  // what the app does after its first screen (the carousel going live, the other
+  // slides, the update check, the alert stream) is over before navigation is timed
+  while (Date.now() - last < 2000) await new Promise((r) => setTimeout(r, 250))
+  if (process.env.BENCH_NAV_LOG) log('settled', await page.evaluate(() => performance.now() - window.__firstRow))
+  if (process.env.BENCH_NAV_SETTLE) await new Promise((r) => setTimeout(r, Number(process.env.BENCH_NAV_SETTLE)))
   await page.evaluate(() => window.__cycle())
   const push = []
   const back = []
@@ -389,11 +396,16 @@ async function pushBack(browser, base, session) {
     await cdp.send('Profiler.enable')
     await cdp.send('Profiler.start')
   }
+  // BENCH_NAV_TRACE=<file.json> records a Chrome trace of these cycles
+  if (process.env.BENCH_NAV_TRACE) await browser.startTracing(page, { path: process.env.BENCH_NAV_TRACE })
   for (let i = 0; i < 20; i++) {
     const r = await page.evaluate(() => window.__cycle())
     push.push(r.push)
     back.push(r.back)
   }
+  if (process.env.BENCH_NAV_TRACE) await browser.stopTracing()
+  // BENCH_NAV_LOG=1 prints every cycle's push and back
+  if (process.env.BENCH_NAV_LOG) log('push', push.map(Math.round).join(' '), '| back', back.map(Math.round).join(' '))
   if (process.env.BENCH_PROFILE) {
     const { profile } = await cdp.send('Profiler.stop')
     writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile))

@@ -26,7 +26,12 @@ export const outbox = createOutbox({
       }),
     ),
   toast: (text) => $message.info(text),
-  mark: (waiting) => (waiting ? platform.storage.set(WAITING_KEY, 1) : platform.storage.remove(WAITING_KEY)),
+  // written only when it changes: every order page's show reads the outbox
+  mark: (waiting) => {
+    if (Boolean(platform.storage.get(WAITING_KEY)) === waiting) return
+    if (waiting) platform.storage.set(WAITING_KEY, 1)
+    else platform.storage.remove(WAITING_KEY)
+  },
 })
 
 /** Sends the kept reports when someone is logged in and some wait. */
