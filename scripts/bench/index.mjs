@@ -377,7 +377,8 @@ async function coldStart(browser, base, session, url, profile) {
   }
 }
 
-async function pushBack(browser, base, session) {
+/** Push/back timings of 20 cycles in a new phone; with `leaks`, then what 200 more cycles leave after GC. */
+async function pushBack(browser, base, session, leaks) {
   const { context, page, cdp } = await newPhone(browser, base, session, { cpu: 4 })
   await page.goto(base + '/')
   let last = Date.now()
@@ -410,6 +411,10 @@ async function pushBack(browser, base, session) {
     const { profile } = await cdp.send('Profiler.stop')
     writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile))
   }
+  if (!leaks) {
+    await context.close()
+    return { push, back }
+  }
   // leaks: unthrottled, counted after a forced GC
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await cdp.send('HeapProfiler.enable')
@@ -426,8 +431,8 @@ async function pushBack(browser, base, session) {
   const after = await measure()
   await context.close()
   return {
-    push: { median: median(push), max: Math.max(...push) },
-    back: { median: median(back), max: Math.max(...back) },
+    push,
+    back,
     leak: {
       nodes: after.nodes - before.nodes,
       listeners: after.listeners - before.listeners,
@@ -705,8 +710,16 @@ async function main() {
   }
 
   if (wants('nav')) {
-    log('push/back and leaks')
-    const nav = await pushBack(browser, base, session)
+    log(`push/back (${RUNS} phones of 20 cycles) and leaks`)
+    const runs = []
+    for (let i = 0; i < RUNS; i++) runs.push(await pushBack(browser, base, session, i === 0))
+    const push = runs.flatMap((r) => r.push)
+    const back = runs.flatMap((r) => r.back)
+    const nav = {
+      push: { median: median(push), max: Math.max(...push) },
+      back: { median: median(back), max: Math.max(...back) },
+      leak: runs[0].leak,
+    }
     rows.push(
       [
         'push / back of the order details at 4× CPU (median, max)',
