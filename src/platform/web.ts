@@ -16,7 +16,6 @@ import type {
   OS,
   Platform,
 } from './types'
-import { createMapSimulator } from './map-simulator'
 import { SIM_USER_KEY } from './sim-keys'
 import { INSTALLED_VERSION_KEY, installedVersion } from './installed-version'
 import { lazyService } from './lazy'
@@ -343,7 +342,7 @@ export function createWebPlatform(): Platform {
       ])
       return withPaymentSimulator(createWechatSimulator())
     }),
-    map: createMapSimulator(),
+    map: lazyService(async () => (await import('./map-simulator')).createMapSimulator()),
     updater: lazyService(async () => (await import('./updater-web')).createWebUpdater((url) => app.openUrl(url))),
     share: lazyService(async () => (await import('./share-simulator')).createShareSimulator()),
     album: lazyService(async () => (await import('./album-web')).createWebAlbum()),
