@@ -218,6 +218,36 @@ describe('an order from the hall to its evaluation', () => {
   })
 })
 
+describe('the hall under an order', () => {
+  it('keeps its scroll position and rows across the order details and back', async () => {
+    for (let i = 0; i < 8; i++) await publish({ service_title: '滚动位置' })
+    const { page, context } = await h.phone(located)
+    await loginAs(page, h.baseUrl, '13800000001')
+    await allowLocation(page)
+    const host = topPage(page)
+    await expect.poll(() => host.locator('.hall-card').count()).toBeGreaterThan(6)
+    await host.evaluate((el) => {
+      el.scrollTop = 700
+      el.dispatchEvent(new Event('scroll'))
+    })
+    await expect.poll(() => host.evaluate((el) => el.scrollTop)).toBe(700)
+    // the row at the middle of the screen, opened by a tap on its title
+    const title = await page.evaluate(() => {
+      const at = document.elementFromPoint(innerWidth / 2, innerHeight / 2)
+      return at?.closest('.hall-card')?.querySelector('.order-card__title')?.textContent?.trim() ?? ''
+    })
+    expect(title).not.toBe('')
+    await hallCard(page, title).locator('.order-card__title').click()
+    await page.waitForURL(/orderDetailes/)
+    await topPage(page).locator('.details-page__status').filter({ hasText: /\S/ }).waitFor()
+    await topPage(page).locator('.page-header__back').click()
+    await page.waitForURL(/homePage\/homePage/)
+    await expect.poll(() => topPage(page).evaluate((el) => el.scrollTop)).toBe(700)
+    await expect(hallCard(page, title).isVisible()).resolves.toBe(true)
+    await context.close()
+  })
+})
+
 describe('gates of the hall and the details page', () => {
   it('an unpaid deposit stops the hall, the work status stops the details page', async () => {
     const { title } = await publish({ service_title: '马桶疏通' })
