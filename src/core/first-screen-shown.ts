@@ -18,10 +18,6 @@ export function firstScreenShown(): void {
   markShown()
 }
 
-export function isFirstScreenShown(): boolean {
-  return shown
-}
-
 type Idle = (run: () => void, opts: { timeout: number }) => unknown
 
 /** Runs `run` once the first screen is shown and the main thread is idle (at most `timeout` ms after). */
