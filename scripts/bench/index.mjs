@@ -283,6 +283,11 @@ async function newPhone(browser, base, session, opts = {}) {
   return { context, page, cdp }
 }
 
+/** Resolves once no response has finished for `ms` (`lastFinished()`: when the latest one did). */
+async function quietFor(ms, lastFinished) {
+  while (Date.now() - lastFinished() < ms) await new Promise((r) => setTimeout(r, 250))
+}
+
 /** Resolves once every picture on the screen has loaded (or failed). */
 const PICTURES_ON_SCREEN = () =>
   Promise.all(
@@ -294,7 +299,10 @@ const PICTURES_ON_SCREEN = () =>
       .map((img) =>
         img.complete
           ? undefined
-          : new Promise((done) => img.addEventListener('loadend', done) || (img.onload = img.onerror = done)),
+          : new Promise((done) => {
+              img.addEventListener('load', done, { once: true })
+              img.addEventListener('error', done, { once: true })
+            }),
       ),
   )
 
@@ -344,7 +352,7 @@ async function transferred(browser, base, session, url, ready) {
   await page.evaluate(PICTURES_ON_SCREEN)
   complete = Date.now()
   if (process.env.BENCH_BYTES_LOG) log(`${String(complete - start).padStart(6)} ms first screen complete`)
-  while (Date.now() - last < 1500) await new Promise((r) => setTimeout(r, 250))
+  await quietFor(1500, () => last)
   await context.close()
   return { ...first, later: later.all }
 }
@@ -386,9 +394,7 @@ async function pushBack(browser, base, session, leaks) {
   await page.waitForFunction(() => window.__firstRow > 0, undefined, { timeout: 60000 })
   // what the app does after its first screen (the carousel going live, the other
   // slides, the update check, the alert stream) is over before navigation is timed
-  while (Date.now() - last < 2000) await new Promise((r) => setTimeout(r, 250))
-  if (process.env.BENCH_NAV_LOG) log('settled', await page.evaluate(() => performance.now() - window.__firstRow))
-  if (process.env.BENCH_NAV_SETTLE) await new Promise((r) => setTimeout(r, Number(process.env.BENCH_NAV_SETTLE)))
+  await quietFor(2000, () => last)
   await page.evaluate(() => window.__cycle())
   const push = []
   const back = []
