@@ -9,7 +9,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import type { Socket } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -18,10 +18,11 @@ import type { ZodTypeAny } from 'zod'
 import { ENDPOINTS, ENDPOINT_KEYS, isPostOnly, type EndpointKey } from '../contract/endpoints'
 import { assertSound, backupNow, BACKUP_EVERY_MS } from './backups'
 import { changeCount, isBlank, migrate, noteTransactionStart, now, openDb, seedIfFresh, type DB } from './db'
-import { consolePage } from './console/page'
+import { ConsoleGate, CONSOLE_MSG } from './console/gate'
 import {
   Collector,
   fail,
+  ok,
   firstIssue,
   keepsWrites,
   packedOf,
@@ -35,8 +36,7 @@ import {
   type UploadLimits,
 } from './lib/routes'
 import { findSession } from './lib/auth'
-import { FailureBackoff, type BackoffRule } from './lib/limits'
-import { safeEqual } from './lib/secrets'
+import type { BackoffRule, WindowRule } from './lib/limits'
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_MSG, idempotencyKey, rememberedReply, rememberReply } from './lib/idempotency'
 import { alertHub } from './lib/order-alerts'
 import { compressJson, sendPacked, setAppHeaders } from './lib/compress'
@@ -59,7 +59,6 @@ export const MSG = {
   notServed: '接口暂未开放',
   wrongMethod: '请求方式不正确',
   postOnly: '该接口只接受POST请求',
-  consolePassword: '控制台密码错误',
 } as const
 
 export interface BuildOptions {
@@ -79,6 +78,10 @@ export interface BuildOptions {
   clock?: () => number
   uploads?: Partial<UploadLimits>
   consoleBackoff?: BackoffRule
+  /** Wrong console passwords from all addresses together that trip the global limit. */
+  consoleGlobalLimit?: WindowRule
+  /** The built console (`npm run build` writes dist-console/); none: a page saying it is not built. */
+  consoleDir?: string
   /** Back the database up into DATA_DIR/backups/ now and then daily (the served backend does). */
   backups?: boolean
 }
@@ -117,7 +120,24 @@ function originOf(req: FastifyRequest): string {
 }
 
 const pathOf = (url: string) => url.split('?')[0] ?? ''
-const isApi = (url: string) => url.startsWith('/api/') || url.startsWith('/console/api/')
+/** The console's own login routes, which answer the envelope like its API. */
+const CONSOLE_SESSION_PATHS = new Set(['/console/login', '/console/logout', '/console/session'])
+const isApi = (url: string) =>
+  url.startsWith('/api/') || url.startsWith('/console/api/') || CONSOLE_SESSION_PATHS.has(pathOf(url))
+
+/**
+ * Headers of everything under /console: no other site may frame it (a
+ * framed console could be clicked through), and its page runs only the
+ * console's own scripts and styles.
+ */
+export const CONSOLE_HEADERS = {
+  'Content-Security-Policy':
+    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; connect-src 'self'; " +
+    "object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+} as const
 
 class Rollback extends Error {
   constructor(readonly result: Envelope) {
@@ -359,43 +379,69 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   // ---- platform console ----
-  // Wrong passwords are counted per client address with a growing delay;
-  // while an address waits, every console request from it is refused
-  // unchecked, so guessing on cannot tell a right password from a wrong one.
-  const backoff = new FailureBackoff(settings.clock, opts.consoleBackoff)
-  function consoleGate(request: FastifyRequest, reply: FastifyReply): Envelope | undefined {
-    const wait = backoff.retryAfter(request.ip)
-    if (wait > 0) {
-      void reply.status(429).header('retry-after', String(wait))
-      return fail(`密码错误次数过多，请${wait}秒后再试`, 0, { retry_after: wait })
+  // The built console app at /console; its API below /console/api/ admits a
+  // console session (cookie) or the password header (server/console/gate.ts).
+  const gate = new ConsoleGate({
+    password: settings.consolePassword,
+    clock: settings.clock,
+    backoff: opts.consoleBackoff,
+    globalLimit: opts.consoleGlobalLimit,
+  })
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url === '/console' || request.url.startsWith('/console/') || request.url.startsWith('/console?')) {
+      for (const [name, value] of Object.entries(CONSOLE_HEADERS)) reply.header(name, value)
     }
-    const given = request.headers['x-console-password']
-    // no password at all is not a guess (the console page's first look)
-    if (typeof given !== 'string' || given === '') {
-      void reply.status(401)
-      return fail(MSG.consolePassword)
-    }
-    if (safeEqual(given, settings.consolePassword)) {
-      backoff.succeed(request.ip)
-      return undefined
-    }
-    const delay = backoff.fail(request.ip)
-    void reply.status(401)
-    if (delay > 0) void reply.header('retry-after', String(delay))
-    return delay > 0
-      ? fail(`${MSG.consolePassword}，请${delay}秒后再试`, 0, { retry_after: delay })
-      : fail(MSG.consolePassword)
+    return payload
+  })
+  const consoleIndex = opts.consoleDir ? path.join(opts.consoleDir, 'index.html') : undefined
+  const consolePage =
+    consoleIndex && existsSync(consoleIndex)
+      ? readFileSync(consoleIndex, 'utf8')
+      : '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>平台控制台</title>' +
+        '<p>控制台尚未构建：运行 npm start 或 npm run build。</p></html>'
+  const sendConsole = async (_req: FastifyRequest, reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(consolePage)
+  app.get('/console', sendConsole)
+  app.get('/console/', sendConsole)
+  if (opts.consoleDir && existsSync(path.join(opts.consoleDir, 'assets'))) {
+    await app.register(fastifyStatic, {
+      root: path.join(opts.consoleDir, 'assets'),
+      prefix: '/console/assets/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      preCompressed: true,
+      cacheControl: false,
+      // file names carry their content hash
+      setHeaders: (res) => res.setHeader('Cache-Control', 'public, max-age=31536000, immutable'),
+    })
   }
 
-  app.get('/console', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send(consolePage(collector.sections)),
-  )
+  app.post('/console/login', async (request, reply) => {
+    const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
+    const given = typeof body.password === 'string' && body.password.length <= 200 ? body.password : ''
+    const refusal = gate.check(given, request, reply)
+    if (refusal) return refusal
+    const token = gate.sessions.open()
+    void reply.header('set-cookie', gate.cookieFor(token, request))
+    return ok({}, CONSOLE_MSG.signedIn)
+  })
+  app.post('/console/logout', async (request, reply) => {
+    gate.sessions.close(gate.sessionOf(request))
+    void reply.header('set-cookie', gate.clearedCookie(request))
+    return ok({}, CONSOLE_MSG.signedOut)
+  })
+  app.get('/console/session', async (request, reply) => {
+    if (gate.sessions.valid(gate.sessionOf(request))) return ok({})
+    return reply.status(401).send(fail(CONSOLE_MSG.signIn))
+  })
+
   for (const route of collector.consoleRoutes) {
     app.route({
       method: route.method,
       url: '/console/api' + route.path,
       handler: async (request, reply) => {
-        const refusal = consoleGate(request, reply)
+        const refusal = gate.admit(request, reply)
         if (refusal) return refusal
         const parsed = parseFields(route.fields, route.method === 'GET' ? request.query : request.body)
         if ('refusal' in parsed) return parsed.refusal
@@ -415,7 +461,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(async (request, reply) => {
     const url = pathOf(request.url)
     if (url.startsWith('/console/api/')) {
-      const refusal = consoleGate(request, reply)
+      const refusal = gate.admit(request, reply)
       return refusal ?? reply.status(404).send(fail('没有这个控制台接口'))
     }
     if (url.startsWith('/api/')) {

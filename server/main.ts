@@ -4,9 +4,9 @@
 
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { randomBytes } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
+import { generatedConsolePassword } from './console/gate'
 import { DamagedDatabase, DB_NAME, PID_FILE, runningBackend } from './backups'
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/demo-accounts'
 
@@ -16,7 +16,7 @@ const host = process.env.HOST || '127.0.0.1'
 const dataDir = path.resolve(process.env.DATA_DIR || path.join(root, 'data'))
 mkdirSync(dataDir, { recursive: true })
 const generated = !process.env.CONSOLE_PASSWORD
-const consolePassword = process.env.CONSOLE_PASSWORD || randomBytes(9).toString('base64url')
+const consolePassword = process.env.CONSOLE_PASSWORD || generatedConsolePassword()
 
 const other = runningBackend(dataDir)
 if (other) {
@@ -31,6 +31,7 @@ try {
     dataDir,
     consolePassword,
     smsTestMode: process.env.SMS_TEST_MODE === '1',
+    consoleDir: path.join(root, 'dist-console'),
     staticDir: process.env.STATIC_DIR ? path.resolve(process.env.STATIC_DIR) : path.join(root, 'dist'),
     pictureCopiesDir: path.join(root, 'picture-copies'),
     logger: process.env.LOG === '1',

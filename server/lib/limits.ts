@@ -1,4 +1,5 @@
-// Limits that live in memory: failed console logins per client address.
+// Limits that live in memory: failed console logins per client address and
+// from all addresses together.
 // The clock is injected (seconds), so the rules are tested on a fake clock.
 
 export interface BackoffRule {
@@ -46,6 +47,11 @@ export class FailureBackoff {
     return e ? Math.max(0, Math.ceil(e.until - this.clock())) : 0
   }
 
+  /** Failures counted for the key and not yet forgotten. */
+  failures(key: string): number {
+    return this.entry(key)?.failures ?? 0
+  }
+
   /** Records a failure; answers the delay it sets (0 while within the free tries). */
   fail(key: string): number {
     const t = this.clock()
@@ -63,5 +69,41 @@ export class FailureBackoff {
 
   succeed(key: string): void {
     this.entries.delete(key)
+  }
+}
+
+export interface WindowRule {
+  /** Failures from all keys together within `window` seconds that trip the limit. */
+  limit: number
+  /** The window, in seconds. */
+  window: number
+}
+
+/**
+ * Wrong console passwords from every address together: more than 20 within a
+ * minute means guessing spread over many addresses. The per-address rule
+ * alone lets each new address try its free tries.
+ */
+export const CONSOLE_GLOBAL_LIMIT: WindowRule = { limit: 20, window: 60 }
+
+/** Counts failures from all keys in a sliding window; `tripped()` while `limit` of them fall within it. */
+export class FailureWindow {
+  private times: number[] = []
+
+  constructor(
+    private readonly clock: () => number,
+    private readonly rule: WindowRule = CONSOLE_GLOBAL_LIMIT,
+  ) {}
+
+  fail(): void {
+    this.times.push(this.clock())
+    if (this.times.length > this.rule.limit) this.times.shift()
+  }
+
+  /** Seconds until the window holds fewer than `limit` failures again (0: not tripped). */
+  retryAfter(): number {
+    if (this.times.length < this.rule.limit) return 0
+    const oldest = this.times[0] as number
+    return Math.max(0, Math.ceil(oldest + this.rule.window - this.clock()))
   }
 }

@@ -6,7 +6,6 @@
 //     return ok({ userinfo })        // or fail('账号或密码错误')
 //   })
 //   r.console('POST', '/orders/:aid/pay', { fields: z.object({...}) }, (ctx) => ok(...))
-//   r.consoleSection({ id: 'orders', title: '订单', html: '...', script: '...' })
 //
 // Endpoint handlers are synchronous and run inside one database transaction:
 // a thrown error or a reply whose code is not 1 rolls back everything the
@@ -144,15 +143,6 @@ export interface ConsoleDef {
   handler: (ctx: Omit<Ctx<unknown>, 'user'> & { params: Record<string, string> }) => Envelope
 }
 
-export interface ConsoleSection {
-  id: string
-  title: string
-  /** Markup of the section body (static, no user data). */
-  html: string
-  /** Script run once after login; `api(method, path, body)` and `esc(text)` are in scope. */
-  script?: string
-}
-
 export interface Registrar {
   endpoint<S extends ZodTypeAny | undefined = undefined, P = undefined>(
     key: EndpointKey,
@@ -170,7 +160,6 @@ export interface Registrar {
     opts: { fields?: S },
     handler: (ctx: Omit<Ctx<FieldsOf<S>>, 'user'> & { params: Record<string, string> }) => Envelope,
   ): void
-  consoleSection(section: ConsoleSection): void
 }
 
 export interface RouteModule {
@@ -185,7 +174,6 @@ export function defineRoutes(register: (r: Registrar) => void): RouteModule {
 export class Collector implements Registrar {
   endpoints = new Map<EndpointKey, EndpointDef>()
   consoleRoutes: ConsoleDef[] = []
-  sections: ConsoleSection[] = []
 
   endpoint<S extends ZodTypeAny | undefined, P>(
     key: EndpointKey,
@@ -224,10 +212,6 @@ export class Collector implements Registrar {
     handler: (ctx: Omit<Ctx<FieldsOf<S>>, 'user'> & { params: Record<string, string> }) => Envelope,
   ): void {
     this.consoleRoutes.push({ method, path, fields: opts.fields, handler: handler as ConsoleDef['handler'] })
-  }
-
-  consoleSection(section: ConsoleSection): void {
-    this.sections.push(section)
   }
 }
 

@@ -273,32 +273,4 @@ export default defineRoutes((r) => {
   })
 
   r.console('GET', '/sms/outbox', {}, ({ db }) => ok(outbox(db)))
-
-  r.consoleSection({
-    id: 'sms',
-    title: '短信',
-    html: `<p>开发后台不发送真实短信，验证码短信都在这里（最新 50 条）。</p>
-<form id="sms-form"><input id="sms-mobile" placeholder="手机号" aria-label="手机号" maxlength="11"><button>查最新验证码</button>
-<button type="button" class="secondary" id="sms-refresh">刷新</button></form><p id="sms-latest"></p>
-<table><thead><tr><th>时间</th><th>手机号</th><th>用途</th><th>验证码</th><th>状态</th><th>短信内容</th></tr></thead><tbody id="sms-rows"></tbody></table>`,
-    script: `
-      const rows = document.getElementById('sms-rows');
-      async function load() {
-        const res = await api('GET', '/sms/outbox');
-        rows.innerHTML = (res.data || []).map((s) => '<tr><td>' + esc(s.sent_at) + '</td><td>' + esc(s.mobile) + '</td><td>' +
-          esc(s.purpose) + '</td><td><strong>' + esc(s.code) + '</strong></td><td>' + esc(s.state) + '</td><td>' + esc(s.content) + '</td></tr>').join('');
-      }
-      document.getElementById('sms-refresh').addEventListener('click', load);
-      document.getElementById('sms-form').addEventListener('submit', async (e) => {
-        e.preventDefault();
-        const mobile = document.getElementById('sms-mobile').value.trim();
-        const res = await api('GET', '/sms?mobile=' + encodeURIComponent(mobile));
-        document.getElementById('sms-latest').textContent = res.code === 1
-          ? res.data.mobile + ' 最新验证码 ' + res.data.code + '（' + res.data.purpose + '，' + res.data.sent_at + '，' + res.data.state + '）'
-          : res.msg;
-        load();
-      });
-      await load();
-    `,
-  })
 })

@@ -108,20 +108,6 @@ export default defineRoutes((r) => {
       .all()
     return ok(rows)
   })
-
-  r.consoleSection({
-    id: 'technicians',
-    title: '技师',
-    html: '<table><thead><tr><th>ID</th><th>手机号</th><th>昵称</th><th>认证</th><th>接单</th><th>保证金</th></tr></thead><tbody id="tech-rows"></tbody></table>',
-    script: `
-      const CERT = { '-1': '未认证', '1': '审核中', '2': '已认证', '3': '已拒绝' };
-      const res = await api('GET', '/technicians');
-      document.getElementById('tech-rows').innerHTML = (res.data || []).map((t) =>
-        '<tr><td>' + esc(t.id) + '</td><td>' + esc(t.mobile) + '</td><td>' + esc(t.nickname) + '</td><td>' +
-        esc(CERT[t.certified] || t.certified) + '</td><td>' + (t.gongzuozhuangtai ? '开启' : '关闭') + '</td><td>' +
-        (t.deposit_switch ? (t.is_deposit ? '已缴' : '未缴') : '无需') + '</td></tr>').join('');
-    `,
-  })
 })
 
 export { technicianById }

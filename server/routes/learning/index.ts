@@ -349,26 +349,4 @@ export default defineRoutes((r) => {
       })),
     )
   })
-
-  r.consoleSection({
-    id: 'learning',
-    title: '学习与考试',
-    html: `
-      <h3>考试记录</h3>
-      <table><thead><tr><th>ID</th><th>手机号</th><th>试卷</th><th>开始</th><th>截止</th><th>交卷</th><th>用时(秒)</th><th>得分</th><th>超时</th></tr></thead><tbody id="exam-rows"></tbody></table>
-      <h3>学习记录</h3>
-      <table><thead><tr><th>手机号</th><th>学习任务</th><th>章节</th><th>次数</th><th>最近</th></tr></thead><tbody id="study-rows"></tbody></table>`,
-    script: `
-      (async function () {
-        const exams = await api('GET', '/exams/attempts');
-        document.getElementById('exam-rows').innerHTML = (exams.data || []).map((a) =>
-          '<tr><td>' + esc(a.id) + '</td><td>' + esc(a.mobile) + '</td><td>' + esc(a.paper) + '</td><td>' + esc(a.started) +
-          '</td><td>' + esc(a.deadline) + '</td><td>' + esc(a.submitted) + '</td><td>' + esc(a.total_time ?? '') + '</td><td>' +
-          esc(a.score ?? '') + '</td><td>' + (a.late ? '是' : '') + '</td></tr>').join('');
-        const studies = await api('GET', '/learning/studies');
-        document.getElementById('study-rows').innerHTML = (studies.data || []).map((s) =>
-          '<tr><td>' + esc(s.mobile) + '</td><td>' + esc(s.task) + '</td><td>' + esc(s.chapter) + '</td><td>' + esc(s.times) +
-          '</td><td>' + esc(s.last_time) + '</td></tr>').join('');
-      })();`,
-  })
 })

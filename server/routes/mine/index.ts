@@ -72,27 +72,4 @@ export default defineRoutes((r) => {
     saveSetting(db, REVIEW_VERSION, fields.app_version)
     return ok(reviewMode(db), fields.is_sj === 1 ? '已开启审核模式' : '已关闭审核模式')
   })
-
-  r.consoleSection({
-    id: 'review-mode',
-    title: '应用商店审核模式',
-    html: `<p>审核模式下，应用隐藏学习中心入口和认证表单的照片项。</p>
-      <label><input type="checkbox" id="review-on" /> 审核模式</label>
-      <label>版本号 <input id="review-version" placeholder="留空表示所有版本" maxlength="20" /></label>
-      <button type="button" id="review-save">保存</button> <span id="review-msg"></span>`,
-    script: `
-      const on = document.getElementById('review-on');
-      const version = document.getElementById('review-version');
-      const msg = document.getElementById('review-msg');
-      const show = (res) => {
-        if (res.code === 1) { on.checked = res.data.is_sj === 1; version.value = res.data.app_version; }
-        msg.textContent = res.msg || '';
-      };
-      show(await api('GET', '/review-mode'));
-      msg.textContent = '';
-      document.getElementById('review-save').addEventListener('click', async () => {
-        show(await api('POST', '/review-mode', { is_sj: on.checked ? 1 : 0, app_version: version.value.trim() }));
-      });
-    `,
-  })
 })

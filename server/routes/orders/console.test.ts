@@ -147,10 +147,4 @@ describe('console orders', () => {
     expect(app.db.prepare('SELECT status FROM order_bids WHERE order_id = ?').pluck().get(aid)).toBe(2)
     expect(await consoleApi('POST', `/orders/${aid}/cancel`, {})).toMatchObject({ code: 0, msg: '订单已取消' })
   })
-
-  it('serves the console page with the orders section', async () => {
-    const res = await app.inject({ method: 'GET', url: '/console' })
-    expect(res.body).toContain('id="order-publish"')
-    expect(res.body).toContain('发布订单')
-  })
 })

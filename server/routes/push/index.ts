@@ -25,26 +25,4 @@ export default defineRoutes((r) => {
   })
 
   r.console('GET', '/push', { fields: consolePushFields }, ({ db, fields }) => ok(pushOutbox(db, fields.mobile)))
-
-  r.consoleSection({
-    id: 'push',
-    title: '推送',
-    html: `<p>开发后台不发送真实推送：新订单推送（打包的应用登记了推送标识的师傅）都在这里（最新 50 条）。</p>
-<form id="push-form"><input id="push-mobile" placeholder="手机号（空：全部）" aria-label="手机号" maxlength="11"><button>查询</button></form>
-<p id="push-note"></p>
-<table><thead><tr><th>时间</th><th>手机号</th><th>平台</th><th>推送标识</th><th>标题</th><th>内容</th><th>订单</th></tr></thead><tbody id="push-rows"></tbody></table>`,
-    script: `
-      const rows = document.getElementById('push-rows');
-      async function load() {
-        const mobile = document.getElementById('push-mobile').value.trim();
-        const res = await api('GET', '/push' + (mobile ? '?mobile=' + encodeURIComponent(mobile) : ''));
-        document.getElementById('push-note').textContent = res.code === 1 ? (res.data.length ? '' : '没有推送') : res.msg;
-        rows.innerHTML = (res.code === 1 ? res.data : []).map((p) => '<tr><td>' + esc(p.sent_at) + '</td><td>' + esc(p.mobile) +
-          '</td><td>' + esc(p.platform) + '</td><td>' + esc(p.push_token) + '</td><td>' + esc(p.title) + '</td><td>' +
-          esc(p.body) + '</td><td>' + esc(p.data.order_id) + '</td></tr>').join('');
-      }
-      document.getElementById('push-form').addEventListener('submit', (e) => { e.preventDefault(); load(); });
-      await load();
-    `,
-  })
 })

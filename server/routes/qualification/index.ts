@@ -25,7 +25,6 @@ import { defineRoutes, fail, ok, type Envelope } from '../../lib/routes'
 import { technicianById } from '../../lib/technicians'
 import { ownUpload } from '../../lib/uploads'
 import { areaName, areasOfCity, cityCode, cityOfArea } from './regions'
-import { QUALIFICATION_SECTIONS } from './console'
 
 interface CertificationRow {
   aid: number
@@ -424,6 +423,4 @@ export default defineRoutes((r) => {
       return ok({}, '已拒绝')
     })
   }
-
-  for (const section of QUALIFICATION_SECTIONS) r.consoleSection(section)
 })

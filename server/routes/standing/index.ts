@@ -163,37 +163,4 @@ export default defineRoutes((r) => {
       })),
     )
   })
-
-  r.consoleSection({
-    id: 'credit',
-    title: '信用分',
-    html: `<p>给技师记一笔信用分变动（正数加分，负数扣分），分数在 0 到 100 之间。</p>
-      <label>手机号 <input id="credit-mobile" maxlength="11" placeholder="13800000001" /></label>
-      <label>分值 <input id="credit-points" type="number" min="-100" max="100" placeholder="-5" /></label>
-      <label>原因 <input id="credit-reason" maxlength="100" placeholder="上门迟到超过30分钟" /></label>
-      <button type="button" id="credit-add">记录</button> <span id="credit-msg"></span>
-      <table><thead><tr><th>时间</th><th>技师</th><th>分值</th><th>原因</th><th>变动后</th></tr></thead>
-      <tbody id="credit-rows"></tbody></table>`,
-    script: `
-      const msg = document.getElementById('credit-msg');
-      const rows = document.getElementById('credit-rows');
-      const list = async () => {
-        const res = await api('GET', '/credit-events');
-        if (res.code !== 1) return;
-        rows.innerHTML = res.data.map((e) => '<tr><td>' + esc(e.create_time) + '</td><td>' + esc(e.nickname) + ' ' +
-          esc(e.mobile) + '</td><td>' + esc(String(e.points)) + '</td><td>' + esc(e.reason) + '</td><td>' +
-          esc(String(e.score_after)) + '</td></tr>').join('');
-      };
-      await list();
-      document.getElementById('credit-add').addEventListener('click', async () => {
-        const res = await api('POST', '/credit-events', {
-          mobile: document.getElementById('credit-mobile').value.trim(),
-          points: document.getElementById('credit-points').value.trim(),
-          reason: document.getElementById('credit-reason').value.trim(),
-        });
-        msg.textContent = res.msg || '';
-        if (res.code === 1) await list();
-      });
-    `,
-  })
 })
