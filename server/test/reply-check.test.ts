@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { replyProblem } from '../../contract/replies'
-import { call, login, testApp } from './helpers'
+import { CONSOLE_ROUTES, consoleRouteOf } from '../../contract/console'
+import { call, consoleCall, login, testApp } from './helpers'
 
 describe('replyProblem', () => {
   it.each([
@@ -41,5 +42,40 @@ describe('every app built in a server test checks its replies', () => {
     app = await testApp()
     const { token } = await login(app)
     expect((await call(app, 'post64e6ba3d098c4', {}, token)).code).toBe(1)
+  })
+})
+
+describe('console replies', () => {
+  let app: FastifyInstance
+  afterEach(async () => app.close())
+
+  it('every served console route has its entry in the console contract, and every entry is served', async () => {
+    app = await testApp({ seed: false })
+    const served = app.routeTable.console.map((r) => `${r.method} ${r.path}`).sort()
+    expect(served).toEqual(Object.keys(CONSOLE_ROUTES).sort())
+  })
+
+  it.each([
+    ['GET', '/orders', 'GET /orders'],
+    ['GET', '/orders?status=5', 'GET /orders'],
+    ['POST', '/orders', 'POST /orders'],
+    ['POST', '/orders/12/pay', 'POST /orders/:aid/pay'],
+    ['post', '/withdrawals/3/reject', 'POST /withdrawals/:id/reject'],
+    ['GET', '/sms/outbox', 'GET /sms/outbox'],
+    ['GET', '/orders/12/pay', undefined],
+    ['POST', '/orders/12', undefined],
+    ['GET', '/nothing', undefined],
+  ])('%s %s is the route %s', (method, path, route) => {
+    expect(consoleRouteOf(method, path)).toBe(route)
+  })
+
+  it('a console reply that breaks its schema fails the call that received it', async () => {
+    app = await testApp()
+    app.addHook('onSend', async (req, _reply, payload) =>
+      req.url === '/console/api/technicians' ? JSON.stringify({ code: 1, msg: 'ok', data: [{ id: '1' }] }) : payload,
+    )
+    await expect(consoleCall(app, 'GET', '/technicians')).rejects.toThrow(/GET \/technicians: 0\.id/)
+    // a failure is not held to the schema
+    expect((await consoleCall(app, 'GET', '/sms?mobile=13800000002')).body.code).toBe(0)
   })
 })

@@ -1,6 +1,7 @@
-// Every reply a server test receives from /api is checked against the
-// contract: the envelope always, and `data` against the endpoint's reply
-// schema (contract/replies.ts) when `code` is 1. A reply that breaks its
+// Every reply a server test receives from /api and /console/api is checked
+// against the contract: the envelope always, and `data` against the
+// endpoint's reply schema (contract/replies.ts; console routes:
+// contract/console.ts) when `code` is 1. A reply that breaks its
 // schema makes the `inject` call that received it throw, so the test that
 // asked fails with the endpoint key and the first differences.
 //
@@ -11,6 +12,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { ENDPOINTS, type EndpointKey } from '../../contract/endpoints'
 import { replyProblem } from '../../contract/replies'
+import { consoleReplyProblem, consoleRouteOf } from '../../contract/console'
 
 const keyByUrl = new Map<string, EndpointKey>(
   (Object.entries(ENDPOINTS) as Array<[EndpointKey, string]>).filter(([, p]) => p).map(([k, p]) => ['/api' + p, k]),
@@ -22,10 +24,15 @@ function urlOf(opts: InjectOptions | string): string {
   return text.split('?')[0] ?? ''
 }
 
+function methodOf(opts: InjectOptions | string): string {
+  return typeof opts === 'string' ? 'GET' : (opts.method ?? 'GET')
+}
+
 /** The contract problem of one response, or undefined. */
-export function responseProblem(url: string, res: LightMyRequestResponse): string | undefined {
+export function responseProblem(url: string, res: LightMyRequestResponse, method = 'GET'): string | undefined {
   const key = keyByUrl.get(url)
-  if (!key) return undefined
+  const route = url.startsWith('/console/api/') ? consoleRouteOf(method, url.slice('/console/api'.length)) : undefined
+  if (!key && !route) return undefined
   let body: unknown
   try {
     // a compressed reply is checked as the client reads it, unpacked
@@ -38,9 +45,9 @@ export function responseProblem(url: string, res: LightMyRequestResponse): strin
           : res.rawPayload
     body = JSON.parse(raw.toString('utf8'))
   } catch {
-    return `${key}: the reply is not JSON`
+    return `${key ?? route}: the reply is not JSON`
   }
-  return replyProblem(key, body)
+  return key ? replyProblem(key, body) : consoleReplyProblem(route!, body)
 }
 
 /**
@@ -55,7 +62,7 @@ export function checkReplies(app: FastifyInstance, onProblem?: (problem: string)
     // the chained form (app.inject().get(...)) is passed through unchecked
     if (opts === undefined) return inject()
     return (inject(opts) as Promise<LightMyRequestResponse>).then((res) => {
-      const problem = responseProblem(urlOf(opts), res)
+      const problem = responseProblem(urlOf(opts), res, methodOf(opts))
       if (problem && onProblem) onProblem(problem)
       else if (problem) throw new Error(`Reply breaks the contract — ${problem}`)
       return res
