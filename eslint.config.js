@@ -4,7 +4,18 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'android/**', 'ios/**', 'coverage/**', 'test-results/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-console/**',
+      'node_modules/**',
+      'data/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      'test-results/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -86,6 +97,30 @@ export default tseslint.config(
     // the shell itself, boot and tests may reach the runtime's inner modules
     files: ['src/App.vue', 'src/main.ts', 'src/core/**', 'src/test/**', 'src/**/*.test.ts'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // the console reaches the backend through the console API only, and the contract for its types
+    files: ['console/**/*.{ts,vue}'],
+    ignores: ['console/vite.config.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '**/src/*', '**/server/*'],
+              message: 'The console uses the console API, not the app or the backend.',
+            },
+            {
+              group: ['@contract/*', '**/contract/*'],
+              allowTypeImports: true,
+              message: 'The console reads contract types only (import type).',
+            },
+            { group: ['zod'], message: 'The console reads contract types only (import type).' },
+          ],
+        },
+      ],
+    },
   },
   prettier,
 )

@@ -1,7 +1,8 @@
 // Builds the app, writes brotli and gzip copies of its text files (the
 // backend serves them to browsers that accept them) and checks the size of
 // both first screens, the login page and the order hall (entry chunk, the
-// page chunk and everything they import statically, gzip).
+// page chunk and everything they import statically, gzip). Then builds the
+// platform console (console/ -> dist-console/) when its sources changed.
 import { execSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
@@ -30,10 +31,13 @@ function walk(target, out) {
   } else out.push(target)
 }
 
+// the console's bundle: its own folder, the contract types it reads, the locked dependencies
+const CONSOLE_SOURCES = ['console', 'contract', 'package-lock.json']
+
 /** A hash of every source the bundle is built from. */
-export function sourceHash() {
+export function sourceHash(sources = SOURCES) {
   const files = []
-  for (const s of SOURCES) walk(path.join(root, s), files)
+  for (const s of sources) walk(path.join(root, s), files)
   const hash = createHash('sha256')
   for (const f of files) {
     hash.update(path.relative(root, f))
@@ -45,8 +49,33 @@ export function sourceHash() {
 
 const stampFile = () => path.join(root, 'dist', '.build-stamp')
 
-export function buildIsCurrent() {
+const consoleStampFile = () => path.join(root, 'dist-console', '.build-stamp')
+
+function appIsCurrent() {
   return existsSync(stampFile()) && readFileSync(stampFile(), 'utf8') === sourceHash()
+}
+
+export function consoleIsCurrent() {
+  return existsSync(consoleStampFile()) && readFileSync(consoleStampFile(), 'utf8') === sourceHash(CONSOLE_SOURCES)
+}
+
+/** Both the app and the console are built from the sources as they are. */
+export function buildIsCurrent() {
+  return appIsCurrent() && consoleIsCurrent()
+}
+
+/** Builds the console into dist-console/ with brotli and gzip copies. */
+export function buildConsole() {
+  ensureDependencies()
+  execSync('npx vite build --config console/vite.config.ts', { cwd: root, stdio: 'inherit' })
+  precompress(path.join(root, 'dist-console'))
+  writeFileSync(consoleStampFile(), sourceHash(CONSOLE_SOURCES))
+}
+
+/** Builds what is out of date: the app, the console, both or neither. */
+export function buildStale() {
+  if (!appIsCurrent()) build({ console: false })
+  if (!consoleIsCurrent()) buildConsole()
 }
 
 export function firstScreen(pageSource = 'src/features/account/pages/LoginPage.vue') {
@@ -97,7 +126,7 @@ export function precompress(dir) {
   }
 }
 
-export function build() {
+export function build({ console: withConsole = true } = {}) {
   ensureDependencies()
   execSync('npx vite build', { cwd: root, stdio: 'inherit' })
   execSync('node scripts/images.mjs', { cwd: root, stdio: 'inherit' })
@@ -116,6 +145,7 @@ export function build() {
       process.exitCode = 1
     }
   }
+  if (withConsole) buildConsole()
   return size
 }
 

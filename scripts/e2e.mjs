@@ -4,8 +4,8 @@ import { execSync } from 'node:child_process'
 import { ensureDependencies, root } from './deps.mjs'
 
 ensureDependencies()
-const { buildIsCurrent, build } = await import('./build.mjs')
-if (!buildIsCurrent()) build()
+const { buildIsCurrent, buildStale } = await import('./build.mjs')
+if (!buildIsCurrent()) buildStale()
 const args = process.argv.slice(2).join(' ')
 try {
   execSync(`npx vitest run --config e2e/vitest.config.ts ${args}`, { cwd: root, stdio: 'inherit', env: process.env })

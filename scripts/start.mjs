@@ -5,10 +5,10 @@ import path from 'node:path'
 import { ensureDependencies, root } from './deps.mjs'
 
 ensureDependencies()
-const { build, buildIsCurrent } = await import('./build.mjs')
+const { buildIsCurrent, buildStale } = await import('./build.mjs')
 if (!buildIsCurrent()) {
-  console.log('源代码有变化，正在构建应用…')
-  build()
+  console.log('源代码有变化，正在构建应用和控制台…')
+  buildStale()
   if (process.exitCode) process.exit(process.exitCode)
 }
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
