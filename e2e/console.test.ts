@@ -7,7 +7,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { ENDPOINTS } from '../contract/endpoints'
-import { CONSOLE_PASSWORD, expectLegible, gradientPng, shot, startHarness, type Harness } from './harness'
+import {
+  CONSOLE_PASSWORD,
+  expectAccessible,
+  expectLegible,
+  gradientPng,
+  shot,
+  startHarness,
+  type Harness,
+} from './harness'
 
 let h: Harness
 
@@ -71,6 +79,7 @@ describe('platform console', () => {
     const refusal = page.getByRole('alert').filter({ hasText: '控制台密码错误' })
     await refusal.waitFor()
     await expectLegible(refusal, 'login refusal')
+    await expectAccessible(page, 'console login')
 
     await password.fill(CONSOLE_PASSWORD)
     await page.getByRole('button', { name: '进入' }).click()
@@ -109,6 +118,7 @@ describe('platform console', () => {
       .poll(() => orders.locator(`tr[data-order="${order!.aid}"]`).textContent())
       .toContain('控制台发布的热水器维修')
     await shot(page, 'console-orders')
+    await expectAccessible(page, 'console orders')
 
     // pass the certification under review
     const certs = await open(page, '入驻审核')
@@ -116,6 +126,7 @@ describe('platform console', () => {
     await row.getByRole('button', { name: '通过' }).click()
     await expectNotice(certs, '已通过')
     await row.waitFor({ state: 'detached' })
+    await expectAccessible(page, 'console certifications')
     const techs = await h.consoleApi<Array<{ mobile: string; certified: string }>>('GET', '/technicians')
     expect(techs.data.find((t) => t.mobile === '13800000003')?.certified).toBe('2')
 
@@ -154,6 +165,7 @@ describe('platform console', () => {
       replay: '已在新版本中调大提醒音量，感谢反馈',
     })
     await shot(page, 'console-feedback')
+    await expectAccessible(page, 'console feedback')
 
     // logging out ends the session in the server, not only in the page
     const session = cookies[0]!.value
@@ -163,6 +175,35 @@ describe('platform console', () => {
       headers: { cookie: `console_session=${session}` },
     })
     expect(after.status).toBe(401)
+    await context.close()
+  })
+
+  it.each([
+    ['订单', 'orders'],
+    ['入驻审核', 'certifications'],
+    ['技能修改审核', 'skill-changes'],
+    ['服务区域修改审核', 'area-changes'],
+    ['提现与保证金', 'wallet'],
+    ['意见反馈', 'feedback'],
+    ['注销申请', 'cancellations'],
+    ['消息与公告', 'content'],
+    ['技师', 'technicians'],
+    ['信用分', 'credit'],
+    ['学习与考试', 'learning'],
+    ['短信', 'sms'],
+    ['推送', 'push'],
+    ['应用商店审核模式', 'review-mode'],
+    ['版本更新', 'app-versions'],
+  ])('the section %s loads without a failure and passes the accessibility check', async (title, id) => {
+    const { page, context } = await h.phone()
+    await page.goto(h.baseUrl + '/console#' + id)
+    await page.getByLabel('控制台密码').fill(CONSOLE_PASSWORD)
+    await page.getByRole('button', { name: '进入' }).click()
+    const section = page.getByRole('region', { name: title })
+    await section.getByRole('heading', { name: title }).waitFor()
+    await expect.poll(() => section.getByText('加载中…').count()).toBe(0)
+    expect(await section.locator('.failed:not(:empty)').allTextContents()).toEqual([])
+    await expectAccessible(page, `console ${title}`)
     await context.close()
   })
 })
