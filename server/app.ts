@@ -419,7 +419,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.post('/console/login', async (request, reply) => {
     const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {}
-    const given = typeof body.password === 'string' && body.password.length <= 200 ? body.password : ''
+    const given = typeof body.password === 'string' ? body.password : ''
     const refusal = gate.check(given, request, reply)
     if (refusal) return refusal
     const token = gate.sessions.open()

@@ -120,6 +120,18 @@ describe('console login', () => {
     expect(res.headers['set-cookie']).toBeUndefined()
   })
 
+  it.each([
+    ['a number', { password: 12345678 }],
+    ['a list', { password: ['right-pw'] }],
+    ['an object', { password: { toString: 'right-pw' } }],
+    ['an over-long text', { password: 'right-pw' + 'x'.repeat(300) }],
+    ['no body field', {}],
+  ])('refuses a password given as %s in the envelope, without a cookie', async (_n, payload) => {
+    const a = await appAt()
+    const res = await a.inject({ method: 'POST', url: '/console/login', payload })
+    expect([res.statusCode, res.json().code, res.headers['set-cookie']]).toEqual([401, 0, undefined])
+  })
+
   it('answers a malformed login body in the envelope', async () => {
     const a = await appAt()
     const res = await a.inject({
