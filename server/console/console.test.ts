@@ -186,6 +186,18 @@ describe('wrong console passwords from many addresses', () => {
     expect(await probe(a, { password: 'right-pw' }, '10.1.0.3')).toEqual([200, '操作成功'])
   })
 
+  it.each([
+    ['a day ago', 24 * 60 * 60, 200],
+    ['31 days ago', 31 * 24 * 60 * 60, 429],
+  ])('checks an address that gave the right password %s, despite a typo during a flood', async (_n, since, status) => {
+    const a = await appAt({ consoleGlobalLimit: RULE })
+    expect((await probe(a, { password: 'right-pw' }, '10.5.0.1'))[0]).toBe(200)
+    t += since
+    expect((await probe(a, { password: 'typo' }, '10.5.0.1'))[0]).toBe(401)
+    await flood(a)
+    expect((await probe(a, { password: 'right-pw' }, '10.5.0.1'))[0]).toBe(status)
+  })
+
   it('never refuses a console session, whatever the limits', async () => {
     const a = await appAt({ consoleGlobalLimit: RULE })
     const token = tokenOf((await login(a, 'right-pw', '10.1.0.0')).cookie)

@@ -7,9 +7,10 @@
 // unchecked, so guessing on cannot tell a right password from a wrong one.
 // From all addresses together, more than a few a minute trip a global limit:
 // until the flood passes, an address that has already guessed wrong is
-// refused unchecked, while an address without wrong tries is still checked,
-// so the operator giving the right password gets in. A session cookie is
-// never refused by either limit.
+// refused unchecked, while an address without wrong tries, or one that gave
+// the right password within the last 30 days, is still checked, so the
+// operator giving the right password gets in. A session cookie is never
+// refused by either limit.
 
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
@@ -22,6 +23,9 @@ export const CONSOLE_COOKIE = 'console_session'
 export const CONSOLE_SESSION_SECONDS = 8 * 60 * 60
 /** Sessions held at once; a new login beyond ends the oldest. */
 const SESSIONS_KEPT = 100
+/** An address that gave the right password is checked during a flood for this long after, in seconds. */
+const TRUSTED_SECONDS = 30 * 24 * 60 * 60
+const TRUSTED_KEPT = 1000
 
 export const CONSOLE_MSG = {
   password: '控制台密码错误',
@@ -90,6 +94,8 @@ export class ConsoleGate {
   readonly sessions: ConsoleSessions
   private readonly perAddress: FailureBackoff
   private readonly everywhere: FailureWindow
+  /** Addresses that gave the right password, with when they last did. */
+  private readonly trusted = new Map<string, number>()
 
   constructor(private readonly opts: GateOptions) {
     this.sessions = new ConsoleSessions(opts.clock)
@@ -118,9 +124,14 @@ export class ConsoleGate {
       return fail(CONSOLE_MSG.password)
     }
     const flood = this.everywhere.retryAfter()
-    if (flood > 0 && this.perAddress.failures(address) > 0) return this.tooMany(reply, flood)
+    if (flood > 0 && this.perAddress.failures(address) > 0 && !this.isTrusted(address)) {
+      return this.tooMany(reply, flood)
+    }
     if (safeEqual(given, this.opts.password)) {
       this.perAddress.succeed(address)
+      this.trusted.delete(address)
+      this.trusted.set(address, this.opts.clock())
+      if (this.trusted.size > TRUSTED_KEPT) this.trusted.delete(this.trusted.keys().next().value as string)
       return undefined
     }
     this.everywhere.fail()
@@ -130,6 +141,11 @@ export class ConsoleGate {
     return delay > 0
       ? fail(`${CONSOLE_MSG.password}，请${delay}秒后再试`, 0, { retry_after: delay })
       : fail(CONSOLE_MSG.password)
+  }
+
+  private isTrusted(address: string): boolean {
+    const at = this.trusted.get(address)
+    return at !== undefined && this.opts.clock() - at < TRUSTED_SECONDS
   }
 
   private tooMany(reply: FastifyReply, wait: number): Envelope {
