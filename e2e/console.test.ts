@@ -66,6 +66,8 @@ async function uploadPicture(token: string): Promise<string> {
   return reply.data.path
 }
 
+const BODY = '接单提醒声音太小<img src=x onerror="window.__ran=1">'
+
 describe('platform console', () => {
   it('an operator logs in, publishes an order, passes a certification, approves a withdrawal and answers feedback', async () => {
     const { page, context } = await h.phone()
@@ -143,14 +145,14 @@ describe('platform console', () => {
     const token = await technicianToken('13800000001')
     const types = await h.api<Array<{ aid: number }>>('post636dbfbfd7b81', {}, token)
     const picture = await uploadPicture(token)
-    const sent = await h.api(
-      'post636dc0bcb5991',
-      { body: '接单提醒声音太小', thumb: [picture], type: types.data[0]!.aid },
-      token,
-    )
+    const sent = await h.api('post636dc0bcb5991', { body: BODY, thumb: [picture], type: types.data[0]!.aid }, token)
     expect(sent.code, sent.msg).toBe(1)
     const feedback = await open(page, '意见反馈')
     const answer = feedback.locator('tr', { hasText: '接单提醒声音太小' })
+    // what a technician wrote is shown as text: the markup in it neither draws nor runs
+    await expect.poll(() => answer.locator('td').nth(3).textContent()).toBe(BODY)
+    expect(await answer.locator('img').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
     await answer.getByRole('textbox').fill('已在新版本中调大提醒音量，感谢反馈')
     await answer.getByRole('button', { name: '回复' }).click()
     await expectNotice(feedback, '已回复')
@@ -160,7 +162,7 @@ describe('platform console', () => {
       { page: 1 },
       token,
     )
-    expect(mine.data.data.find((f) => f.body === '接单提醒声音太小')).toMatchObject({
+    expect(mine.data.data.find((f) => f.body === BODY)).toMatchObject({
       is_replay: '2',
       replay: '已在新版本中调大提醒音量，感谢反馈',
     })
