@@ -41,6 +41,7 @@ import { IDEMPOTENCY_HEADER, IDEMPOTENCY_MSG, idempotencyKey, rememberedReply, r
 import { alertHub } from './lib/order-alerts'
 import { compressJson, sendPacked, setAppHeaders } from './lib/compress'
 import { servePictures } from './lib/static-images'
+import { listenUrl, publicUrlSetting, repairStoredAddresses } from './lib/addresses'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -79,6 +80,12 @@ export interface BuildOptions {
   clock?: () => number
   uploads?: Partial<UploadLimits>
   consoleBackoff?: BackoffRule
+  /**
+   * The public address replies build file addresses from (`PUBLIC_URL`);
+   * default: the address the server listens on. The request's Host header
+   * is never used.
+   */
+  publicUrl?: string
   /** Back the database up into DATA_DIR/backups/ now and then daily (the served backend does). */
   backups?: boolean
 }
@@ -111,10 +118,8 @@ async function loadModules(): Promise<RouteModule[]> {
   return mods
 }
 
-function originOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? '127.0.0.1'
-  return `${req.protocol}://${host}`
-}
+/** Before the server listens (tests that only inject) and without `publicUrl`, addresses use this. */
+export const UNLISTENED_URL = 'http://localhost'
 
 const pathOf = (url: string) => url.split('?')[0] ?? ''
 const isApi = (url: string) => url.startsWith('/api/') || url.startsWith('/console/api/')
@@ -237,11 +242,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     dataDir,
     clock: opts.clock ?? now,
     uploads: { ...UPLOAD_LIMITS, ...opts.uploads },
+    publicUrl: opts.publicUrl ? publicUrlSetting(opts.publicUrl) : UNLISTENED_URL,
   }
   if (opts.dbFile !== ':memory:') assertSound(opts.dbFile, dataDir)
   const db = openDb(opts.dbFile)
   const blank = isBlank(db)
   migrate(db)
+  repairStoredAddresses(db)
   if (opts.seed !== false && blank) await seedIfFresh(db)
   let backupTimer: NodeJS.Timeout | undefined
   if (opts.backups && opts.dbFile !== ':memory:') {
@@ -276,6 +283,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('routeTable', { endpoints: collector.endpoints, console: collector.consoleRoutes })
+  if (!opts.publicUrl) {
+    app.addHook('onListen', (done) => {
+      const address = app.server.address()
+      if (address && typeof address === 'object') settings.publicUrl = listenUrl(address)
+      done()
+    })
+  }
   // open alert streams would keep the server from closing
   app.addHook('preClose', (done) => {
     alertHub(db).closeAll()
@@ -325,7 +339,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           req: request,
           settings,
           user: user as SessionUser,
-          origin: originOf(request),
+          origin: settings.publicUrl,
         }
         if (def.async) return def.async(ctx, { request, reply })
         // a repeated idempotency key of the same technician answers the first success again
@@ -404,7 +418,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           db,
           req: request,
           settings,
-          origin: originOf(request),
+          origin: settings.publicUrl,
           params: request.params as Record<string, string>,
         }
         return inTransaction(db, () => route.handler(ctx))

@@ -89,6 +89,8 @@ export interface AppSettings {
   /** The current time in seconds; the limits and locks read it (tests inject their own). */
   clock: () => number
   uploads: UploadLimits
+  /** Where phones reach this backend ("http://127.0.0.1:8080"): the origin of every file address in replies. */
+  publicUrl: string
 }
 
 export interface Ctx<F> {
@@ -98,7 +100,7 @@ export interface Ctx<F> {
   settings: AppSettings
   /** Present on endpoints with `auth: true`. */
   user: SessionUser
-  /** The public origin of this request ("http://127.0.0.1:8080"), for addresses in replies. */
+  /** The public address of the backend (`settings.publicUrl`), for addresses in replies; never the request's Host. */
   origin: string
 }
 

@@ -87,8 +87,8 @@ function createTechnician(
   return technicianById(db, id) as TechnicianRow
 }
 
-function session(db: DB, t: TechnicianRow, msg: string, at: number): Envelope {
-  return ok({ userinfo: loginUser(t, openSession(db, t.id, at)) }, msg)
+function session(db: DB, t: TechnicianRow, msg: string, at: number, base: string): Envelope {
+  return ok({ userinfo: loginUser(t, openSession(db, t.id, at), base) }, msg)
 }
 
 /** `prepare` of the endpoints that store a new password: its hash, computed off the event loop. */
@@ -139,7 +139,7 @@ export default defineRoutes((r) => {
     }
     consumeCode(db, check.id)
     clearFailures(db, fields.mobile, 'code', req.ip)
-    return session(db, t, '登录成功', at)
+    return session(db, t, '登录成功', at, settings.publicUrl)
   })
 
   r.endpoint(
@@ -152,7 +152,7 @@ export default defineRoutes((r) => {
       const check = checkCode(db, fields.mobile, '1', fields.code)
       if (!check.ok) return codeFailure(check)
       consumeCode(db, check.id)
-      return session(db, createTechnician(db, fields.mobile, hash), '注册成功', settings.clock())
+      return session(db, createTechnician(db, fields.mobile, hash), '注册成功', settings.clock(), settings.publicUrl)
     },
   )
 
@@ -182,7 +182,7 @@ export default defineRoutes((r) => {
       .get(exchanged.openId) as TechnicianRow | undefined
     // the used code stays used: the next step asks WeChat for a fresh one
     if (!t) return failKeepingWrites('该微信尚未绑定手机号', -999, { result: { openId: exchanged.openId } })
-    return session(db, t, '登录成功', settings.clock())
+    return session(db, t, '登录成功', settings.clock(), settings.publicUrl)
   })
 
   r.endpoint(
@@ -237,7 +237,7 @@ export default defineRoutes((r) => {
         t = createTechnician(db, mobile, prepared.hash, { nickname: wechatNickname(fields.wxinfo), wxOpenId: openId })
       }
       consumeCode(db, check.id)
-      return session(db, t, '绑定成功', settings.clock())
+      return session(db, t, '绑定成功', settings.clock(), settings.publicUrl)
     },
   )
 

@@ -48,20 +48,20 @@ export default defineRoutes((r) => {
           settings.clock(),
         ),
     },
-    ({ db, fields, settings }, check) => {
+    ({ db, fields, settings, origin }, check) => {
       const t = technicianByMobile(db, fields.mobile)
       const refusal = settleAttempt(db, check, t?.password_hash, settings.clock(), '账号或密码错误')
       if (refusal || !t) return refusal ?? fail('账号或密码错误')
       const token = openSession(db, t.id, settings.clock())
-      return ok({ userinfo: loginUser(t, token) }, '登录成功')
+      return ok({ userinfo: loginUser(t, token, origin) }, '登录成功')
     },
   )
 
-  r.endpoint('post5c78c4772da97', { auth: true, fields: profileFields }, ({ db, fields, user }) => {
+  r.endpoint('post5c78c4772da97', { auth: true, fields: profileFields }, ({ db, fields, user, origin }) => {
     if (String(fields.user_id) !== String(user.id)) return fail('无权查看该用户信息')
     const t = technicianById(db, user.id)
     if (!t) return fail('用户不存在')
-    return ok(profileRecord(t))
+    return ok(profileRecord(t, origin))
   })
 
   r.asyncEndpoint('UPLOAD_IMAGE_URL', { auth: true }, async ({ db, user, settings, origin }, { request }) => {

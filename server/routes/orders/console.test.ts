@@ -8,7 +8,7 @@ let call: ReturnType<typeof caller>
 let consoleApi: ReturnType<typeof consoleCaller>
 
 beforeAll(async () => {
-  app = await buildApp({ dbFile: ':memory:', consolePassword: 'pw', seed: false })
+  app = await buildApp({ dbFile: ':memory:', consolePassword: 'pw', seed: false, publicUrl: 'http://demo.test:8080' })
   call = caller(app)
   consoleApi = consoleCaller(app)
 })

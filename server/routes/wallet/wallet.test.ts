@@ -38,7 +38,7 @@ function checkedCaller(app: FastifyInstance): ReturnType<typeof caller> {
 }
 
 beforeAll(async () => {
-  app = await testApp({ smsTestMode: true })
+  app = await testApp({ smsTestMode: true, publicUrl: 'http://demo.test:8080' })
   db = app.db
   api = checkedCaller(app)
   consoleApi = consoleCaller(app, CONSOLE_PASSWORD)
