@@ -85,7 +85,12 @@ export function rankingRow(kind: RankingKind, s: Standing, base: string): Rankin
   }
 }
 
-export function ranking(db: DB, kind: RankingKind, technicianId: number, base: string): { list: RankingRow[]; my_info: RankingOwn } {
+export function ranking(
+  db: DB,
+  kind: RankingKind,
+  technicianId: number,
+  base: string,
+): { list: RankingRow[]; my_info: RankingOwn } {
   const all = standings(db)
   const order = ranked(kind, all)
   const own = all.find((s) => s.id === technicianId)
