@@ -41,6 +41,7 @@ import { IDEMPOTENCY_HEADER, IDEMPOTENCY_MSG, idempotencyKey, rememberedReply, r
 import { alertHub } from './lib/order-alerts'
 import { compressJson, sendPacked, setAppHeaders } from './lib/compress'
 import { servePictures } from './lib/static-images'
+import { AddressTries, tooManyTriesMsg, type TryRule } from './lib/login-tries'
 import { listenUrl, publicUrlSetting, repairStoredAddresses } from './lib/addresses'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -86,6 +87,8 @@ export interface BuildOptions {
    * is never used.
    */
   publicUrl?: string
+  /** Login tries per client address (default 20 a minute). */
+  loginTries?: TryRule
   /** Back the database up into DATA_DIR/backups/ now and then daily (the served backend does). */
   backups?: boolean
 }
@@ -278,6 +281,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // bad URLs and over-long path parameters, found before any route runs
     frameworkErrors: answerError,
   })
+  const loginTries = new AddressTries(settings.clock, opts.loginTries)
   const collector = new Collector()
   for (const mod of await loadModules()) mod.register(collector)
   app.decorate('db', db)
@@ -352,6 +356,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           const kept = def.cache!.replies.peek(db, cacheKey)
           if (kept) return sendPacked(request, reply, packedOf(kept)!)
         }
+        if (def.loginTry) {
+          const wait = loginTries.take(request.ip)
+          if (wait) return fail(tooManyTriesMsg(wait))
+        }
         const prepared = def.prepare ? await def.prepare(ctx) : undefined
         let result =
           !idemKey || !user
@@ -364,6 +372,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
                 if (Number(answer.code) === 1) rememberReply(db, user.id, key, idemKey, answer, at)
                 return answer
               })
+        if (def.loginTry && Number(result.code) === 1) loginTries.giveBack(request.ip)
         if (cacheKey !== undefined) result = def.cache!.replies.keep(db, cacheKey, result, version)
         // a reply a cache answers again goes out as the bytes serialised once
         const packed = packedOf(result)

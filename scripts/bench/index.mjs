@@ -16,11 +16,12 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { BUDGET, build, firstScreen, precompress } from '../build.mjs'
 import { findChromium } from '../chromium.mjs'
+import { floodFigures } from './flood.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..', '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
-// BENCH_ONLY=bytes,cold,nav,list,lighthouse,load runs only those sections (all by default).
+// BENCH_ONLY=bytes,cold,nav,list,lighthouse,load,flood runs only those sections (all by default).
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
 const wants = (section) => ONLY.size === 0 || ONLY.has(section)
 const ROWS = 1200
@@ -799,6 +800,36 @@ async function main() {
       loadRow('hall list (Accept-Encoding: gzip, deflate, br)', hallPhone),
       loadRow('order details (Accept-Encoding: gzip, deflate, br)', detailsPhone),
     )
+  }
+  if (wants('flood')) {
+    log('login flood (141 logins/s with random numbers) against the files')
+    const f = await floodFigures(base, { mobile: MOBILE, password: 'abc123456' })
+    rows.push([
+      `app files and pictures (${f.paths.length} paths, 20 clients), quiet: requests/s, p99`,
+      `${Math.round(f.quiet.rps)}/s, ${f.quiet.p99} ms${f.quiet.errors ? `, ${f.quiet.errors} errors` : ''}`,
+      '',
+    ])
+    for (const run of f.runs) {
+      const refused = [...run.seen].map(([msg, n]) => `${n} ${msg}`).join('; ')
+      log(`flood from ${run.name}: ${run.sent} sent; replies: ${refused}`)
+      rows.push([
+        `the same during a login flood from ${run.name}: requests/s, p99`,
+        `${Math.round(run.files.rps)}/s, ${run.files.p99} ms${run.files.errors ? `, ${run.files.errors} errors` : ''}`,
+        '≥ 80% of quiet',
+        `${Math.round(f.quiet.rps)}/s`,
+        (run.files.rps / f.quiet.rps).toFixed(2),
+        run.files.rps >= 0.8 * f.quiet.rps && !run.files.errors,
+      ])
+      const worst = Math.max(...run.owner)
+      rows.push([
+        `the owner's password login during the flood from ${run.name} (${run.owner.length} logins): median / slowest`,
+        `${ms(median(run.owner))} / ${Number.isFinite(worst) ? ms(worst) : 'refused'}`,
+        '≤ 300 ms',
+        '',
+        '',
+        worst <= 300,
+      ])
+    }
   }
   void child
 

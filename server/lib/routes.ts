@@ -119,6 +119,12 @@ export interface EndpointOpts<S extends ZodTypeAny | undefined, P = undefined> {
    * request with an idempotency key always runs the handler.
    */
   cache?: EndpointCache<FieldsOf<S>>
+  /**
+   * A login try (password, code, registration, recovery, WeChat): counted
+   * against the client address's tries per minute (lib/login-tries.ts) before
+   * `prepare` hashes anything; a success gives its place back.
+   */
+  loginTry?: boolean
 }
 
 export interface EndpointCache<F> {
@@ -135,6 +141,7 @@ export interface EndpointDef {
   fields?: ZodTypeAny
   prepare?: (ctx: Ctx<unknown>) => Promise<unknown>
   cache?: EndpointCache<unknown>
+  loginTry?: boolean
   sync?: (ctx: Ctx<unknown>, prepared: unknown) => Envelope
   async?: (ctx: Ctx<unknown>, raw: { request: FastifyRequest; reply: FastifyReply }) => Promise<Envelope>
 }
@@ -201,6 +208,7 @@ export class Collector implements Registrar {
       fields: opts.fields,
       prepare: opts.prepare as EndpointDef['prepare'],
       cache: opts.cache as EndpointCache<unknown> | undefined,
+      loginTry: Boolean(opts.loginTry),
       sync: handler as EndpointDef['sync'],
     })
   }

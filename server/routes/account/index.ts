@@ -125,7 +125,7 @@ export default defineRoutes((r) => {
     return ok({}, '验证成功')
   })
 
-  r.endpoint('post5c78dca45ebc1', { fields: codeLoginFields }, ({ db, fields, req, settings }) => {
+  r.endpoint('post5c78dca45ebc1', { fields: codeLoginFields, loginTry: true }, ({ db, fields, req, settings }) => {
     const at = settings.clock()
     const attempt = { mobile: fields.mobile, kind: 'code', address: req.ip }
     const until = lockedUntil(db, attempt, at)
@@ -144,7 +144,7 @@ export default defineRoutes((r) => {
 
   r.endpoint(
     'post5cad9f63e4f94',
-    { fields: registerFields, prepare: hashNewPassword },
+    { fields: registerFields, loginTry: true, prepare: hashNewPassword },
     ({ db, fields, settings }, { hash }) => {
       if (fields.type !== undefined && fields.type !== '' && fields.type !== '1') return fail('验证码类型不正确')
       const row = mobileRow(db, fields.mobile)
@@ -158,7 +158,7 @@ export default defineRoutes((r) => {
 
   r.endpoint(
     'post5caeeba9866aa',
-    { fields: resetPasswordFields, prepare: hashNewPassword },
+    { fields: resetPasswordFields, loginTry: true, prepare: hashNewPassword },
     ({ db, fields }, { hash }) => {
       if (fields.account_type !== '' && fields.account_type !== 'mobile') return fail('暂不支持该找回方式')
       const t = technicianByMobile(db, fields.account)
@@ -174,7 +174,7 @@ export default defineRoutes((r) => {
     },
   )
 
-  r.endpoint('post63be25babbda2', { fields: wechatLoginFields }, ({ db, fields, settings }) => {
+  r.endpoint('post63be25babbda2', { fields: wechatLoginFields, loginTry: true }, ({ db, fields, settings }) => {
     const exchanged = exchangeLoginCode(db, fields.code)
     if (!exchanged.ok) return fail(exchanged.msg)
     const t = db
@@ -189,6 +189,7 @@ export default defineRoutes((r) => {
     'post63d63204dd898',
     {
       fields: wechatPhoneFields,
+      loginTry: true,
       // off the event loop before the transaction: the existing account's
       // password is checked, or the new account's is hashed
       prepare: async ({ db, fields, req, settings }): Promise<{ check?: PasswordCheck; hash?: string }> => {
