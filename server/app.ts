@@ -16,7 +16,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ZodTypeAny } from 'zod'
 import { ENDPOINTS, ENDPOINT_KEYS, isPostOnly, type EndpointKey } from '../contract/endpoints'
-import { assertSound, backupNow, BACKUP_EVERY_MS } from './backups'
+import { assertSound, BackupSchedule } from './backups'
 import { changeCount, isBlank, migrate, noteTransactionStart, now, openDb, seedIfFresh, type DB } from './db'
 import { consolePage } from './console/page'
 import {
@@ -89,7 +89,7 @@ export interface BuildOptions {
   publicUrl?: string
   /** Login tries per client address (default 20 a minute). */
   loginTries?: TryRule
-  /** Back the database up into DATA_DIR/backups/ now and then daily (the served backend does). */
+  /** Back the database up into DATA_DIR/backups/ at start, every 15 minutes when written and at a clean stop (the served backend does). */
   backups?: boolean
 }
 
@@ -253,14 +253,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   migrate(db)
   repairStoredAddresses(db)
   if (opts.seed !== false && blank) await seedIfFresh(db)
-  let backupTimer: NodeJS.Timeout | undefined
-  if (opts.backups && opts.dbFile !== ':memory:') {
-    await backupNow(db, dataDir)
-    backupTimer = setInterval(() => {
-      backupNow(db, dataDir).catch((err: Error) => console.error(`数据库备份失败：${err.message}`))
-    }, BACKUP_EVERY_MS)
-    backupTimer.unref()
-  }
+  // at start, every 15 minutes while anything is written, and at a clean stop
+  const backups = opts.backups && opts.dbFile !== ':memory:' ? new BackupSchedule(db, dataDir) : undefined
+  await backups?.start()
 
   const app = Fastify({
     logger: opts.logger
@@ -299,8 +294,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     alertHub(db).closeAll()
     done()
   })
-  app.addHook('onClose', () => {
-    clearInterval(backupTimer)
+  app.addHook('onClose', async () => {
+    await backups?.stop()
     db.close()
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true })
   })
