@@ -16,6 +16,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ZodTypeAny } from 'zod'
 import { ENDPOINTS, ENDPOINT_KEYS, isPostOnly, type EndpointKey } from '../contract/endpoints'
+import { recordId } from '../contract/fields'
 import { assertSound, BackupSchedule } from './backups'
 import { changeCount, isBlank, migrate, noteTransactionStart, now, openDb, seedIfFresh, type DB } from './db'
 import { consolePage } from './console/page'
@@ -62,7 +63,28 @@ export const MSG = {
   wrongMethod: '请求方式不正确',
   postOnly: '该接口只接受POST请求',
   consolePassword: '控制台密码错误',
+  badId: '编号格式不正确',
 } as const
+
+/** Route parameters that name a record by number; others (an order number) keep their own rule. */
+const ID_PARAMS = new Set(['aid', 'id', 'user_id'])
+const routeId = recordId('编号')
+
+/**
+ * Record ids of a console path checked by the rule of id fields (plain
+ * decimal, whole, at least 1: no "0x1", "1e0", " 1" or "1.0") and handed on
+ * in their plain form; undefined when one is not an id.
+ */
+export function routeIds(params: Record<string, string>): Record<string, string> | undefined {
+  const out: Record<string, string> = { ...params }
+  for (const [name, value] of Object.entries(params)) {
+    if (!ID_PARAMS.has(name)) continue
+    const parsed = routeId.safeParse(value)
+    if (!parsed.success) return undefined
+    out[name] = String(parsed.data)
+  }
+  return out
+}
 
 export interface BuildOptions {
   dbFile: string
@@ -415,6 +437,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       handler: async (request, reply) => {
         const refusal = consoleGate(request, reply)
         if (refusal) return refusal
+        const params = routeIds(request.params as Record<string, string>)
+        if (!params) return reply.status(400).send(fail(MSG.badId))
         const parsed = parseFields(route.fields, route.method === 'GET' ? request.query : request.body)
         if ('refusal' in parsed) return parsed.refusal
         const ctx = {
@@ -423,7 +447,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           req: request,
           settings,
           origin: settings.publicUrl,
-          params: request.params as Record<string, string>,
+          params,
         }
         return inTransaction(db, () => route.handler(ctx))
       },

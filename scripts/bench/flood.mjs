@@ -2,9 +2,12 @@
 // pictures while 141 logins a second with random numbers arrive, and how long
 // the owner's own login takes meanwhile. Loopback only (127.0.0.0/8: the flood
 // comes from other loopback source addresses than the owner), bounded in
-// time (a few seconds per run) and in requests in flight.
+// time (a few seconds per run) and in requests in flight. The flood runs in a
+// child process of its own, so its sending does not slow the measuring client.
 
+import { fork } from 'node:child_process'
 import http from 'node:http'
+import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 
 const FLOOD_PER_SECOND = 141
@@ -125,7 +128,7 @@ export async function floodFigures(base, { mobile, password }) {
     ['one address', ['127.0.0.2']],
     ['250 addresses', Array.from({ length: 250 }, (_, i) => `127.0.${10 + Math.floor(i / 250)}.${1 + (i % 250)}`)],
   ]) {
-    const flood = startFlood(base, addresses)
+    const flood = floodProcess(base, addresses)
     await new Promise((r) => setTimeout(r, 1000))
     const [files, owner] = await Promise.all([fileRate(base, paths), ownerLogins(base, mobile, password, 8)])
     const { sent, seen } = await flood.stop()
@@ -134,4 +137,29 @@ export async function floodFigures(base, { mobile, password }) {
     await new Promise((r) => setTimeout(r, 1000))
   }
   return { quiet, runs, paths }
+}
+
+/** The flood in a child process: `stop()` ends it and answers what it sent and saw. */
+function floodProcess(base, addresses) {
+  const child = fork(fileURLToPath(import.meta.url), ['--flood', base, ...addresses], { stdio: 'ignore' })
+  return {
+    stop: () =>
+      new Promise((resolve, reject) => {
+        child.once('message', (m) => {
+          resolve({ sent: m.sent, seen: new Map(m.seen) })
+          child.kill()
+        })
+        child.once('exit', (code) => reject(new Error('flood process ended ' + code)))
+        child.send('stop')
+      }),
+  }
+}
+
+if (process.argv[2] === '--flood') {
+  const [base, ...addresses] = process.argv.slice(3)
+  const flood = startFlood(base, addresses)
+  process.on('message', async () => {
+    const { sent, seen } = await flood.stop()
+    process.send({ sent, seen: [...seen] })
+  })
 }

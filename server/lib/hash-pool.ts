@@ -97,7 +97,13 @@ export class HashPool {
       const task = (this.urgent.shift() ?? this.queue.shift()) as Task
       slot.task = task
       slot.worker.ref()
-      slot.worker.postMessage({ id: task.id, secret: task.secret, salt: task.salt, keylen: task.keylen, cost: task.cost })
+      slot.worker.postMessage({
+        id: task.id,
+        secret: task.secret,
+        salt: task.salt,
+        keylen: task.keylen,
+        cost: task.cost,
+      })
     }
   }
 

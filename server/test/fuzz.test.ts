@@ -234,6 +234,28 @@ describe('fuzzing every served endpoint', () => {
     expect(accepted).toEqual([])
   })
 
+  it.each(['0x1', '1e0', '%201', '1%20', '1.0', '-1', '0', '+1', '9'.repeat(20), '1_0'])(
+    'refuses the route id %s in every console route that names a record, writing nothing',
+    async (id) => {
+      const routes = app.routeTable.console.filter((r) => /:(aid|id|user_id)\b/.test(r.path))
+      expect(routes.length).toBeGreaterThan(5)
+      const before = digest(app.db)
+      const answers = []
+      for (const route of routes) {
+        const url = '/console/api' + route.path.replace(/:(aid|id|user_id)\b/, id)
+        const res = await app.inject({
+          method: route.method,
+          url,
+          headers: { 'x-console-password': 'pw' },
+          payload: {},
+        })
+        answers.push([route.path, res.statusCode, (res.json() as { msg: string }).msg])
+      }
+      expect(answers).toEqual(routes.map((r) => [r.path, 400, '编号格式不正确']))
+      expect(digest(app.db)).toBe(before)
+    },
+  )
+
   it('does the same for every console route', async () => {
     const problems: string[] = []
     for (const route of app.routeTable.console) {

@@ -587,6 +587,20 @@ describe('deposit', () => {
     expect(money(t.id).balance).toBe(20000)
   })
 
+  it.each([' 5', '5 ', '\t5', '5\n', '0x5', '5e2', '+5', '5.001'])(
+    'deposit settings refuse the amount %j instead of reading it as another value',
+    async (amount) => {
+      const setting = () =>
+        db.prepare("SELECT value FROM app_settings WHERE key = 'deposit_amount_cents'").pluck().get()
+      const before = setting()
+      expect(await consoleApi('POST', '/deposit-settings', { amount })).toMatchObject({
+        code: 0,
+        msg: '保证金金额格式不正确',
+      })
+      expect(setting()).toBe(before)
+    },
+  )
+
   it('console completes a pending WeChat payment', async () => {
     const t = payer(0)
     const sn = (await api('post63dcd51a800af', t.token)).data.order_no
