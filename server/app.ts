@@ -51,7 +51,11 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 export const BODY_LIMIT = 1024 * 1024
 /** Request line and headers (a GET's fields travel in the query). */
 export const HEADER_LIMIT = 64 * 1024
-export const UPLOAD_LIMITS: UploadLimits = { perMinute: 30, quotaBytes: 500 * 1024 * 1024 }
+export const UPLOAD_LIMITS: UploadLimits = {
+  perMinute: 30,
+  quotaBytes: 500 * 1024 * 1024,
+  totalBytes: 10 * 1024 * 1024 * 1024,
+}
 
 export const MSG = {
   tooLarge: '请求内容过大',
@@ -345,6 +349,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           return reply.status(405).header('allow', 'POST').send(fail(MSG.postOnly))
         }
         if (!def) return fail(MSG.notServed)
+        // first of all: a flood of tries from one address costs nothing past its cap
+        if (def.loginTry) {
+          const wait = loginTries.take(request.ip)
+          if (wait) return fail(tooManyTriesMsg(wait))
+        }
         const raw = request.method === 'GET' || request.isMultipart() ? request.query : request.body
         const parsed = checkedFields(def, request, raw)
         if ('refusal' in parsed) return parsed.refusal
@@ -372,10 +381,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         if (cacheKey !== undefined) {
           const kept = def.cache!.replies.peek(db, cacheKey)
           if (kept) return sendPacked(request, reply, packedOf(kept)!)
-        }
-        if (def.loginTry) {
-          const wait = loginTries.take(request.ip)
-          if (wait) return fail(tooManyTriesMsg(wait))
         }
         const prepared = def.prepare ? await def.prepare(ctx) : undefined
         let result =

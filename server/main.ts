@@ -1,5 +1,6 @@
 // Starts the development backend: PORT (8080), HOST (127.0.0.1), DATA_DIR
 // (./data), CONSOLE_PASSWORD (generated and printed when unset), SMS_TEST_MODE,
+// UPLOAD_TOTAL_MB (the space of all uploads together),
 // STATIC_DIR (the built app to serve, ./dist), PUBLIC_URL (the address phones
 // reach the backend by, for file addresses in replies; default: the address it
 // listens on).
@@ -20,6 +21,14 @@ mkdirSync(dataDir, { recursive: true })
 const generated = !process.env.CONSOLE_PASSWORD
 const consolePassword = process.env.CONSOLE_PASSWORD || randomBytes(9).toString('base64url')
 
+// UPLOAD_TOTAL_MB: the space all uploads may take together (default 10240)
+const uploadTotalMb = process.env.UPLOAD_TOTAL_MB
+if (uploadTotalMb !== undefined && !/^[1-9]\d{0,7}$/.test(uploadTotalMb)) {
+  console.error(`UPLOAD_TOTAL_MB 须为正整数（MB）：${uploadTotalMb}`)
+  process.exit(1)
+}
+const uploadTotal = uploadTotalMb ? Number(uploadTotalMb) * 1024 * 1024 : undefined
+
 const other = runningBackend(dataDir)
 if (other) {
   console.error(`数据目录 ${dataDir} 已有后台在运行（进程 ${other}）`)
@@ -38,6 +47,7 @@ try {
     logger: process.env.LOG === '1',
     backups: true,
     publicUrl: process.env.PUBLIC_URL || undefined,
+    ...(uploadTotal ? { uploads: { totalBytes: uploadTotal } } : {}),
   })
 } catch (err) {
   // a damaged database stops the start with its one message, not a stack

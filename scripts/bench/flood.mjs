@@ -64,12 +64,14 @@ function post(base, apiPath, body, localAddress, agent) {
 
 const LOGIN = '/api/m5282/5c78dbfd977cf'
 
+const READ = '/api/m5282/65baeb35060a4'
+
 /**
- * Sends `FLOOD_PER_SECOND` password logins with random numbers until
- * `stop()`, from one loopback address or spread over many (`addresses`).
- * Answers the count sent and the replies' messages.
+ * Sends `FLOOD_PER_SECOND` requests until `stop()`, from one loopback address
+ * or spread over many (`addresses`): password logins with random numbers, or
+ * (`read`, the control) a cheap read. Answers the count sent and the replies' messages.
  */
-function startFlood(base, addresses) {
+function startFlood(base, addresses, kind = 'login') {
   const agents = addresses.map((a) => new http.Agent({ keepAlive: true, maxSockets: 64, localAddress: a }))
   const seen = new Map()
   let sent = 0
@@ -80,13 +82,11 @@ function startFlood(base, addresses) {
     const agent = agents[i % agents.length]
     const mobile = '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
     inFlight++
-    void post(
-      base,
-      LOGIN,
-      { mobile, password: 'abc12345', user_type: '2' },
-      addresses[i % addresses.length],
-      agent,
-    ).then((r) => {
+    const reply =
+      kind === 'read'
+        ? post(base, READ, { type: '1' }, addresses[i % addresses.length], agent)
+        : post(base, LOGIN, { mobile, password: 'abc12345', user_type: '2' }, addresses[i % addresses.length], agent)
+    void reply.then((r) => {
       inFlight--
       seen.set(r.msg, (seen.get(r.msg) ?? 0) + 1)
     })
@@ -113,35 +113,68 @@ async function ownerLogins(base, mobile, password, count) {
   return times
 }
 
+const median = (xs) => {
+  const v = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(v.length / 2)
+  return v.length % 2 ? v[m] : (v[m - 1] + v[m]) / 2
+}
+
 /**
- * Runs the flood figures against a started backend: quiet file rate, then
- * the file rate and the owner's logins during a flood from one address (the
- * per-address cap turns it away unhashed) and from 250 addresses (each under
- * the cap, so every try is hashed: this one measures the hashing threads).
+ * Runs the flood figures against a started backend. Each round measures the
+ * quiet file rate and then the rate during each flood: from one address (the
+ * per-address cap turns it away unhashed), from 250 addresses (each under the
+ * cap, so every try is hashed: this one measures the hashing threads), and
+ * the control, the same rate of a cheap read from one address (what any
+ * traffic costs on this machine). Rounds interleave, so a machine busy with
+ * other work shows in both figures alike; the ratio is each round's flood
+ * rate over its quiet rate, the median of the rounds.
  */
-export async function floodFigures(base, { mobile, password }) {
+export async function floodFigures(base, { mobile, password }, rounds = 3) {
   const paths = await filePaths(base)
   await fileRate(base, paths) // warm-up
-  const quiet = await fileRate(base, paths)
-  const runs = []
-  for (const [name, addresses] of [
-    ['one address', ['127.0.0.2']],
-    ['250 addresses', Array.from({ length: 250 }, (_, i) => `127.0.${10 + Math.floor(i / 250)}.${1 + (i % 250)}`)],
-  ]) {
-    const flood = floodProcess(base, addresses)
-    await new Promise((r) => setTimeout(r, 1000))
-    const [files, owner] = await Promise.all([fileRate(base, paths), ownerLogins(base, mobile, password, 8)])
-    const { sent, seen } = await flood.stop()
-    runs.push({ name, files, owner, sent, seen })
-    // the tries of one run are not to cap the next
-    await new Promise((r) => setTimeout(r, 1000))
+  const scenarios = [
+    { name: 'one address', addresses: ['127.0.0.2'], kind: 'login' },
+    {
+      name: '250 addresses',
+      addresses: Array.from({ length: 250 }, (_, i) => `127.0.10.${1 + i}`),
+      kind: 'login',
+    },
+    { name: 'one address, a cheap read instead of logins (control)', addresses: ['127.0.0.3'], kind: 'read' },
+  ].map((sc) => ({ ...sc, quiet: [], files: [], ratio: [], owner: [], sent: 0, seen: new Map() }))
+  for (let round = 0; round < rounds; round++) {
+    for (const sc of scenarios) {
+      const quiet = await fileRate(base, paths)
+      const flood = floodProcess(base, sc.addresses, sc.kind)
+      await new Promise((r) => setTimeout(r, 1000))
+      const [files, owner] = await Promise.all([fileRate(base, paths), ownerLogins(base, mobile, password, 4)])
+      const { sent, seen } = await flood.stop()
+      sc.quiet.push(quiet.rps)
+      sc.files.push(files.rps)
+      sc.ratio.push(files.rps / quiet.rps)
+      sc.owner.push(...owner)
+      sc.sent += sent
+      for (const [msg, n] of seen) sc.seen.set(msg, (sc.seen.get(msg) ?? 0) + n)
+      await new Promise((r) => setTimeout(r, 1000))
+    }
   }
-  return { quiet, runs, paths }
+  return {
+    paths,
+    runs: scenarios.map((sc) => ({
+      name: sc.name,
+      kind: sc.kind,
+      quiet: median(sc.quiet),
+      files: median(sc.files),
+      ratio: median(sc.ratio),
+      owner: sc.owner,
+      sent: sc.sent,
+      seen: sc.seen,
+    })),
+  }
 }
 
 /** The flood in a child process: `stop()` ends it and answers what it sent and saw. */
-function floodProcess(base, addresses) {
-  const child = fork(fileURLToPath(import.meta.url), ['--flood', base, ...addresses], { stdio: 'ignore' })
+function floodProcess(base, addresses, kind) {
+  const child = fork(fileURLToPath(import.meta.url), ['--flood', base, kind, ...addresses], { stdio: 'ignore' })
   return {
     stop: () =>
       new Promise((resolve, reject) => {
@@ -156,8 +189,8 @@ function floodProcess(base, addresses) {
 }
 
 if (process.argv[2] === '--flood') {
-  const [base, ...addresses] = process.argv.slice(3)
-  const flood = startFlood(base, addresses)
+  const [base, kind, ...addresses] = process.argv.slice(3)
+  const flood = startFlood(base, addresses, kind)
   process.on('message', async () => {
     const { sent, seen } = await flood.stop()
     process.send({ sent, seen: [...seen] })

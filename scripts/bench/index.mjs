@@ -804,25 +804,20 @@ async function main() {
   if (wants('flood')) {
     log('login flood (141 logins/s with random numbers) against the files')
     const f = await floodFigures(base, { mobile: MOBILE, password: 'abc123456' })
-    rows.push([
-      `app files and pictures (${f.paths.length} paths, 20 clients), quiet: requests/s, p99`,
-      `${Math.round(f.quiet.rps)}/s, ${f.quiet.p99} ms${f.quiet.errors ? `, ${f.quiet.errors} errors` : ''}`,
-      '',
-    ])
     for (const run of f.runs) {
-      const refused = [...run.seen].map(([msg, n]) => `${n} ${msg}`).join('; ')
-      log(`flood from ${run.name}: ${run.sent} sent; replies: ${refused}`)
+      const replies = [...run.seen].map(([msg, n]) => `${n} ${msg}`).join('; ')
+      log(`flood from ${run.name}: ${run.sent} sent; replies: ${replies}`)
       rows.push([
-        `the same during a login flood from ${run.name}: requests/s, p99`,
-        `${Math.round(run.files.rps)}/s, ${run.files.p99} ms${run.files.errors ? `, ${run.files.errors} errors` : ''}`,
-        '≥ 80% of quiet',
-        `${Math.round(f.quiet.rps)}/s`,
-        (run.files.rps / f.quiet.rps).toFixed(2),
-        run.files.rps >= 0.8 * f.quiet.rps && !run.files.errors,
+        `app files and pictures (${f.paths.length} paths, 20 clients) during 141 requests/s from ${run.name}: requests/s (median of rounds)`,
+        `${Math.round(run.files)}/s`,
+        run.kind === 'login' ? '≥ 80% of quiet' : '',
+        `${Math.round(run.quiet)}/s quiet`,
+        run.ratio.toFixed(2),
+        run.kind === 'login' ? run.ratio >= 0.8 : undefined,
       ])
       const worst = Math.max(...run.owner)
       rows.push([
-        `the owner's password login during the flood from ${run.name} (${run.owner.length} logins): median / slowest`,
+        `the owner's password login meanwhile (${run.owner.length} logins): median / slowest`,
         `${ms(median(run.owner))} / ${Number.isFinite(worst) ? ms(worst) : 'refused'}`,
         '≤ 300 ms',
         '',

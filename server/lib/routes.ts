@@ -73,12 +73,14 @@ export interface SessionUser {
   [column: string]: unknown
 }
 
-/** Per-technician upload limits. */
+/** Upload limits: per technician, and all uploads together. */
 export interface UploadLimits {
   /** Uploads within one minute. */
   perMinute: number
   /** Bytes stored in all. */
   quotaBytes: number
+  /** Bytes all technicians' uploads may take together (the disk's share of the uploads). */
+  totalBytes: number
 }
 
 export interface AppSettings {

@@ -255,6 +255,32 @@ describe('uploads', () => {
     expect(stored(a, me.id)).toBe(3)
   })
 
+  it.each<[string, { quotaBytes?: number; totalBytes: number }, number[], string[]]>([
+    [
+      'the total of all technicians stops the one who would pass it',
+      { totalBytes: 3 * PNG_1x1.length },
+      [2, 2],
+      ['上传成功', '上传成功', '上传成功', '存储空间不足，请联系平台'],
+    ],
+    [
+      'the own quota speaks first while the total has room',
+      { quotaBytes: PNG_1x1.length, totalBytes: 10 * PNG_1x1.length },
+      [2, 1],
+      ['上传成功', `图片存储空间已满（每位师傅最多${PNG_1x1.length}B），无法继续上传`, '上传成功'],
+    ],
+  ])('%s', async (_name, limits, perTechnician, replies) => {
+    const a = await appAt({ uploads: limits })
+    const first = await login(a)
+    const other = (await post(a, 'post5c78dbfd977cf', { mobile: '13800000001', password: 'abc123456' })).data
+      .userinfo as { user_token: string; id: number }
+    const seen = []
+    for (let i = 0; i < perTechnician[0]!; i++) seen.push((await upload(a, first.user_token)).msg)
+    for (let i = 0; i < perTechnician[1]!; i++) seen.push((await upload(a, other.user_token)).msg)
+    expect(seen).toEqual(replies)
+    const files = a.db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads').pluck().get() as number
+    expect(files).toBeLessThanOrEqual(limits.totalBytes)
+  })
+
   it('refuses two files in one request and stores neither', async () => {
     const a = await appAt()
     const me = await login(a)

@@ -37,9 +37,12 @@ function sizeText(bytes: number): string {
   return bytes >= 1024 ? `${Math.round(bytes / 1024)}KB` : `${bytes}B`
 }
 
-/** Why the technician may not store `size` more bytes now (rate per minute, then quota), if not. */
+/** All uploads together would pass the backend's total quota. */
+export const STORAGE_FULL = '存储空间不足，请联系平台'
+
+/** Why the technician may not store `size` more bytes now (rate per minute, own quota, then the total), if not. */
 function uploadRefusal(db: DB, technicianId: number, settings: AppSettings, size: number): string | undefined {
-  const { perMinute, quotaBytes } = settings.uploads
+  const { perMinute, quotaBytes, totalBytes } = settings.uploads
   const used = db
     .prepare(
       'SELECT COUNT(CASE WHEN created_at > ? THEN 1 END) AS recent, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE technician_id = ?',
@@ -49,6 +52,8 @@ function uploadRefusal(db: DB, technicianId: number, settings: AppSettings, size
   if (used.bytes + size > quotaBytes || used.bytes >= quotaBytes) {
     return `图片存储空间已满（每位师傅最多${sizeText(quotaBytes)}），无法继续上传`
   }
+  const all = db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads').pluck().get() as number
+  if (all + size > totalBytes) return STORAGE_FULL
   return undefined
 }
 
