@@ -51,6 +51,29 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 export const BODY_LIMIT = 1024 * 1024
 /** Request line and headers (a GET's fields travel in the query). */
 export const HEADER_LIMIT = 64 * 1024
+/**
+ * How long a client may take. A phone on a slow network must pass: a 10 MB
+ * photo at 1 Mb/s takes about 84 s with its multipart framing, so a whole
+ * request may take 150 s; its request line and headers (64 KB at most) take
+ * under a second at that speed, so 20 s is ample. A connection that sends
+ * nothing for 60 s, or idles 10 s between requests, is closed (the alert
+ * stream writes every 25 s). The timers are checked every 2 s.
+ */
+export interface Timeouts {
+  headersMs: number
+  requestMs: number
+  idleMs: number
+  keepAliveMs: number
+  checkEveryMs: number
+}
+export const TIMEOUTS: Timeouts = {
+  headersMs: 20_000,
+  requestMs: 150_000,
+  idleMs: 60_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 2_000,
+}
+
 export const UPLOAD_LIMITS: UploadLimits = {
   perMinute: 30,
   quotaBytes: 500 * 1024 * 1024,
@@ -67,6 +90,7 @@ export const MSG = {
   wrongMethod: '请求方式不正确',
   postOnly: '该接口只接受POST请求',
   consolePassword: '控制台密码错误',
+  timeout: '请求超时，请检查网络后重试',
   badId: '编号格式不正确',
 } as const
 
@@ -113,6 +137,8 @@ export interface BuildOptions {
    * is never used.
    */
   publicUrl?: string
+  /** Connection and request timeouts (default TIMEOUTS). */
+  timeouts?: Partial<Timeouts>
   /** Login tries per client address (default 20 a minute). */
   loginTries?: TryRule
   /** Back the database up into DATA_DIR/backups/ at start, every 15 minutes when written and at a clean stop (the served backend does). */
@@ -235,7 +261,9 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
   const [status, reason, msg] =
     err.code === 'HPE_HEADER_OVERFLOW'
       ? [431, 'Request Header Fields Too Large', MSG.tooLarge]
-      : [400, 'Bad Request', MSG.badRequest]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', MSG.timeout]
+        : [400, 'Bad Request', MSG.badRequest]
   const body = JSON.stringify(fail(msg))
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
@@ -283,6 +311,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const backups = opts.backups && opts.dbFile !== ':memory:' ? new BackupSchedule(db, dataDir) : undefined
   await backups?.start()
 
+  const timeouts = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -297,7 +326,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
-    http: { maxHeaderSize: HEADER_LIMIT },
+    http: {
+      maxHeaderSize: HEADER_LIMIT,
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     clientErrorHandler: clientError,
     // bad URLs and over-long path parameters, found before any route runs
     frameworkErrors: answerError,
