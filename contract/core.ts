@@ -5,7 +5,17 @@ import { z } from 'zod'
 import { mobile, optText, password, text, userType } from './fields'
 import { loose } from './reply-shapes'
 
-export const loginFields = z.object({ mobile: mobile(), password: password(), user_type: userType })
+export const loginFields = z.object({
+  mobile: mobile(),
+  password: password(),
+  user_type: userType,
+  // a code-login SMS code (purpose "3"): needed beside the password once the
+  // number has met many wrong passwords; with it the right password always gets in
+  code: z.preprocess(
+    (v) => (v === '' ? undefined : v),
+    text('验证码', { min: 1, max: 10, pattern: /^\d{4}$/, patternMsg: '验证码错误' }).optional(),
+  ),
+})
 
 export const profileFields = z.object({ user_id: text('用户', { min: 1, max: 20 }) })
 
@@ -59,7 +69,7 @@ export const coreReplies = {
 
 declare module './api' {
   interface EndpointTypes {
-    post5c78dbfd977cf: { req: { mobile: string; password: string; user_type: string }; res: LoginReply }
+    post5c78dbfd977cf: { req: { mobile: string; password: string; user_type: string; code?: string }; res: LoginReply }
     post5c78c4772da97: { req: { user_id: string | number }; res: z.output<typeof profileReply> }
     UPLOAD_IMAGE_URL: { req: Record<string, never>; res: UploadReply }
   }

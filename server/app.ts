@@ -16,7 +16,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ZodTypeAny } from 'zod'
 import { ENDPOINTS, ENDPOINT_KEYS, isPostOnly, type EndpointKey } from '../contract/endpoints'
-import { assertSound, backupNow, BACKUP_EVERY_MS } from './backups'
+import { recordId } from '../contract/fields'
+import { assertSound, BackupSchedule } from './backups'
 import { changeCount, isBlank, migrate, noteTransactionStart, now, openDb, seedIfFresh, type DB } from './db'
 import { ConsoleGate, CONSOLE_MSG } from './console/gate'
 import {
@@ -41,6 +42,8 @@ import { IDEMPOTENCY_HEADER, IDEMPOTENCY_MSG, idempotencyKey, rememberedReply, r
 import { alertHub } from './lib/order-alerts'
 import { compressJson, sendPacked, setAppHeaders } from './lib/compress'
 import { servePictures } from './lib/static-images'
+import { AddressTries, tooManyTriesMsg, type TryRule } from './lib/login-tries'
+import { listenUrl, publicUrlSetting, repairStoredAddresses } from './lib/addresses'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -48,7 +51,34 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 export const BODY_LIMIT = 1024 * 1024
 /** Request line and headers (a GET's fields travel in the query). */
 export const HEADER_LIMIT = 64 * 1024
-export const UPLOAD_LIMITS: UploadLimits = { perMinute: 30, quotaBytes: 500 * 1024 * 1024 }
+/**
+ * How long a client may take. A phone on a slow network must pass: a 10 MB
+ * photo at 1 Mb/s takes about 84 s with its multipart framing, so a whole
+ * request may take 150 s; its request line and headers (64 KB at most) take
+ * under a second at that speed, so 20 s is ample. A connection that sends
+ * nothing for 60 s, or idles 10 s between requests, is closed (the alert
+ * stream writes every 25 s). The timers are checked every 2 s.
+ */
+export interface Timeouts {
+  headersMs: number
+  requestMs: number
+  idleMs: number
+  keepAliveMs: number
+  checkEveryMs: number
+}
+export const TIMEOUTS: Timeouts = {
+  headersMs: 20_000,
+  requestMs: 150_000,
+  idleMs: 60_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 2_000,
+}
+
+export const UPLOAD_LIMITS: UploadLimits = {
+  perMinute: 30,
+  quotaBytes: 500 * 1024 * 1024,
+  totalBytes: 10 * 1024 * 1024 * 1024,
+}
 
 export const MSG = {
   tooLarge: '请求内容过大',
@@ -59,7 +89,29 @@ export const MSG = {
   notServed: '接口暂未开放',
   wrongMethod: '请求方式不正确',
   postOnly: '该接口只接受POST请求',
+  timeout: '请求超时，请检查网络后重试',
+  badId: '编号格式不正确',
 } as const
+
+/** Route parameters that name a record by number; others (an order number) keep their own rule. */
+const ID_PARAMS = new Set(['aid', 'id', 'user_id'])
+const routeId = recordId('编号')
+
+/**
+ * Record ids of a console path checked by the rule of id fields (plain
+ * decimal, whole, at least 1: no "0x1", "1e0", " 1" or "1.0") and handed on
+ * in their plain form; undefined when one is not an id.
+ */
+export function routeIds(params: Record<string, string>): Record<string, string> | undefined {
+  const out: Record<string, string> = { ...params }
+  for (const [name, value] of Object.entries(params)) {
+    if (!ID_PARAMS.has(name)) continue
+    const parsed = routeId.safeParse(value)
+    if (!parsed.success) return undefined
+    out[name] = String(parsed.data)
+  }
+  return out
+}
 
 export interface BuildOptions {
   dbFile: string
@@ -82,7 +134,17 @@ export interface BuildOptions {
   consoleGlobalLimit?: WindowRule
   /** The built console (`npm run build` writes dist-console/); none: a page saying it is not built. */
   consoleDir?: string
-  /** Back the database up into DATA_DIR/backups/ now and then daily (the served backend does). */
+  /**
+   * The public address replies build file addresses from (`PUBLIC_URL`);
+   * default: the address the server listens on. The request's Host header
+   * is never used.
+   */
+  publicUrl?: string
+  /** Connection and request timeouts (default TIMEOUTS). */
+  timeouts?: Partial<Timeouts>
+  /** Login tries per client address (default 20 a minute). */
+  loginTries?: TryRule
+  /** Back the database up into DATA_DIR/backups/ at start, every 15 minutes when written and at a clean stop (the served backend does). */
   backups?: boolean
 }
 
@@ -114,10 +176,8 @@ async function loadModules(): Promise<RouteModule[]> {
   return mods
 }
 
-function originOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? '127.0.0.1'
-  return `${req.protocol}://${host}`
-}
+/** Before the server listens (tests that only inject) and without `publicUrl`, addresses use this. */
+export const UNLISTENED_URL = 'http://localhost'
 
 const pathOf = (url: string) => url.split('?')[0] ?? ''
 /** The console's own login routes, which answer the envelope like its API. */
@@ -221,7 +281,9 @@ function clientError(err: Error & { code?: string }, socket: Socket): void {
   const [status, reason, msg] =
     err.code === 'HPE_HEADER_OVERFLOW'
       ? [431, 'Request Header Fields Too Large', MSG.tooLarge]
-      : [400, 'Bad Request', MSG.badRequest]
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', MSG.timeout]
+        : [400, 'Bad Request', MSG.badRequest]
   const body = JSON.stringify(fail(msg))
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
@@ -257,21 +319,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     dataDir,
     clock: opts.clock ?? now,
     uploads: { ...UPLOAD_LIMITS, ...opts.uploads },
+    publicUrl: opts.publicUrl ? publicUrlSetting(opts.publicUrl) : UNLISTENED_URL,
   }
   if (opts.dbFile !== ':memory:') assertSound(opts.dbFile, dataDir)
   const db = openDb(opts.dbFile)
   const blank = isBlank(db)
   migrate(db)
+  repairStoredAddresses(db)
   if (opts.seed !== false && blank) await seedIfFresh(db)
-  let backupTimer: NodeJS.Timeout | undefined
-  if (opts.backups && opts.dbFile !== ':memory:') {
-    await backupNow(db, dataDir)
-    backupTimer = setInterval(() => {
-      backupNow(db, dataDir).catch((err: Error) => console.error(`数据库备份失败：${err.message}`))
-    }, BACKUP_EVERY_MS)
-    backupTimer.unref()
-  }
+  // at start, every 15 minutes while anything is written, and at a clean stop
+  const backups = opts.backups && opts.dbFile !== ':memory:' ? new BackupSchedule(db, dataDir) : undefined
+  await backups?.start()
 
+  const timeouts = { ...TIMEOUTS, ...opts.timeouts }
   const app = Fastify({
     logger: opts.logger
       ? {
@@ -286,23 +346,38 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       : false,
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
-    http: { maxHeaderSize: HEADER_LIMIT },
+    http: {
+      maxHeaderSize: HEADER_LIMIT,
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
     clientErrorHandler: clientError,
     // bad URLs and over-long path parameters, found before any route runs
     frameworkErrors: answerError,
   })
+  const loginTries = new AddressTries(settings.clock, opts.loginTries)
   const collector = new Collector()
   for (const mod of await loadModules()) mod.register(collector)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('routeTable', { endpoints: collector.endpoints, console: collector.consoleRoutes })
+  if (!opts.publicUrl) {
+    app.addHook('onListen', (done) => {
+      const address = app.server.address()
+      if (address && typeof address === 'object') settings.publicUrl = listenUrl(address)
+      done()
+    })
+  }
   // open alert streams would keep the server from closing
   app.addHook('preClose', (done) => {
     alertHub(db).closeAll()
     done()
   })
-  app.addHook('onClose', () => {
-    clearInterval(backupTimer)
+  app.addHook('onClose', async () => {
+    await backups?.stop()
     db.close()
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true })
   })
@@ -330,6 +405,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           return reply.status(405).header('allow', 'POST').send(fail(MSG.postOnly))
         }
         if (!def) return fail(MSG.notServed)
+        // first of all: a flood of tries from one address costs nothing past its cap
+        if (def.loginTry) {
+          const wait = loginTries.take(request.ip)
+          if (wait) return fail(tooManyTriesMsg(wait))
+        }
         const raw = request.method === 'GET' || request.isMultipart() ? request.query : request.body
         const parsed = checkedFields(def, request, raw)
         if ('refusal' in parsed) return parsed.refusal
@@ -345,7 +425,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           req: request,
           settings,
           user: user as SessionUser,
-          origin: originOf(request),
+          origin: settings.publicUrl,
         }
         if (def.async) return def.async(ctx, { request, reply })
         // a repeated idempotency key of the same technician answers the first success again
@@ -370,6 +450,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
                 if (Number(answer.code) === 1) rememberReply(db, user.id, key, idemKey, answer, at)
                 return answer
               })
+        if (def.loginTry && Number(result.code) === 1) loginTries.giveBack(request.ip)
         if (cacheKey !== undefined) result = def.cache!.replies.keep(db, cacheKey, result, version)
         // a reply a cache answers again goes out as the bytes serialised once
         const packed = packedOf(result)
@@ -443,6 +524,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       handler: async (request, reply) => {
         const refusal = gate.admit(request, reply)
         if (refusal) return refusal
+        const params = routeIds(request.params as Record<string, string>)
+        if (!params) return reply.status(400).send(fail(MSG.badId))
         const parsed = parseFields(route.fields, route.method === 'GET' ? request.query : request.body)
         if ('refusal' in parsed) return parsed.refusal
         const ctx = {
@@ -450,8 +533,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           db,
           req: request,
           settings,
-          origin: originOf(request),
-          params: request.params as Record<string, string>,
+          origin: settings.publicUrl,
+          params,
         }
         return inTransaction(db, () => route.handler(ctx))
       },

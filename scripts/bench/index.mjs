@@ -16,11 +16,12 @@ import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import { BUDGET, build, firstScreen, precompress } from '../build.mjs'
 import { findChromium } from '../chromium.mjs'
+import { floodFigures } from './flood.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..', '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
-// BENCH_ONLY=bytes,cold,nav,list,lighthouse,load runs only those sections (all by default).
+// BENCH_ONLY=bytes,cold,nav,list,lighthouse,load,flood runs only those sections (all by default).
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
 const wants = (section) => ONLY.size === 0 || ONLY.has(section)
 const ROWS = 1200
@@ -799,6 +800,31 @@ async function main() {
       loadRow('hall list (Accept-Encoding: gzip, deflate, br)', hallPhone),
       loadRow('order details (Accept-Encoding: gzip, deflate, br)', detailsPhone),
     )
+  }
+  if (wants('flood')) {
+    log('login flood (141 logins/s with random numbers) against the files')
+    const f = await floodFigures(base, { mobile: MOBILE, password: 'abc123456' })
+    for (const run of f.runs) {
+      const replies = [...run.seen].map(([msg, n]) => `${n} ${msg}`).join('; ')
+      log(`flood from ${run.name}: ${run.sent} sent; replies: ${replies}`)
+      rows.push([
+        `app files and pictures (${f.paths.length} paths, 20 clients) during 141 requests/s from ${run.name}: requests/s (median of rounds)`,
+        `${Math.round(run.files)}/s`,
+        run.kind === 'login' ? '≥ 80% of quiet' : '',
+        `${Math.round(run.quiet)}/s quiet`,
+        run.ratio.toFixed(2),
+        run.kind === 'login' ? run.ratio >= 0.8 : undefined,
+      ])
+      const worst = Math.max(...run.owner)
+      rows.push([
+        `the owner's password login meanwhile (${run.owner.length} logins): median / slowest`,
+        `${ms(median(run.owner))} / ${Number.isFinite(worst) ? ms(worst) : 'refused'}`,
+        '≤ 300 ms',
+        '',
+        '',
+        worst <= 300,
+      ])
+    }
   }
   void child
 

@@ -7,6 +7,7 @@ import {
   lockedMsg,
   lockedUntil,
   MAX_SESSIONS,
+  needsCode,
   openSession,
   recordFailure,
   SESSION_IDLE,
@@ -55,12 +56,15 @@ describe('login lock per number and address', () => {
   })
 
   it.each([
-    ['19 failures from many addresses leave other addresses open', 19, false],
-    ['20 from many addresses lock the number everywhere', 20, true],
-  ])('%s', (_name, count, locked) => {
+    ['19 failures from many addresses', 19, 5, false],
+    ['20 from many addresses ask for a code, and lock no other address', 20, 5, true],
+    ['until the 20th newest is 15 minutes old', 20, 3.3 + 15, false],
+  ])('%s', (_name, count, minute, code) => {
     // four failures from each address: none of them reaches its own limit
     for (let i = 0; i < count; i++) recordFailure(db, from(`10.1.0.${Math.floor(i / 4)}`), START + i * 10)
-    expect(lockedAt(5, from('10.9.9.9'))).toBe(locked)
+    expect([lockedAt(minute, from('10.9.9.9')), needsCode(db, A.mobile, START + minute * MIN)]).toEqual([false, code])
+    // other kinds and numbers count apart
+    expect(needsCode(db, '13800000002', START + minute * MIN)).toBe(false)
   })
 
   it('counts each number and kind apart; a success clears its address, recovery every address', () => {

@@ -105,7 +105,11 @@ export function endSessions(db: DB, technicianId: number, keepToken?: string): v
 // ---- login locks ----
 
 export interface LockRule {
-  /** `address`: failures of one number from one client address; `number`: from every address. */
+  /**
+   * `address`: failures of one number from one client address; `number`:
+   * from every address (only for secrets behind the owner's session, such
+   * as the pay password: failures from anyone else must not lock the owner out).
+   */
   scope: 'address' | 'number'
   /** Failures within `window` seconds that set the lock. */
   limit: number
@@ -116,14 +120,31 @@ export interface LockRule {
 
 /**
  * Five failures of a number from one address within 15 minutes lock that
- * address out for 15 minutes; twenty from all addresses together lock the
- * number. Password login and code login count apart (kinds `password` and
- * `code`), so a locked password leaves code login open.
+ * address out for 15 minutes. Nothing locks the number itself: wrong tries
+ * from other addresses would then lock its owner out. Password login and
+ * code login count apart (kinds `password` and `code`).
  */
-export const LOCK_RULES: readonly LockRule[] = [
-  { scope: 'address', limit: 5, window: 15 * 60, lock: 15 * 60 },
-  { scope: 'number', limit: 20, window: 15 * 60, lock: 15 * 60 },
-]
+export const LOCK_RULES: readonly LockRule[] = [{ scope: 'address', limit: 5, window: 15 * 60, lock: 15 * 60 }]
+
+/**
+ * While twenty wrong passwords of a number from all addresses together fall
+ * within the last 15 minutes, the password alone no longer logs that number
+ * in: the login must also carry a fresh code-login SMS code, which only the
+ * phone receives. Such logins are refused before anything is checked, so
+ * they add no failures: the state ends 15 minutes after the flood.
+ */
+export const CODE_AFTER = { limit: 20, window: 15 * 60 } as const
+
+/** Whether password login of the number needs an SMS code beside the password now. */
+export function needsCode(db: DB, mobile: string, t: number): boolean {
+  const times = db
+    .prepare(
+      "SELECT at FROM login_failures WHERE mobile = ? AND kind = 'password' AND at > ? ORDER BY at DESC, id DESC LIMIT ?",
+    )
+    .pluck()
+    .all(mobile, t - CODE_AFTER.window, CODE_AFTER.limit) as number[]
+  return times.length >= CODE_AFTER.limit
+}
 
 export interface Attempt {
   mobile: string

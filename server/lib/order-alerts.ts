@@ -81,9 +81,17 @@ export function lastOrderAid(db: DB): number {
 
 type Listener = (alert: OrderAlert) => void
 
+/**
+ * Open streams per session at most: the app keeps one, a reload or a second
+ * tab briefly another. A further one ends the session's oldest, so a client
+ * cannot hold a thousand sockets open on one token.
+ */
+export const STREAMS_PER_SESSION = 3
+
 class AlertHub {
   private listeners = new Map<number, Set<Listener>>()
   private closers = new Set<() => void>()
+  private bySession = new Map<string, Array<() => void>>()
 
   constructor(private db: DB) {}
 
@@ -101,6 +109,23 @@ class AlertHub {
   onClose(end: () => void): () => void {
     this.closers.add(end)
     return () => this.closers.delete(end)
+  }
+
+  /**
+   * Counts one open stream of a session (`end` closes it); past
+   * `STREAMS_PER_SESSION` the session's oldest is ended. Answers the release
+   * to call when the stream has closed.
+   */
+  openStream(session: string, end: () => void, limit = STREAMS_PER_SESSION): () => void {
+    const open = this.bySession.get(session) ?? []
+    open.push(end)
+    this.bySession.set(session, open)
+    while (open.length > limit) open.shift()?.()
+    return () => {
+      const i = open.indexOf(end)
+      if (i >= 0) open.splice(i, 1)
+      if (!open.length && this.bySession.get(session) === open) this.bySession.delete(session)
+    }
   }
 
   /** Ends every open stream (the backend is closing; open streams would hold it up). */

@@ -72,12 +72,14 @@ export interface SessionUser {
   [column: string]: unknown
 }
 
-/** Per-technician upload limits. */
+/** Upload limits: per technician, and all uploads together. */
 export interface UploadLimits {
   /** Uploads within one minute. */
   perMinute: number
   /** Bytes stored in all. */
   quotaBytes: number
+  /** Bytes all technicians' uploads may take together (the disk's share of the uploads). */
+  totalBytes: number
 }
 
 export interface AppSettings {
@@ -88,6 +90,8 @@ export interface AppSettings {
   /** The current time in seconds; the limits and locks read it (tests inject their own). */
   clock: () => number
   uploads: UploadLimits
+  /** Where phones reach this backend ("http://127.0.0.1:8080"): the origin of every file address in replies. */
+  publicUrl: string
 }
 
 export interface Ctx<F> {
@@ -97,7 +101,7 @@ export interface Ctx<F> {
   settings: AppSettings
   /** Present on endpoints with `auth: true`. */
   user: SessionUser
-  /** The public origin of this request ("http://127.0.0.1:8080"), for addresses in replies. */
+  /** The public address of the backend (`settings.publicUrl`), for addresses in replies; never the request's Host. */
   origin: string
 }
 
@@ -116,6 +120,12 @@ export interface EndpointOpts<S extends ZodTypeAny | undefined, P = undefined> {
    * request with an idempotency key always runs the handler.
    */
   cache?: EndpointCache<FieldsOf<S>>
+  /**
+   * A login try (password, code, registration, recovery, WeChat): counted
+   * against the client address's tries per minute (lib/login-tries.ts) before
+   * `prepare` hashes anything; a success gives its place back.
+   */
+  loginTry?: boolean
 }
 
 export interface EndpointCache<F> {
@@ -132,6 +142,7 @@ export interface EndpointDef {
   fields?: ZodTypeAny
   prepare?: (ctx: Ctx<unknown>) => Promise<unknown>
   cache?: EndpointCache<unknown>
+  loginTry?: boolean
   sync?: (ctx: Ctx<unknown>, prepared: unknown) => Envelope
   async?: (ctx: Ctx<unknown>, raw: { request: FastifyRequest; reply: FastifyReply }) => Promise<Envelope>
 }
@@ -187,6 +198,7 @@ export class Collector implements Registrar {
       fields: opts.fields,
       prepare: opts.prepare as EndpointDef['prepare'],
       cache: opts.cache as EndpointCache<unknown> | undefined,
+      loginTry: Boolean(opts.loginTry),
       sync: handler as EndpointDef['sync'],
     })
   }

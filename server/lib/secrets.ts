@@ -1,20 +1,20 @@
 // Password hashing (scrypt, per-record salt) and session tokens (256-bit
 // random, stored only as their SHA-256).
 //
-// Hashing and checking run the asynchronous scrypt on libuv's thread pool, so
-// a burst of logins never stalls other requests. Endpoint handlers are
+// Hashing and checking run scrypt on the backend's own hashing threads
+// (lib/hash-pool.ts), not on libuv's thread pool, so a burst of logins never
+// stalls the event loop or the file reads of other requests. Endpoint handlers are
 // synchronous (they run inside one transaction): an endpoint that hashes does
 // it in its `prepare` step (server/lib/routes.ts), before the transaction.
 
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { hashPool, type ScryptCost } from './hash-pool'
 
 const KEYLEN = 32
-const COST: ScryptOptions = { N: 16384, r: 8, p: 1 }
+const COST: ScryptCost = { N: 16384, r: 8, p: 1 }
 
-function scryptAsync(secret: string, salt: Buffer, keylen: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, keylen, COST, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+function scryptAsync(secret: string, salt: Buffer, keylen: number, urgent = false): Promise<Buffer> {
+  return hashPool().scrypt(secret, salt, keylen, COST, urgent)
 }
 
 function format(salt: Buffer, key: Buffer): string {
@@ -55,7 +55,8 @@ export async function checkPassword(secret: string, stored: string | null | unde
     await scryptAsync(secret, fake.salt, fake.key.length)
     return false
   }
-  const actual = await scryptAsync(secret, parsed.salt, parsed.key.length)
+  // a check against a real stored hash goes before dummy checks and new hashes
+  const actual = await scryptAsync(secret, parsed.salt, parsed.key.length, true)
   return actual.length === parsed.key.length && timingSafeEqual(actual, parsed.key)
 }
 

@@ -1,6 +1,7 @@
 // Technician records as the app receives them.
 
 import type { DB } from '../db'
+import { publicAddress } from './addresses'
 import { timeText } from '../db'
 import { yuan } from './money'
 
@@ -61,13 +62,14 @@ export function maskMobile(mobile: string): string {
 }
 
 /** The user record of a login or registration reply (the app's session copy). */
-export function loginUser(t: TechnicianRow, token: string): Record<string, unknown> {
+/** `base`: the public address the avatar's path is made absolute with. */
+export function loginUser(t: TechnicianRow, token: string, base: string): Record<string, unknown> {
   return {
     user_token: token,
     id: t.id,
     member_id: t.id,
     account: t.mobile,
-    avatar: t.avatar,
+    avatar: publicAddress(base, t.avatar),
     real_name: t.real_name,
     nickname: t.nickname,
     email: t.email,
@@ -83,7 +85,7 @@ export function loginUser(t: TechnicianRow, token: string): Record<string, unkno
 }
 
 /** The technician profile: every field the app declares. */
-export function profileRecord(t: TechnicianRow): Record<string, unknown> {
+export function profileRecord(t: TechnicianRow, base: string): Record<string, unknown> {
   return {
     certified: t.certified,
     gongzuozhuangtai: t.gongzuozhuangtai,
@@ -98,7 +100,7 @@ export function profileRecord(t: TechnicianRow): Record<string, unknown> {
     account_alipay: t.account_alipay,
     credit_score: t.credit_score,
     fuwuxingji: t.fuwuxingji,
-    avatar: t.avatar,
+    avatar: publicAddress(base, t.avatar),
     nickname: t.nickname,
     gender: t.gender,
     suozaidi: t.suozaidi,

@@ -213,12 +213,12 @@ describe('remembered order details', () => {
     expect((await details(taker.token, aid)).data.user_mobile).toBe('13900000000')
   })
 
-  it('gives addresses of the origin each request came by', async () => {
+  it('gives addresses of the public address whatever Host a request names', async () => {
     const me = await login(app, MOBILE)
     const aid = await publish('图片订单', 25.04, 102.71, ['/master/images/100.png'])
     const a = await detailsAt(me.token, aid, 'a.example:8080')
     const b = await detailsAt(me.token, aid, 'b.example:8080')
-    expect(a.photo).toEqual(['http://a.example:8080/master/images/100.png'])
-    expect(b.photo).toEqual(['http://b.example:8080/master/images/100.png'])
+    expect(a.photo).toEqual([`${app.settings.publicUrl}/master/images/100.png`])
+    expect(b.photo).toEqual(a.photo)
   })
 })

@@ -2,13 +2,34 @@
 // are kept and put back, and demo data never lands on an existing database.
 
 import { spawnSync } from 'node:child_process'
-import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, rmSync, writeFileSync, writeSync } from 'node:fs'
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
-import { BACKUP_KEEP, backupNow, DamagedDatabase, DB_NAME, listBackups, PID_FILE, restoreBackup } from '../backups'
+import {
+  ageText,
+  BACKUP_KEEP,
+  BackupSchedule,
+  backupNow,
+  DamagedDatabase,
+  DB_NAME,
+  describeBackup,
+  listBackups,
+  PID_FILE,
+  restoreBackup,
+} from '../backups'
 import { migrate, openDb } from '../db'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -88,18 +109,102 @@ describe('backups', () => {
     await backupNow(app.db, dir, Date.UTC(2030, 0, 1))
     app.db.prepare('DELETE FROM technicians').run()
     await app.close()
+    // at start, the one above, and at the stop (after the delete)
     expect(listBackups(dir).map((f) => path.basename(f))).toEqual([
       'app-20300101-000000.db',
+      expect.stringMatching(/^app-\d{8}-\d{6}(-1)?\.db$/),
       expect.stringMatching(/^app-\d{8}-\d{6}\.db$/),
     ])
     expect(technicians()).toBe(0)
-    const { from, kept } = restoreBackup(dir, 'latest')
-    expect(path.basename(from)).toBe('app-20300101-000000.db')
+    const { from, kept, takenAt } = restoreBackup(dir, 'latest')
+    expect([path.basename(from), takenAt]).toEqual(['app-20300101-000000.db', Date.UTC(2030, 0, 1)])
     expect(technicians()).toBe(1)
     expect(kept && existsSync(kept)).toBe(true)
-    // the older one by name: taken before the row
-    restoreBackup(dir, path.basename(listBackups(dir)[1]!))
+    // the oldest by name: taken at start, before the row
+    restoreBackup(dir, path.basename(listBackups(dir)[2]!))
     expect(technicians()).toBe(0)
+  })
+
+  const orders = (db: ReturnType<typeof openDb>) => db.prepare('SELECT COUNT(*) FROM technicians').pluck().get()
+  const write = (db: ReturnType<typeof openDb>, n: number, from = 0) => {
+    const insert = db.prepare('INSERT INTO technicians (mobile, created_at) VALUES (?, 1)')
+    for (let i = 0; i < n; i++) insert.run(`139${String(from + i).padStart(8, '0')}`)
+  }
+
+  it.each<[string, (s: BackupSchedule, db: ReturnType<typeof openDb>) => Promise<unknown>, number | undefined]>([
+    ['nothing written since the last backup: no new backup', (s) => s.tick(), undefined],
+    ['20 rows written: the next tick backs them up', async (s, db) => (write(db, 20), s.tick()), 20],
+    [
+      'two ticks after one write: one new backup',
+      async (s, db) => {
+        write(db, 3)
+        await s.tick()
+        return s.tick()
+      },
+      3,
+    ],
+    ['a clean stop backs up what was written since', async (s, db) => (write(db, 7), s.stop()), 7],
+  ])('%s', async (_name, act, rows) => {
+    const db = openDb(file)
+    migrate(db)
+    const schedule = new BackupSchedule(db, dir)
+    await schedule.start()
+    const before = listBackups(dir)
+    await act(schedule, db)
+    await schedule.stop()
+    const added = listBackups(dir).filter((f) => !before.includes(f))
+    db.close()
+    if (rows === undefined) {
+      expect(added).toEqual([])
+    } else {
+      expect(added).toHaveLength(1)
+      const copy = openDb(added[0]!)
+      expect(orders(copy)).toBe(rows)
+      copy.close()
+    }
+  })
+
+  it('a damaged database after a clean stop comes back whole with the newest backup', async () => {
+    const app = await buildApp({ dbFile: file, dataDir: dir, consolePassword: 'pw', seed: false, backups: true })
+    write(app.db, 20)
+    await app.close()
+    const fd = openSync(file, 'r+')
+    writeSync(fd, Buffer.alloc(100, 0x41), 0, 100, 0)
+    closeSync(fd)
+    await expect(start()).rejects.toBeInstanceOf(DamagedDatabase)
+    const { takenAt } = restoreBackup(dir, 'latest')
+    expect(technicians()).toBe(20)
+    expect(describeBackup(listBackups(dir)[0]!, takenAt + 23 * 60_000)).toMatch(
+      /^app-\d{8}-\d{6}(-\d+)?\.db（\d{4}-\d\d-\d\d \d\d:\d\d:\d\d UTC，23分钟前）$/,
+    )
+  })
+
+  it.each([
+    [20_000, '不到1分钟前'],
+    [14 * 60_000, '14分钟前'],
+    [60 * 60_000, '1小时前'],
+    [125 * 60_000, '2小时5分钟前'],
+    [3 * 86_400_000, '3天前'],
+  ])('a backup %d ms old is %s', (ms, text) => {
+    expect(ageText(ms)).toBe(text)
+  })
+
+  it('orders backups taken within one second by their number', () => {
+    const backups = path.join(dir, 'backups')
+    mkdirSync(backups)
+    for (const name of [
+      'app-20300101-000000.db',
+      'app-20300101-000000-1.db',
+      'app-20300101-000000-2.db',
+      'app-20291231-235959.db',
+    ])
+      writeFileSync(path.join(backups, name), '')
+    expect(listBackups(dir).map((f) => path.basename(f))).toEqual([
+      'app-20300101-000000-2.db',
+      'app-20300101-000000-1.db',
+      'app-20300101-000000.db',
+      'app-20291231-235959.db',
+    ])
   })
 
   it(`keeps the newest ${BACKUP_KEEP}`, async () => {

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { z, type ZodTypeAny } from 'zod'
-import { ENDPOINTS, isPostOnly, type EndpointKey } from '../../contract/endpoints'
+import { ENDPOINTS, ENDPOINT_KEYS, isPostOnly, type EndpointKey } from '../../contract/endpoints'
 import { buildApp } from '../app'
 import type { DB } from '../db'
 import { openSession } from '../lib/auth'
@@ -147,11 +147,13 @@ async function fuzz(cases: Array<[string, InjectOptions]>): Promise<string[]> {
     const { status, body } = await send(opts)
     const envelope = z.object({ code: z.union([z.number(), z.string()]), msg: z.string().min(1), data: z.unknown() })
     if (status >= 500) problems.push(`${name}: HTTP ${status}`)
-    if (!envelope.safeParse(body).success)
+    if (opts.method !== 'HEAD' && !envelope.safeParse(body).success)
       problems.push(`${name}: not an envelope: ${JSON.stringify(body).slice(0, 120)}`)
     const after = digest(app.db)
     const accepted = Number((body as { code?: unknown })?.code) === 1
     if (!accepted && after !== before) problems.push(`${name}: refused (${(body as { msg?: string })?.msg}) but wrote`)
+    // a GET never changes anything, accepted or not
+    if (accepted && opts.method === 'GET' && after !== before) problems.push(`${name}: a GET wrote`)
     before = after
   }
   return problems
@@ -171,6 +173,11 @@ function endpointCases(key: EndpointKey, names: string[]): Array<[string, Inject
         { method: 'GET', url, headers, query: Object.fromEntries(names.map((n) => [n, String(value)])) },
       ])
     }
+  }
+  // plausible values: a read answers them without writing, a write refuses the method
+  const plausible = Object.fromEntries(names.map((n) => [n, '1']))
+  for (const method of ['GET', 'HEAD', 'PUT', 'DELETE'] as const) {
+    cases.push([`${method} with plausible fields`, { method, url, headers, query: plausible }])
   }
   for (const [label, type, payload] of RAW) {
     cases.push([label, { method: 'POST', url, headers: { ...headers, 'content-type': type }, payload }])
@@ -194,6 +201,21 @@ describe('fuzzing every served endpoint', () => {
     expect(problems).toEqual([])
   }, 120_000)
 
+  it.each(ENDPOINT_KEYS.filter((k) => ENDPOINTS[k] && isPostOnly(k)))(
+    '%s changes something or carries a secret: GET and HEAD answer 405 and change nothing',
+    async (key) => {
+      const def = app.routeTable.endpoints.get(key)
+      const query = Object.fromEntries(fieldNames(def?.fields).map((n) => [n, '1']))
+      const before = digest(app.db)
+      for (const method of ['GET', 'HEAD'] as const) {
+        const res = await app.inject({ method, url: '/api' + ENDPOINTS[key], headers: { 'user-token': token }, query })
+        expect([method, res.statusCode, res.headers.allow]).toEqual([method, 405, 'POST'])
+        if (method === 'GET') expect(res.json()).toEqual({ code: 0, msg: '该接口只接受POST请求', data: {} })
+      }
+      expect(digest(app.db)).toBe(before)
+    },
+  )
+
   it('refuses number tricks in every numeric field of every endpoint and console route', () => {
     const schemas = [
       ...[...app.routeTable.endpoints.values()].map((d) => [d.key, d.fields] as const),
@@ -211,6 +233,28 @@ describe('fuzzing every served endpoint', () => {
     )
     expect(accepted).toEqual([])
   })
+
+  it.each(['0x1', '1e0', '%201', '1%20', '1.0', '-1', '0', '+1', '9'.repeat(20), '1_0'])(
+    'refuses the route id %s in every console route that names a record, writing nothing',
+    async (id) => {
+      const routes = app.routeTable.console.filter((r) => /:(aid|id|user_id)\b/.test(r.path))
+      expect(routes.length).toBeGreaterThan(5)
+      const before = digest(app.db)
+      const answers = []
+      for (const route of routes) {
+        const url = '/console/api' + route.path.replace(/:(aid|id|user_id)\b/, id)
+        const res = await app.inject({
+          method: route.method,
+          url,
+          headers: { 'x-console-password': 'pw' },
+          payload: {},
+        })
+        answers.push([route.path, res.statusCode, (res.json() as { msg: string }).msg])
+      }
+      expect(answers).toEqual(routes.map((r) => [r.path, 400, '编号格式不正确']))
+      expect(digest(app.db)).toBe(before)
+    },
+  )
 
   it('does the same for every console route', async () => {
     const problems: string[] = []

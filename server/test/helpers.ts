@@ -11,12 +11,15 @@ export const CONSOLE_PASSWORD = 'test-console'
  * An in-memory backend. `seed: false` leaves out the demo data (the schema
  * only, several times faster to build) for tests that bring their own rows.
  */
-export async function testApp(opts: { smsTestMode?: boolean; seed?: boolean } = {}): Promise<FastifyInstance> {
+export async function testApp(
+  opts: { smsTestMode?: boolean; seed?: boolean; publicUrl?: string } = {},
+): Promise<FastifyInstance> {
   return buildApp({
     dbFile: ':memory:',
     consolePassword: CONSOLE_PASSWORD,
     smsTestMode: opts.smsTestMode,
     seed: opts.seed,
+    publicUrl: opts.publicUrl,
   })
 }
 

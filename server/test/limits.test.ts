@@ -53,13 +53,155 @@ describe('password login locks', { timeout: 30_000 }, () => {
     expect((await passwordLogin(a, 'abc123456')).code).toBe(1)
   })
 
-  it.each([
-    ['19 wrong passwords from many addresses leave a new address open', 19, 1, '登录成功'],
-    ['20 lock the number everywhere, saying until when', 20, 0, '尝试次数过多，请15分钟后再试'],
-  ])('%s', async (_name, count, code, msg) => {
+  /** Five wrong passwords from each of `addresses` addresses (none of them past the tries per minute). */
+  async function guessFrom(a: FastifyInstance, addresses: number, perAddress = 5) {
+    for (let i = 0; i < addresses * perAddress; i++)
+      await passwordLogin(a, 'wrong123', `10.1.0.${Math.floor(i / perAddress)}`)
+  }
+  const freshCode = async (a: FastifyInstance) =>
+    String((await post(a, 'GetVerifyCode', { mobile: MOBILE, type: '3', is_test: '1' }, '10.0.0.9')).data.code)
+
+  it.each<[string, number, (a: FastifyInstance) => Promise<object>, object]>([
+    [
+      '19 wrong passwords from many addresses: the password alone still logs in',
+      19,
+      (a) => passwordLogin(a, 'abc123456', '10.9.9.9'),
+      { code: 1, msg: '登录成功' },
+    ],
+    [
+      '20 from four addresses: the password alone is not enough',
+      20,
+      (a) => passwordLogin(a, 'abc123456', '10.9.9.9'),
+      { code: 0, msg: '该账号密码错误次数过多，请使用验证码登录' },
+    ],
+    [
+      '20: the right password with a fresh code gets in',
+      20,
+      async (a) =>
+        post(a, 'post5c78dbfd977cf', { mobile: MOBILE, password: 'abc123456', code: await freshCode(a) }, '10.9.9.9'),
+      { code: 1, msg: '登录成功' },
+    ],
+    [
+      '20: even from an address locked by its own five failures',
+      20,
+      async (a) =>
+        post(a, 'post5c78dbfd977cf', { mobile: MOBILE, password: 'abc123456', code: await freshCode(a) }, '10.1.0.0'),
+      { code: 1, msg: '登录成功' },
+    ],
+    [
+      '20: a wrong password with a fresh code stays out',
+      20,
+      async (a) =>
+        post(a, 'post5c78dbfd977cf', { mobile: MOBILE, password: 'wrong123', code: await freshCode(a) }, '10.9.9.9'),
+      { code: 0, msg: '账号或密码错误' },
+    ],
+    [
+      '20: the right password with a wrong code stays out',
+      20,
+      async (a) => {
+        const code = await freshCode(a)
+        const wrong = code === '0000' ? '0001' : '0000'
+        return post(a, 'post5c78dbfd977cf', { mobile: MOBILE, password: 'abc123456', code: wrong }, '10.9.9.9')
+      },
+      { code: 0, msg: '验证码错误' },
+    ],
+    [
+      '20: code login stays open',
+      20,
+      async (a) => post(a, 'post5c78dca45ebc1', { mobile: MOBILE, code: await freshCode(a) }, '10.9.9.9'),
+      { code: 1, msg: '登录成功' },
+    ],
+    [
+      '20: 15 minutes after them the password alone logs in again',
+      20,
+      (a) => {
+        t += 15 * 60
+        return passwordLogin(a, 'abc123456', '10.9.9.9')
+      },
+      { code: 1, msg: '登录成功' },
+    ],
+  ])('%s', async (_name, count, attempt, expected) => {
     const a = await appAt()
-    for (let i = 0; i < count; i++) await passwordLogin(a, 'wrong123', `10.1.0.${Math.floor(i / 4)}`)
-    expect(await passwordLogin(a, 'abc123456', '10.9.9.9')).toMatchObject({ code, msg })
+    for (let i = 0; i < count; i++) await passwordLogin(a, 'wrong123', `10.1.0.${Math.floor(i / 5)}`)
+    expect(await attempt(a)).toMatchObject(expected)
+  })
+
+  it('once in with a code, the password alone works again and every address counts afresh', async () => {
+    const a = await appAt()
+    await guessFrom(a, 4)
+    const code = await freshCode(a)
+    expect((await post(a, 'post5c78dbfd977cf', { mobile: MOBILE, password: 'abc123456', code }, '10.9.9.9')).code).toBe(
+      1,
+    )
+    expect((await passwordLogin(a, 'abc123456', '10.9.9.9')).code).toBe(1)
+    // the guesser's failures went with the others: its next wrong try is counted, not refused as locked
+    expect((await passwordLogin(a, 'wrong123', '10.1.0.0')).msg).toBe('账号或密码错误')
+  })
+
+  it('without a code the refusal checks nothing and counts nothing, so it cannot prolong itself', async () => {
+    const a = await appAt()
+    await guessFrom(a, 4)
+    const failures = () => a.db.prepare("SELECT COUNT(*) FROM login_failures WHERE kind = 'password'").pluck().get()
+    const before = failures()
+    for (let i = 0; i < 5; i++) await passwordLogin(a, 'wrong123', `10.2.0.${i}`)
+    expect(failures()).toBe(before)
+  })
+})
+
+describe('login tries per address', { timeout: 30_000 }, () => {
+  const randomNumber = (i: number) => `139${String(10_000_000 + i).slice(-8)}`
+  const tryNumber = (a: FastifyInstance, i: number, from = '10.5.0.1') =>
+    post(a, 'post5c78dbfd977cf', { mobile: randomNumber(i), password: 'abc12345' }, from)
+
+  it('refuses an address past its tries a minute across all numbers, unhashed; other addresses go on', async () => {
+    const a = await appAt({ loginTries: { limit: 5, window: 60 } })
+    const replies = []
+    for (let i = 0; i < 7; i++) replies.push((await tryNumber(a, i)).msg)
+    expect(replies).toEqual([...Array(5).fill('账号或密码错误'), ...Array(2).fill('登录尝试过于频繁，请60秒后再试')])
+    expect((await passwordLogin(a, 'abc123456', '10.5.0.2')).code).toBe(1)
+    t += 30
+    expect((await tryNumber(a, 8)).msg).toBe('登录尝试过于频繁，请30秒后再试')
+    t += 31
+    expect((await tryNumber(a, 9)).msg).toBe('账号或密码错误')
+  })
+
+  it.each([
+    [
+      'code login',
+      (a: FastifyInstance, i: number) =>
+        post(a, 'post5c78dca45ebc1', { mobile: randomNumber(i), code: '1234' }, '10.5.0.1'),
+    ],
+    [
+      'registration',
+      (a: FastifyInstance, i: number) =>
+        post(
+          a,
+          'post5cad9f63e4f94',
+          { mobile: randomNumber(i), code: '1234', password: 'abc12345', repassword: 'abc12345' },
+          '10.5.0.1',
+        ),
+    ],
+    [
+      'password recovery',
+      (a: FastifyInstance, i: number) =>
+        post(
+          a,
+          'post5caeeba9866aa',
+          { account: randomNumber(i), code: '1234', password: 'abc12345', repassword: 'abc12345' },
+          '10.5.0.1',
+        ),
+    ],
+  ])('%s counts against the same tries', async (_name, attempt) => {
+    const a = await appAt({ loginTries: { limit: 3, window: 60 } })
+    for (let i = 0; i < 3; i++) await tryNumber(a, i)
+    expect((await attempt(a, 10)).msg).toBe('登录尝试过于频繁，请60秒后再试')
+  })
+
+  it('a try that gets in gives its place back: the owner logging in often is never capped', async () => {
+    const a = await appAt({ loginTries: { limit: 3, window: 60 } })
+    for (let i = 0; i < 6; i++) expect((await passwordLogin(a, 'abc123456', '10.5.0.1')).code).toBe(1)
+    for (let i = 0; i < 3; i++) await tryNumber(a, i)
+    expect((await tryNumber(a, 3)).msg).toBe('登录尝试过于频繁，请60秒后再试')
   })
 })
 
@@ -111,6 +253,32 @@ describe('uploads', () => {
       Array(3).fill(`图片存储空间已满（每位师傅最多${3 * PNG_1x1.length}B），无法继续上传`),
     )
     expect(stored(a, me.id)).toBe(3)
+  })
+
+  it.each<[string, { quotaBytes?: number; totalBytes: number }, number[], string[]]>([
+    [
+      'the total of all technicians stops the one who would pass it',
+      { totalBytes: 3 * PNG_1x1.length },
+      [2, 2],
+      ['上传成功', '上传成功', '上传成功', '存储空间不足，请联系平台'],
+    ],
+    [
+      'the own quota speaks first while the total has room',
+      { quotaBytes: PNG_1x1.length, totalBytes: 10 * PNG_1x1.length },
+      [2, 1],
+      ['上传成功', `图片存储空间已满（每位师傅最多${PNG_1x1.length}B），无法继续上传`, '上传成功'],
+    ],
+  ])('%s', async (_name, limits, perTechnician, replies) => {
+    const a = await appAt({ uploads: limits })
+    const first = await login(a)
+    const other = (await post(a, 'post5c78dbfd977cf', { mobile: '13800000001', password: 'abc123456' })).data
+      .userinfo as { user_token: string; id: number }
+    const seen = []
+    for (let i = 0; i < perTechnician[0]!; i++) seen.push((await upload(a, first.user_token)).msg)
+    for (let i = 0; i < perTechnician[1]!; i++) seen.push((await upload(a, other.user_token)).msg)
+    expect(seen).toEqual(replies)
+    const files = a.db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads').pluck().get() as number
+    expect(files).toBeLessThanOrEqual(limits.totalBytes)
   })
 
   it('refuses two files in one request and stores neither', async () => {

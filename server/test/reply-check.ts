@@ -61,8 +61,10 @@ export function checkReplies(app: FastifyInstance, onProblem?: (problem: string)
   const checked = (opts?: InjectOptions | string): unknown => {
     // the chained form (app.inject().get(...)) is passed through unchecked
     if (opts === undefined) return inject()
+    // a HEAD reply has no body to check
+    const head = typeof opts !== 'string' && opts.method === 'HEAD'
     return (inject(opts) as Promise<LightMyRequestResponse>).then((res) => {
-      const problem = responseProblem(urlOf(opts), res, methodOf(opts))
+      const problem = head ? undefined : responseProblem(urlOf(opts), res, methodOf(opts))
       if (problem && onProblem) onProblem(problem)
       else if (problem) throw new Error(`Reply breaks the contract — ${problem}`)
       return res

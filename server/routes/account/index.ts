@@ -87,8 +87,8 @@ function createTechnician(
   return technicianById(db, id) as TechnicianRow
 }
 
-function session(db: DB, t: TechnicianRow, msg: string, at: number): Envelope {
-  return ok({ userinfo: loginUser(t, openSession(db, t.id, at)) }, msg)
+function session(db: DB, t: TechnicianRow, msg: string, at: number, base: string): Envelope {
+  return ok({ userinfo: loginUser(t, openSession(db, t.id, at), base) }, msg)
 }
 
 /** `prepare` of the endpoints that store a new password: its hash, computed off the event loop. */
@@ -125,7 +125,7 @@ export default defineRoutes((r) => {
     return ok({}, '验证成功')
   })
 
-  r.endpoint('post5c78dca45ebc1', { fields: codeLoginFields }, ({ db, fields, req, settings }) => {
+  r.endpoint('post5c78dca45ebc1', { fields: codeLoginFields, loginTry: true }, ({ db, fields, req, settings }) => {
     const at = settings.clock()
     const attempt = { mobile: fields.mobile, kind: 'code', address: req.ip }
     const until = lockedUntil(db, attempt, at)
@@ -139,12 +139,12 @@ export default defineRoutes((r) => {
     }
     consumeCode(db, check.id)
     clearFailures(db, fields.mobile, 'code', req.ip)
-    return session(db, t, '登录成功', at)
+    return session(db, t, '登录成功', at, settings.publicUrl)
   })
 
   r.endpoint(
     'post5cad9f63e4f94',
-    { fields: registerFields, prepare: hashNewPassword },
+    { fields: registerFields, loginTry: true, prepare: hashNewPassword },
     ({ db, fields, settings }, { hash }) => {
       if (fields.type !== undefined && fields.type !== '' && fields.type !== '1') return fail('验证码类型不正确')
       const row = mobileRow(db, fields.mobile)
@@ -152,13 +152,13 @@ export default defineRoutes((r) => {
       const check = checkCode(db, fields.mobile, '1', fields.code)
       if (!check.ok) return codeFailure(check)
       consumeCode(db, check.id)
-      return session(db, createTechnician(db, fields.mobile, hash), '注册成功', settings.clock())
+      return session(db, createTechnician(db, fields.mobile, hash), '注册成功', settings.clock(), settings.publicUrl)
     },
   )
 
   r.endpoint(
     'post5caeeba9866aa',
-    { fields: resetPasswordFields, prepare: hashNewPassword },
+    { fields: resetPasswordFields, loginTry: true, prepare: hashNewPassword },
     ({ db, fields }, { hash }) => {
       if (fields.account_type !== '' && fields.account_type !== 'mobile') return fail('暂不支持该找回方式')
       const t = technicianByMobile(db, fields.account)
@@ -174,7 +174,7 @@ export default defineRoutes((r) => {
     },
   )
 
-  r.endpoint('post63be25babbda2', { fields: wechatLoginFields }, ({ db, fields, settings }) => {
+  r.endpoint('post63be25babbda2', { fields: wechatLoginFields, loginTry: true }, ({ db, fields, settings }) => {
     const exchanged = exchangeLoginCode(db, fields.code)
     if (!exchanged.ok) return fail(exchanged.msg)
     const t = db
@@ -182,13 +182,14 @@ export default defineRoutes((r) => {
       .get(exchanged.openId) as TechnicianRow | undefined
     // the used code stays used: the next step asks WeChat for a fresh one
     if (!t) return failKeepingWrites('该微信尚未绑定手机号', -999, { result: { openId: exchanged.openId } })
-    return session(db, t, '登录成功', settings.clock())
+    return session(db, t, '登录成功', settings.clock(), settings.publicUrl)
   })
 
   r.endpoint(
     'post63d63204dd898',
     {
       fields: wechatPhoneFields,
+      loginTry: true,
       // off the event loop before the transaction: the existing account's
       // password is checked, or the new account's is hashed
       prepare: async ({ db, fields, req, settings }): Promise<{ check?: PasswordCheck; hash?: string }> => {
@@ -237,7 +238,7 @@ export default defineRoutes((r) => {
         t = createTechnician(db, mobile, prepared.hash, { nickname: wechatNickname(fields.wxinfo), wxOpenId: openId })
       }
       consumeCode(db, check.id)
-      return session(db, t, '绑定成功', settings.clock())
+      return session(db, t, '绑定成功', settings.clock(), settings.publicUrl)
     },
   )
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../app'
-import { alertFor } from '../../lib/order-alerts'
+import { openSession } from '../../lib/auth'
+import { alertFor, STREAMS_PER_SESSION } from '../../lib/order-alerts'
 import { addTech, caller, consoleCaller } from '../orders/test-helpers'
 import { STREAM_ONLY } from './index'
 
@@ -129,6 +130,25 @@ describe('the event stream', () => {
     expect(await b.next()).toContain(`id: ${second.data.aid}`)
     a.close()
     b.close()
+  })
+
+  it(`keeps at most ${STREAMS_PER_SESSION} streams per session, ending the oldest; other sessions keep theirs`, async () => {
+    const t = addTech(app.db)
+    placeTech(t.id, shanghai)
+    const otherSession = openSession(app.db, t.id)
+    const theirs = await open(otherSession)
+    await theirs.next()
+    const mine = []
+    for (let i = 0; i < STREAMS_PER_SESSION + 2; i++) {
+      const s = await open(t.token)
+      await s.next()
+      mine.push(s)
+    }
+    // the two oldest have ended; the newest three and the other session's stream get the order
+    expect([await mine[0]!.next(), await mine[1]!.next()]).toEqual(['', ''])
+    const published = await publish({ service_title: '限流订单' })
+    for (const s of [...mine.slice(2), theirs]) expect(await s.next()).toContain(`id: ${published.data.aid}`)
+    for (const s of [...mine, theirs]) s.close()
   })
 
   it('refuses a request without a session with the usual reply', async () => {

@@ -7,6 +7,7 @@
 import { orderAlertsFields } from '../../../contract/alerts'
 import { alertHub, alertsAfter, lastOrderAid, type OrderAlert } from '../../lib/order-alerts'
 import { defineRoutes, fail, ok } from '../../lib/routes'
+import { tokenHash } from '../../lib/secrets'
 
 export const STREAM_ONLY = '请以事件流方式(GET, Accept: text/event-stream)打开提醒'
 
@@ -38,12 +39,15 @@ export default defineRoutes((r) => {
     const off = hub.subscribe(user.id, (alert: OrderAlert) => res.write(sseEvent('order', alert, alert.aid)))
     // a stream's connection is never reused: ending it closes the socket
     const endStream = hub.onClose(() => res.destroy())
+    // a few per session: a new one beyond them ends the session's oldest
+    const release = hub.openStream(tokenHash(String(request.headers['user-token'])), () => res.destroy())
     const ping = setInterval(() => res.write(': ping\n\n'), KEEP_ALIVE_MS)
     ping.unref()
     await new Promise<void>((resolve) => res.on('close', resolve))
     clearInterval(ping)
     off()
     endStream()
+    release()
     return ok()
   })
 })

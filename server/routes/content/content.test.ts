@@ -132,7 +132,7 @@ describe('messages', () => {
   it('opening a message marks it read, once; the count goes down by one', async () => {
     const { token } = await login(app)
     const unread = (await messages(token)).data.find((m) => m.is_read === '0')!
-    const detail = await call<MessageDetail>(app, 'post63a6b8529a9b8', { aid: unread.aid }, token, 'GET')
+    const detail = await call<MessageDetail>(app, 'post63a6b8529a9b8', { aid: unread.aid }, token)
     expect(detail.data).toMatchObject({ aid: unread.aid, title: unread.title, create_time: unread.create_time })
     expect((await counts(token)).no_read_num).toBe(3)
     await call(app, 'post63a6b8529a9b8', { aid: unread.aid }, token)
@@ -240,7 +240,7 @@ describe('help centre', () => {
     const a = await login(app)
     const b = await login(app, '13800000005')
     const aid = (await call<HelpArticleRow[]>(app, 'post64ddf9bb54684', {})).data[0]!.aid
-    expect((await call(app, 'post64de029e896de', { aid, is_solve: 2 }, a.token, 'GET')).code).toBe(1)
+    expect((await call(app, 'post64de029e896de', { aid, is_solve: 2 }, a.token)).code).toBe(1)
     expect((await call(app, 'post64de029e896de', { aid, is_solve: '1' }, a.token)).code).toBe(1)
     const seen = async (token: string) =>
       (await call<ArticleRecord>(app, 'post638181d05a486', { aid }, token)).data.is_solve

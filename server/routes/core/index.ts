@@ -5,22 +5,44 @@ import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { loginFields, profileFields } from '../../../contract/core'
-import { checkAttempt, openSession, settleAttempt } from '../../lib/auth'
+import {
+  checkAttempt,
+  clearFailures,
+  needsCode,
+  openSession,
+  recordFailure,
+  settleAttempt,
+  type PasswordCheck,
+} from '../../lib/auth'
 import type { DB } from '../../db'
-import { defineRoutes, fail, ok, type AppSettings } from '../../lib/routes'
+import { defineRoutes, fail, failKeepingWrites, ok, type AppSettings } from '../../lib/routes'
+import { checkPassword } from '../../lib/secrets'
 import { loginUser, profileRecord, technicianById, technicianByMobile } from '../../lib/technicians'
 import { imageType } from '../../lib/images'
+import { checkCode, consumeCode } from '../account/sms'
 
 export const MAX_UPLOAD = 10 * 1024 * 1024
+
+/** Password login once the number has met many wrong passwords (lib/auth.ts, CODE_AFTER). */
+export const NEED_CODE = '该账号密码错误次数过多，请使用验证码登录'
+
+interface LoginCheck {
+  withCode: boolean
+  /** Absent: the number needs a code and none came, so nothing was checked. */
+  check?: PasswordCheck
+}
 
 function sizeText(bytes: number): string {
   if (bytes >= 1024 * 1024) return `${Math.round(bytes / 1024 / 1024)}MB`
   return bytes >= 1024 ? `${Math.round(bytes / 1024)}KB` : `${bytes}B`
 }
 
-/** Why the technician may not store `size` more bytes now (rate per minute, then quota), if not. */
+/** All uploads together would pass the backend's total quota. */
+export const STORAGE_FULL = '存储空间不足，请联系平台'
+
+/** Why the technician may not store `size` more bytes now (rate per minute, own quota, then the total), if not. */
 function uploadRefusal(db: DB, technicianId: number, settings: AppSettings, size: number): string | undefined {
-  const { perMinute, quotaBytes } = settings.uploads
+  const { perMinute, quotaBytes, totalBytes } = settings.uploads
   const used = db
     .prepare(
       'SELECT COUNT(CASE WHEN created_at > ? THEN 1 END) AS recent, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE technician_id = ?',
@@ -30,6 +52,8 @@ function uploadRefusal(db: DB, technicianId: number, settings: AppSettings, size
   if (used.bytes + size > quotaBytes || used.bytes >= quotaBytes) {
     return `图片存储空间已满（每位师傅最多${sizeText(quotaBytes)}），无法继续上传`
   }
+  const all = db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads').pluck().get() as number
+  if (all + size > totalBytes) return STORAGE_FULL
   return undefined
 }
 
@@ -38,30 +62,53 @@ export default defineRoutes((r) => {
     'post5c78dbfd977cf',
     {
       fields: loginFields,
+      loginTry: true,
       // the hash is checked off the event loop, before the transaction
-      prepare: ({ db, fields, req, settings }) =>
-        checkAttempt(
-          db,
-          { mobile: fields.mobile, kind: 'password', address: req.ip },
-          fields.password,
-          technicianByMobile(db, fields.mobile)?.password_hash,
-          settings.clock(),
-        ),
+      prepare: async ({ db, fields, req, settings }): Promise<LoginCheck> => {
+        const at = settings.clock()
+        const stored = technicianByMobile(db, fields.mobile)?.password_hash
+        const attempt = { mobile: fields.mobile, kind: 'password', address: req.ip }
+        // with a code, the code decides instead of the locks: the right password and a fresh code always get in
+        if (fields.code) {
+          const match = await checkPassword(fields.password, stored)
+          return { withCode: true, check: { attempt, until: 0, stored: stored ?? null, match } }
+        }
+        // many wrong passwords from anywhere: nothing is checked without a code
+        if (needsCode(db, fields.mobile, at)) return { withCode: false }
+        return { withCode: false, check: await checkAttempt(db, attempt, fields.password, stored, at) }
+      },
     },
-    ({ db, fields, settings }, check) => {
+    ({ db, fields, settings, origin }, { withCode, check }) => {
+      const at = settings.clock()
+      if (!check) return fail(NEED_CODE)
       const t = technicianByMobile(db, fields.mobile)
-      const refusal = settleAttempt(db, check, t?.password_hash, settings.clock(), '账号或密码错误')
-      if (refusal || !t) return refusal ?? fail('账号或密码错误')
-      const token = openSession(db, t.id, settings.clock())
-      return ok({ userinfo: loginUser(t, token) }, '登录成功')
+      if (withCode) {
+        const code = checkCode(db, fields.mobile, '3', fields.code ?? '')
+        if (!code.ok) {
+          if (code.counted) recordFailure(db, { ...check.attempt, kind: 'code' }, at)
+          return code.counted ? failKeepingWrites(code.msg) : fail(code.msg)
+        }
+        consumeCode(db, code.id)
+        if (!t || !check.match || t.password_hash !== check.stored) {
+          recordFailure(db, check.attempt, at)
+          return failKeepingWrites('账号或密码错误')
+        }
+        // the owner is in: the wrong passwords of every address are forgotten
+        clearFailures(db, fields.mobile, 'password')
+      } else {
+        const refusal = settleAttempt(db, check, t?.password_hash, at, '账号或密码错误')
+        if (refusal || !t) return refusal ?? fail('账号或密码错误')
+      }
+      const token = openSession(db, t.id, at)
+      return ok({ userinfo: loginUser(t, token, origin) }, '登录成功')
     },
   )
 
-  r.endpoint('post5c78c4772da97', { auth: true, fields: profileFields }, ({ db, fields, user }) => {
+  r.endpoint('post5c78c4772da97', { auth: true, fields: profileFields }, ({ db, fields, user, origin }) => {
     if (String(fields.user_id) !== String(user.id)) return fail('无权查看该用户信息')
     const t = technicianById(db, user.id)
     if (!t) return fail('用户不存在')
-    return ok(profileRecord(t))
+    return ok(profileRecord(t, origin))
   })
 
   r.asyncEndpoint('UPLOAD_IMAGE_URL', { auth: true }, async ({ db, user, settings, origin }, { request }) => {

@@ -8,7 +8,7 @@ let call: ReturnType<typeof caller>
 let consoleApi: ReturnType<typeof consoleCaller>
 
 beforeAll(async () => {
-  app = await buildApp({ dbFile: ':memory:', consolePassword: 'pw', seed: false })
+  app = await buildApp({ dbFile: ':memory:', consolePassword: 'pw', seed: false, publicUrl: 'http://demo.test:8080' })
   call = caller(app)
   consoleApi = consoleCaller(app)
 })
@@ -118,8 +118,12 @@ describe('console orders', () => {
     expect(snapshot(app.db)).toBe(before)
   })
 
-  it.each(['0', 'abc', '99999999'])('answers an unknown order id %s with 订单不存在', async (aid) => {
-    expect(await consoleApi('POST', `/orders/${aid}/cancel`, {})).toMatchObject({ code: 0, msg: '订单不存在' })
+  it.each([
+    ['0', 400, '编号格式不正确'],
+    ['abc', 400, '编号格式不正确'],
+    ['99999999', 200, '订单不存在'],
+  ])('answers the order id %s with HTTP %d %s', async (aid, status, msg) => {
+    expect(await consoleApi('POST', `/orders/${aid}/cancel`, {})).toMatchObject({ status, code: 0, msg })
   })
 
   it('refuses a bad status filter', async () => {

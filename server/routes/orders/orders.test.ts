@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { EndpointKey } from '../../../contract/endpoints'
+import { ENDPOINTS, type EndpointKey } from '../../../contract/endpoints'
 import { buildApp } from '../../app'
 import { openSession } from '../../lib/auth'
 import { addOrder, addQuote, addTech, addUpload, caller, consoleCaller, snapshot, statusOf } from './test-helpers'
@@ -11,7 +11,7 @@ let consoleApi: ReturnType<typeof consoleCaller>
 let wang: { id: number; token: string }
 
 beforeAll(async () => {
-  app = await buildApp({ dbFile: ':memory:', consolePassword: 'pw' })
+  app = await buildApp({ dbFile: ':memory:', consolePassword: 'pw', publicUrl: 'http://demo.test:8080' })
   call = caller(app)
   consoleApi = consoleCaller(app)
   const id = app.db.prepare("SELECT id FROM technicians WHERE mobile = '13800000001'").pluck().get() as number
@@ -99,7 +99,7 @@ describe('order road', () => {
       case 'bid':
         return call('post64df1ced19709', bidder.token, { order_id: aid, bidding_price: '150', remark: '', image: [] })
       case 'setOut':
-        return call('post64df3c44c07b0', owner.token, { order_id: aid }, 'GET')
+        return call('post64df3c44c07b0', owner.token, { order_id: aid })
       case 'start':
         return call('post64e5da0b1af1c', owner.token, { aid })
       case 'quote':
@@ -593,15 +593,16 @@ describe('bad input', () => {
     expect(snapshot(app.db)).toBe(before)
   })
 
-  it('takes a list of images as a JSON text from a query string', async () => {
+  it('takes a list of images as a JSON text from a form body', async () => {
     const pic = addUpload(app.db, t.id)
-    const res = await call(
-      'post639457e18a732',
-      t.token,
-      { aid: at20, zhifujine: '66.6', descr: '', image: [pic] },
-      'GET',
-    )
-    expect(res).toMatchObject({ code: 1 })
+    const form = new URLSearchParams({ aid: String(at20), zhifujine: '66.6', descr: '', image: JSON.stringify([pic]) })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api' + ENDPOINTS.post639457e18a732,
+      headers: { 'user-token': t.token, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form.toString(),
+    })
+    expect(res.json()).toMatchObject({ code: 1 })
     const stored = app.db.prepare('SELECT images, amount_cents FROM order_quotes WHERE order_id = ?').get(at20) as {
       images: string
       amount_cents: number

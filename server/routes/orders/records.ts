@@ -352,7 +352,7 @@ export function detailRecord(db: DB, origin: string, o: OrderRow, technicianId: 
       ? {
           shifudaodashijian: timeText(o.started_at),
           nickname: tech.nickname,
-          avatar: tech.avatar,
+          avatar: fileUrl(origin, tech.avatar),
           mobile: tech.mobile,
           fuwuxingji: tech.fuwuxingji,
           departure_time: timeText(o.departed_at),

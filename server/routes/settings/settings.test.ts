@@ -289,8 +289,10 @@ describe('account cancellation', () => {
 
   it.each([
     ['GET', '/cancellations?state=5', undefined, '状态只能是 1、2 或 3'],
-    ['POST', '/cancellations/abc/approve', {}, '注销申请不存在'],
-    ['POST', '/feedback/1x/reply', { reply: '好' }, '反馈不存在'],
+    ['POST', '/cancellations/abc/approve', {}, '编号格式不正确'],
+    ['POST', '/cancellations/99999/approve', {}, '注销申请不存在'],
+    ['POST', '/feedback/1x/reply', { reply: '好' }, '编号格式不正确'],
+    ['POST', '/feedback/99999/reply', { reply: '好' }, '反馈不存在'],
     ['POST', '/feedback/1/reply', {}, '请填写回复内容'],
   ] as const)('console %s %s is refused', async (method, p, body, msg) => {
     const res = await consoleCall(app, method, p, body)

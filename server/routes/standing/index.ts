@@ -14,6 +14,7 @@ import {
   type ShareData,
 } from '../../../contract/standing'
 import { timeText } from '../../db'
+import { publicAddress } from '../../lib/addresses'
 import { paged } from '../../lib/paged'
 import { defineRoutes, fail, ok } from '../../lib/routes'
 import { technicianById, technicianByMobile } from '../../lib/technicians'
@@ -51,11 +52,12 @@ export default defineRoutes((r) => {
   r.endpoint('post5cb54af125f1c', { auth: true, fields: personalDataFields }, ({ db, user, fields, origin }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('用户不存在')
+    // the avatar is stored as its path; the one already stored comes back as the address a reply gave
     let avatar = t.avatar
-    if (fields.avatar !== t.avatar) {
+    if (fields.avatar !== t.avatar && fields.avatar !== publicAddress(origin, t.avatar)) {
       const name = ownUpload(db, user.id, fields.avatar)
       if (!name) return fail(BAD_PICTURE)
-      avatar = `${origin}/upload/${name}`
+      avatar = `/upload/${name}`
     }
     if (!isRegionLabel(fields.suozaidi)) return fail('所在地格式不正确，请重新选择')
     db.prepare('UPDATE technicians SET avatar = ?, nickname = ?, gender = ?, suozaidi = ? WHERE id = ?').run(
@@ -80,8 +82,8 @@ export default defineRoutes((r) => {
     ),
   )
 
-  r.endpoint('post658532fb93424', { auth: true, fields: rankingFields }, ({ db, user, fields }) =>
-    ok(ranking(db, fields.type, user.id)),
+  r.endpoint('post658532fb93424', { auth: true, fields: rankingFields }, ({ db, user, fields, origin }) =>
+    ok(ranking(db, fields.type, user.id, origin)),
   )
 
   r.asyncEndpoint('post63a6ca64aa13a', { auth: true }, async ({ db, user, origin, settings }) => {
@@ -121,7 +123,7 @@ export default defineRoutes((r) => {
       invite_code: code,
       user_id: t.id,
       url: `${origin}/upload/share/${name}`,
-      avatar: t.avatar,
+      avatar: publicAddress(origin, t.avatar),
       real_name: t.real_name,
       filepath: link,
       content: `上门维修接单平台，注册填写邀请码 ${code}，一起接单赚钱。`,

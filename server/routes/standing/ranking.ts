@@ -15,6 +15,7 @@
 import type { RankingKind, RankingOwn, RankingRow } from '../../../contract/standing'
 import type { DB } from '../../db'
 import { timeText } from '../../db'
+import { publicAddress } from '../../lib/addresses'
 
 /** Rows the ranking list shows; the technician's own place is given even below them. */
 export const RANKING_SIZE = 20
@@ -74,17 +75,22 @@ export function rankingValue(kind: RankingKind, s: Standing): string {
   return kind === '1' ? String(s.completed) : s.rating.toFixed(1)
 }
 
-export function rankingRow(kind: RankingKind, s: Standing): RankingRow {
+export function rankingRow(kind: RankingKind, s: Standing, base: string): RankingRow {
   return {
     id: s.id,
-    avatar: s.avatar,
+    avatar: publicAddress(base, s.avatar),
     nickname: s.nickname,
     sex: GENDER_LABEL[s.gender] ?? '',
     num: rankingValue(kind, s),
   }
 }
 
-export function ranking(db: DB, kind: RankingKind, technicianId: number): { list: RankingRow[]; my_info: RankingOwn } {
+export function ranking(
+  db: DB,
+  kind: RankingKind,
+  technicianId: number,
+  base: string,
+): { list: RankingRow[]; my_info: RankingOwn } {
   const all = standings(db)
   const order = ranked(kind, all)
   const own = all.find((s) => s.id === technicianId)
@@ -92,9 +98,9 @@ export function ranking(db: DB, kind: RankingKind, technicianId: number): { list
   const place = order.findIndex((s) => s.id === technicianId)
   const city = own.suozaidi.split(/\s+/).filter(Boolean).pop() ?? ''
   return {
-    list: order.slice(0, RANKING_SIZE).map((s) => rankingRow(kind, s)),
+    list: order.slice(0, RANKING_SIZE).map((s) => rankingRow(kind, s, base)),
     my_info: {
-      ...rankingRow(kind, own),
+      ...rankingRow(kind, own, base),
       paiming: place < 0 ? '' : String(place + 1),
       real_name: own.real_name,
       create_time: timeText(own.created_at),

@@ -40,10 +40,8 @@ const rejectFields = z.object({ reason: text('拒绝原因', { min: 1, max: 200 
 const depositSettingsFields = z.object({
   amount: z.preprocess(
     (v) => (v === undefined || v === null ? '' : asText(v)),
-    z
-      .string({ invalid_type_error: '保证金金额格式不正确' })
-      .trim()
-      .regex(/^(|\d{1,7}(\.\d{1,2})?)$/, '保证金金额格式不正确'),
+    // as typed: a padded " 5" is refused, not trimmed into another value
+    z.string({ invalid_type_error: '保证金金额格式不正确' }).regex(/^(|\d{1,7}(\.\d{1,2})?)$/, '保证金金额格式不正确'),
   ),
   mobile: z.preprocess((v) => (v === '' ? undefined : v), mobile('技师手机号').optional()),
   required: flag('required'),

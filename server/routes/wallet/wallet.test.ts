@@ -38,7 +38,7 @@ function checkedCaller(app: FastifyInstance): ReturnType<typeof caller> {
 }
 
 beforeAll(async () => {
-  app = await testApp({ smsTestMode: true })
+  app = await testApp({ smsTestMode: true, publicUrl: 'http://demo.test:8080' })
   db = app.db
   api = checkedCaller(app)
   consoleApi = consoleCaller(app, CONSOLE_PASSWORD)
@@ -586,6 +586,20 @@ describe('deposit', () => {
     expect((await consoleApi('POST', '/deposit-settings', { amount: '500' })).code).toBe(1)
     expect(money(t.id).balance).toBe(20000)
   })
+
+  it.each([' 5', '5 ', '\t5', '5\n', '0x5', '5e2', '+5', '5.001'])(
+    'deposit settings refuse the amount %j instead of reading it as another value',
+    async (amount) => {
+      const setting = () =>
+        db.prepare("SELECT value FROM app_settings WHERE key = 'deposit_amount_cents'").pluck().get()
+      const before = setting()
+      expect(await consoleApi('POST', '/deposit-settings', { amount })).toMatchObject({
+        code: 0,
+        msg: '保证金金额格式不正确',
+      })
+      expect(setting()).toBe(before)
+    },
+  )
 
   it('console completes a pending WeChat payment', async () => {
     const t = payer(0)

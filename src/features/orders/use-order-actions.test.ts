@@ -37,7 +37,7 @@ afterEach(() => {
 describe('order actions', () => {
   it.each([
     ['take', 'askTake', 'confirmTake', 'takeShown', 'POST', '/api/m5282/639449f82b710', '"aid":"7"'],
-    ['setOut', 'askSetOut', 'confirmSetOut', 'setOutShown', 'GET', '/api/m5282/64df3c44c07b0?order_id=7', ''],
+    ['setOut', 'askSetOut', 'confirmSetOut', 'setOutShown', 'POST', '/api/m5282/64df3c44c07b0', '"order_id":"7"'],
     [
       'startService',
       'askStartService',

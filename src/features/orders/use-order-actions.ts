@@ -6,7 +6,7 @@
 import { reactive, ref } from 'vue'
 import type { Envelope } from '@contract/api'
 import { isSuccess, type Loose } from '@/core/api/loose'
-import { accept, get, post, quietly } from '@/core/runtime'
+import { accept, post, quietly } from '@/core/runtime'
 
 /** An action that went through: the page reloads what it shows (and the hall moves on after a take). */
 export type DoneAction = 'take' | 'setOut' | 'startService'
@@ -59,7 +59,7 @@ export function useOrderActions(done: (action: DoneAction) => void) {
 
   function confirmSetOut(): Promise<void> {
     const order_id = String(pending.value ?? '')
-    return run('setOut', () => get('post64df3c44c07b0', { order_id }), setOutShown)
+    return run('setOut', () => post('post64df3c44c07b0', { order_id }), setOutShown)
   }
 
   function confirmStartService(): Promise<void> {
