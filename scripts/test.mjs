@@ -1,5 +1,7 @@
 // npm test: typecheck, lint, formatting (prettier --check), unit and page
 // tests, the build with its size budget, and the journeys in headless Chromium.
+// At the end: how long each stage took, then one closing line over every
+// vitest run ("tests: N passed, N failed"), always the last line.
 import { execSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
@@ -7,14 +9,35 @@ import { ensureDependencies, root } from './deps.mjs'
 import { findChromium } from './chromium.mjs'
 
 ensureDependencies()
+/** Each stage run so far: its title, seconds taken, and whether it passed. */
+const stages = []
 const run = (title, cmd) => {
   console.log(`\n== ${title}`)
-  execSync(cmd, { cwd: root, stdio: 'inherit', env: process.env })
+  const start = process.hrtime.bigint()
+  const seconds = () => Number(process.hrtime.bigint() - start) / 1e9
+  try {
+    execSync(cmd, { cwd: root, stdio: 'inherit', env: process.env })
+  } catch (err) {
+    stages.push({ title, seconds: seconds(), ok: false })
+    throw err
+  }
+  stages.push({ title, seconds: seconds(), ok: true })
 }
 const results = path.join(root, 'test-results')
 rmSync(results, { recursive: true, force: true })
 mkdirSync(results, { recursive: true })
 const json = (name) => `--reporter=default --reporter=json --outputFile.json=${path.join(results, name + '.json')}`
+
+/** The time of every stage that ran, and the whole. */
+function stageTimes() {
+  if (!stages.length) return
+  const width = Math.max(...stages.map((s) => s.title.length))
+  const total = stages.reduce((sum, s) => sum + s.seconds, 0)
+  console.log('\n== stage times')
+  for (const s of stages)
+    console.log(`${s.title.padEnd(width)}  ${s.seconds.toFixed(1).padStart(6)} s${s.ok ? '' : '  (failed)'}`)
+  console.log(`${'total'.padEnd(width)}  ${total.toFixed(1).padStart(6)} s`)
+}
 
 /** One closing line over every vitest run: "N passed, N failed". */
 function summary() {
@@ -44,8 +67,10 @@ try {
   } else {
     console.log('\n未找到 Chromium，跳过端到端测试（apt-get install chromium，或设置 CHROMIUM_PATH）')
   }
+  stageTimes()
   summary()
 } catch {
+  stageTimes()
   summary()
   process.exit(1)
 }
