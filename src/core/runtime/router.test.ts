@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import App from '@/App.vue'
+import type { PageAddress } from '@/config/pages'
 import { onHide, onLoad, onShow, onUnload } from './hooks'
 import * as router from './router'
 import { $message } from './ui'
@@ -107,7 +108,8 @@ describe('page router', () => {
     const w = await setup('t')
     await router.switchTab('/pages/tabBar/homePage/homePage')
     await settle()
-    await expect(router.navigateTo(url)).resolves.toBe(false)
+    // (past the type: the router's own check of what it is handed is under test)
+    await expect(router.navigateTo(url as PageAddress)).resolves.toBe(false)
     expect(router.currentPage()?.path).toBe('/pages/tabBar/homePage/homePage')
     // the toast module is imported lazily
     await vi.dynamicImportSettled()

@@ -77,7 +77,7 @@ async function openCropping(query: string): Promise<VueWrapper> {
   await settle()
   // the caller's side of the contract: listen once, then open the page
   $once('image-cropping-success', (file: unknown) => received.push(file))
-  await router.navigateTo('/pages/orvi-built-in/image-cropping/image-cropping?' + query)
+  await router.navigateTo(`/pages/orvi-built-in/image-cropping/image-cropping?${query}`)
   await settle()
   await new Promise((r) => setTimeout(r, 220))
   return wrapper

@@ -1,4 +1,5 @@
 // The standing pages against the development backend in-process.
+import type { PageAddress } from '@/config/pages'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
@@ -33,7 +34,7 @@ const fake = () => platform as FakePlatform
 const Stub = () => h('p', 'mine stub')
 
 /** Logs in, shows the Mine tab (a stub) and opens `url` above it. */
-async function open(mobile: string, url: string): Promise<VueWrapper> {
+async function open(mobile: string, url: PageAddress): Promise<VueWrapper> {
   const pages = {
     'profile/MinePage': Stub,
     'profile/PersonalDataPage': PersonalDataPage,

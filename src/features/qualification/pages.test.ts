@@ -1,4 +1,5 @@
 // The qualification pages against the development backend in-process.
+import type { PageAddress } from '@/config/pages'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
@@ -56,7 +57,7 @@ const fake = () => platform as FakePlatform
 
 const Stub = () => h('p', 'stub')
 
-async function open(mobile: string, url: string): Promise<VueWrapper> {
+async function open(mobile: string, url: PageAddress): Promise<VueWrapper> {
   const pages = {
     'qualification/CertificationFormPage': CertificationFormPage,
     'qualification/OnboardingReviewPage': OnboardingReviewPage,
