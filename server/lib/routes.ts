@@ -25,6 +25,7 @@ import type { EndpointKey } from '../../contract/endpoints'
 import type { DB } from '../db'
 import { PackedJson } from './compress'
 import type { ReplyCache } from './reply-cache'
+import type { RequestSession } from './session'
 
 export interface Envelope {
   code: number
@@ -98,6 +99,8 @@ export interface Ctx<F> {
   settings: AppSettings
   /** Present on endpoints with `auth: true`. */
   user: SessionUser
+  /** The session token the request sends (`user-token`), when it sends one; on `auth: true` endpoints, `user`'s. */
+  session: RequestSession | undefined
   /** The public origin of this request ("http://127.0.0.1:8080"), for addresses in replies. */
   origin: string
 }
