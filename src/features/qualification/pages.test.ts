@@ -203,9 +203,16 @@ describe('certification form', () => {
     await id.setValue('11010519491231002x abc')
     expect((id.element as HTMLInputElement).value).toBe('11010519491231002X')
     const name = top(w).find('input[placeholder="请输入真实姓名"]')
-    await id.trigger('blur', { relatedTarget: name.element })
-    await settle()
-    await new Promise((r) => setTimeout(r, 400))
+    // the keyboard slides away: its leave transition runs on animation frames
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
+    try {
+      await id.trigger('blur', { relatedTarget: name.element })
+      await settle()
+      vi.runAllTimers()
+      await settle()
+    } finally {
+      vi.useRealTimers()
+    }
     expect(keyboard() === null || keyboard()!.style.display === 'none').toBe(true)
   })
 
