@@ -26,7 +26,7 @@ import { dialogText, loginAs, shot, startHarness, toastText, topPage, type Harne
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 /** How many journey files share the page table (`e2e/legibility-1.test.ts` ... `-SHARDS`). */
-export const SHARDS = 6
+export const SHARDS = 8
 const LOGIN = '/pages/tabBar/logon/logon'
 const MOBILE = '13800000001'
 

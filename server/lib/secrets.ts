@@ -73,6 +73,3 @@ export function safeEqual(a: string, b: string): boolean {
   return timingSafeEqual(x, y) && a.length === b.length
 }
 
-export function randomName(bytes = 16): string {
-  return randomBytes(bytes).toString('hex')
-}

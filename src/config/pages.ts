@@ -142,4 +142,3 @@ export function pageAddress(text: string): PageAddress | undefined {
 }
 
 export const needLoginPages: readonly string[] = PAGES.filter((p) => p.login).map((p) => p.path)
-export const tabPages: readonly string[] = PAGES.filter((p) => p.isTabBar).map((p) => p.path)
