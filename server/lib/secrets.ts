@@ -72,4 +72,3 @@ export function safeEqual(a: string, b: string): boolean {
   const y = createHash('sha256').update(b).digest()
   return timingSafeEqual(x, y) && a.length === b.length
 }
-
