@@ -241,7 +241,7 @@ export function legibilityJourney(shard: number): void {
     rmSync(path.join(root, 'dist', vantFile), { force: true })
   })
 
-  describe(`toasts and dialogs look the same on every page (part ${shard} of ${SHARDS})`, () => {
+  describe(`toasts and dialogs look the same on every page (slice ${shard} of ${SHARDS})`, () => {
     it('the table covers the pages built so far, every page in one of the files', () => {
       expect(TABLE.length).toBeGreaterThan(10)
       expect(TABLE.map(([, p]) => p.path)).toContain('/pages/tabBar/mys/mys')
