@@ -347,8 +347,15 @@ describe('cache and logout', () => {
 
     // the login page is the only page: back and a restart stay there
     await expect(topPage(page).getByRole('button', { name: '返回' }).count()).resolves.toBe(0)
+    // the back is the app's to handle (the history's popstate); once the app has run it, the login page is still on top
+    await page.evaluate(() => {
+      const w = window as Window & { backHandled?: Promise<void> }
+      w.backHandled = new Promise((resolve) =>
+        window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }),
+      )
+    })
     await page.goBack().catch(() => undefined)
-    await page.waitForTimeout(300)
+    await page.evaluate(() => (window as Window & { backHandled?: Promise<void> }).backHandled)
     await expect(topPage(page).getByPlaceholder('请输入手机号').isVisible()).resolves.toBe(true)
     await page.goto(h.baseUrl + '/')
     await page.waitForURL(/tabBar\/logon\/logon/)

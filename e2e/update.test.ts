@@ -4,18 +4,16 @@
 
 import { execFileSync } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { getPublicKeyAsync, signAsync, utils } from '@noble/ed25519'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { expectToast as toastShows, loginAs, shot, startHarness, topPage, type Harness } from './harness'
+import { expectToast as toastShows, loginAs, shot, startHarness, toastGone, topPage, type Harness } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const pageBuilt = (file: string) => existsSync(path.join(root, 'src', 'features', file))
-const settingsPagesBuilt = pageBuilt('settings/pages/SettingsPage.vue') && pageBuilt('settings/pages/AboutPage.vue')
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
 const secret = utils.randomPrivateKey()
@@ -102,68 +100,66 @@ describe('signed updates', () => {
     // a package changed after signing: downloaded, checked, dropped
     const tampered = randomBytes(64 * 1024)
     const bad = await offer(tampered, await sign(randomBytes(64 * 1024)))
-    const badFetched = page.waitForResponse((r) => r.url() === bad.url)
+    const badFetched = page.waitForEvent('requestfinished', (r) => r.url() === bad.url)
     await page.reload()
     await expectToast(page, `检测到新版本${bad.name}，后台更新中...`)
+    // the check is silent at launch: by the time the whole package has arrived and its toast
+    // is gone, a package that verified would have been installed and its restart offered
     await badFetched
-    // the check is silent at launch; give the signature check time to (not) install
-    await page.waitForTimeout(1500)
+    await toastGone(page)
     expect(await restartDialog(page).count()).toBe(0)
     expect(await installed(page)).toEqual({ versionName: good.name, versionCode: good.code })
     await context.close()
   })
 
-  it.skipIf(!settingsPagesBuilt)(
-    '"检查更新" shows the progress, installs the signed update (the about page shows it) and refuses a foreign one',
-    async () => {
-      const { page, context } = await h.phone()
-      await loginAs(page, h.baseUrl, '13800000001')
-      // a fresh phone runs 1.0.6 (its launch check refused the tampered offer); the console offers a signed one
-      const bundle = randomBytes(400 * 1024)
-      const good = await offer(bundle, await sign(bundle))
-      await openSettings(page)
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Network.enable')
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 20,
-        downloadThroughput: 120 * 1024,
-        uploadThroughput: -1,
-      })
-      await topPage(page).getByText('检查更新', { exact: true }).click()
-      // the percentage advances while the package arrives
-      const progress = page.locator('.app-update:visible').getByText(/正在下载新版本 [1-9]\d?%/)
-      await progress.waitFor({ state: 'visible', timeout: 15000 })
-      await shot(page, 'update-settings-progress')
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      })
-      await restartDialog(page).waitFor({ state: 'visible', timeout: 20000 })
-      await Promise.all([page.waitForEvent('load'), restartDialog(page).getByRole('button', { name: '重启' }).click()])
-      await page.waitForURL(/homePage/)
+  it('"检查更新" shows the progress, installs the signed update (the about page shows it) and refuses a foreign one', async () => {
+    const { page, context } = await h.phone()
+    await loginAs(page, h.baseUrl, '13800000001')
+    // a fresh phone runs 1.0.6 (its launch check refused the tampered offer); the console offers a signed one
+    const bundle = randomBytes(400 * 1024)
+    const good = await offer(bundle, await sign(bundle))
+    await openSettings(page)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 120 * 1024,
+      uploadThroughput: -1,
+    })
+    await topPage(page).getByText('检查更新', { exact: true }).click()
+    // the percentage advances while the package arrives
+    const progress = page.locator('.app-update:visible').getByText(/正在下载新版本 [1-9]\d?%/)
+    await progress.waitFor({ state: 'visible', timeout: 15000 })
+    await shot(page, 'update-settings-progress')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+    await restartDialog(page).waitFor({ state: 'visible', timeout: 20000 })
+    await Promise.all([page.waitForEvent('load'), restartDialog(page).getByRole('button', { name: '重启' }).click()])
+    await page.waitForURL(/homePage/)
 
-      await openSettings(page)
-      await topPage(page).getByText('关于我们', { exact: true }).click()
-      await page.waitForURL(/setUp\/aboutUs\/aboutUs/)
-      await topPage(page).getByText('当前版本').waitFor({ state: 'visible' })
-      await topPage(page)
-        .getByText(/V1\.0\.9/)
-        .waitFor({ state: 'visible' })
-      await shot(page, 'update-about-version')
+    await openSettings(page)
+    await topPage(page).getByText('关于我们', { exact: true }).click()
+    await page.waitForURL(/setUp\/aboutUs\/aboutUs/)
+    await topPage(page).getByText('当前版本').waitFor({ state: 'visible' })
+    await topPage(page)
+      .getByText(/V1\.0\.9/)
+      .waitFor({ state: 'visible' })
+    await shot(page, 'update-about-version')
 
-      // signed by someone else: refused, and the version stays
-      const foreign = randomBytes(32 * 1024)
-      await offer(foreign, await sign(foreign, stranger))
-      await page.goBack()
-      await page.waitForURL(/setUp\/szsz\/szsz/)
-      await topPage(page).getByText('检查更新', { exact: true }).click()
-      await expectToast(page, '安装包校验失败，已丢弃')
-      expect(await restartDialog(page).count()).toBe(0)
-      expect(await installed(page)).toEqual({ versionName: good.name, versionCode: good.code })
-      await context.close()
-    },
-  )
+    // signed by someone else: refused, and the version stays
+    const foreign = randomBytes(32 * 1024)
+    await offer(foreign, await sign(foreign, stranger))
+    await page.goBack()
+    await page.waitForURL(/setUp\/szsz\/szsz/)
+    await topPage(page).getByText('检查更新', { exact: true }).click()
+    await expectToast(page, '安装包校验失败，已丢弃')
+    expect(await restartDialog(page).count()).toBe(0)
+    expect(await installed(page)).toEqual({ versionName: good.name, versionCode: good.code })
+    await context.close()
+  })
 })

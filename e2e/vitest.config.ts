@@ -1,4 +1,17 @@
+import os from 'node:os'
 import { configDefaults, defineConfig } from 'vitest/config'
+
+/**
+ * Journey files side by side: one per core the process may use (a `taskset`
+ * narrows it), at most one per 1.5 GB of memory (each file runs a backend and
+ * a Chromium of its own); `E2E_WORKERS` sets the number.
+ */
+function workers(): number {
+  const set = Number(process.env.E2E_WORKERS)
+  if (Number.isInteger(set) && set > 0) return set
+  const byMemory = Math.floor(os.totalmem() / (1.5 * 2 ** 30))
+  return Math.max(1, Math.min(os.availableParallelism(), byMemory))
+}
 
 export default defineConfig({
   test: {
@@ -9,7 +22,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: true,
-    maxWorkers: 3,
+    maxWorkers: workers(),
     // a journey drives a real browser against a real server; one retry absorbs a slow machine's hiccup
     retry: 1,
   },

@@ -38,6 +38,7 @@ import {
 } from './lib/routes'
 import { findSession } from './lib/auth'
 import type { BackoffRule, WindowRule } from './lib/limits'
+import { requestSession, SESSION_HEADER } from './lib/session'
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_MSG, idempotencyKey, rememberedReply, rememberReply } from './lib/idempotency'
 import { alertHub } from './lib/order-alerts'
 import { compressJson, sendPacked, setAppHeaders } from './lib/compress'
@@ -337,7 +338,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       ? {
           level: 'info',
           ...(opts.logStream ? { stream: opts.logStream } : {}),
-          redact: { paths: ['req.headers["user-token"]', 'req.headers["x-console-password"]'], remove: true },
+          redact: { paths: [`req.headers["${SESSION_HEADER}"]`, 'req.headers["x-console-password"]'], remove: true },
           serializers: {
             // method and path only: query strings may carry fields, bodies are never logged
             req: (req: { method: string; url: string }) => ({ method: req.method, url: pathOf(req.url) }),
@@ -413,10 +414,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         const raw = request.method === 'GET' || request.isMultipart() ? request.query : request.body
         const parsed = checkedFields(def, request, raw)
         if ('refusal' in parsed) return parsed.refusal
+        const session = requestSession(request)
         let user: SessionUser | undefined
         if (def.auth) {
-          const token = request.headers['user-token']
-          user = findSession(db, typeof token === 'string' ? token : '', settings.clock())
+          user = session ? findSession(db, session.token, settings.clock()) : undefined
           if (!user) return fail('请先登录')
         }
         const ctx: Ctx<unknown> = {
@@ -425,6 +426,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           req: request,
           settings,
           user: user as SessionUser,
+          session,
           origin: settings.publicUrl,
         }
         if (def.async) return def.async(ctx, { request, reply })
@@ -533,6 +535,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           db,
           req: request,
           settings,
+          // the console signs in with its password, never with a technician's session
+          session: undefined,
           origin: settings.publicUrl,
           params,
         }

@@ -176,12 +176,26 @@ export function a11yWatcher(opts: WatchOptions): void {
       return
     }
     let found: PageFindings['findings']
+    // a popup, dialog, overlay or toast that starts to move while axe looks (one closing and gone
+    // by the end leaves the same kinds of elements behind, and nothing moving)
+    let overlayMoved = false
+    const onMove = (e: Event): void => {
+      if (e.target instanceof Element && e.target.closest('.van-popup, .van-overlay, .van-dialog, .van-toast'))
+        overlayMoved = true
+    }
+    const moves = ['transitionrun', 'animationstart'] as const
+    for (const type of moves) document.addEventListener(type, onMove, true)
     try {
-      const res = await axe.run(document, { resultTypes: ['violations'] })
+      let res: Awaited<ReturnType<typeof axe.run>>
+      try {
+        res = await axe.run(document, { resultTypes: ['violations'] })
+      } finally {
+        for (const type of moves) document.removeEventListener(type, onMove, true)
+      }
       // something came in while axe looked (a dialog fading in, a list arriving): what it measured
       // may be half of either state, so the look does not count and the next quiet moment looks again.
       // A ticking clock or a sliding carousel changes no kind of element and does not count.
-      if (moving() || fingerprint().print !== print) throw new Error('the page changed during the look')
+      if (overlayMoved || moving() || fingerprint().print !== print) throw new Error('the page changed during the look')
       found = res.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => ({

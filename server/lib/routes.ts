@@ -24,6 +24,7 @@ import type { EndpointKey } from '../../contract/endpoints'
 import type { DB } from '../db'
 import { PackedJson } from './compress'
 import type { ReplyCache } from './reply-cache'
+import type { RequestSession } from './session'
 
 export interface Envelope {
   code: number
@@ -101,6 +102,8 @@ export interface Ctx<F> {
   settings: AppSettings
   /** Present on endpoints with `auth: true`. */
   user: SessionUser
+  /** The session token the request sends (`user-token`), when it sends one; on `auth: true` endpoints, `user`'s. */
+  session: RequestSession | undefined
   /** The public address of the backend (`settings.publicUrl`), for addresses in replies; never the request's Host. */
   origin: string
 }

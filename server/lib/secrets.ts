@@ -73,7 +73,3 @@ export function safeEqual(a: string, b: string): boolean {
   const y = createHash('sha256').update(b).digest()
   return timingSafeEqual(x, y) && a.length === b.length
 }
-
-export function randomName(bytes = 16): string {
-  return randomBytes(bytes).toString('hex')
-}

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { h, nextTick } from 'vue'
 import WindowedList from './WindowedList.vue'
 import type { RowPick } from './windowing'
 
@@ -8,6 +8,10 @@ interface Row {
   id: number
   name: string
 }
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 const ROWS: Row[] = Array.from({ length: 100 }, (_, i) => ({ id: 1000 + i, name: `行${i}` }))
 
@@ -44,15 +48,22 @@ describe('the windowed list', () => {
     expect(w.find('.windowed-list').attributes('style')).toMatch(/padding-bottom: [1-9]\d*px/)
   })
 
-  it('with rows after the frame, renders none at first and the first rows in a later task', async () => {
+  it('with rows after the frame, renders none at first nor in the frame, and the first rows in a later task', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
     const w = mount(WindowedList<Row>, {
       props: { items: ROWS, itemKey: (r: Row) => r.id, rowsAfterFrame: true },
       slots: { default: ({ item }: { item: Row }) => h('div', item.name) },
     })
+    await nextTick()
     expect(w.findAll('.windowed-list__row')).toHaveLength(0)
     // the rows left out keep the list's height meanwhile
     expect(w.find('.windowed-list').attributes('style')).toMatch(/padding-bottom: [1-9]\d*px/)
-    await new Promise((resolve) => setTimeout(resolve, 60))
+    vi.advanceTimersToNextFrame()
+    await nextTick()
+    expect(w.findAll('.windowed-list__row')).toHaveLength(0)
+    // the task the frame queued
+    vi.runOnlyPendingTimers()
+    await nextTick()
     const rows = w.findAll('.windowed-list__row')
     expect(rows.length).toBeGreaterThan(0)
     expect(rows[0]!.text()).toBe('行0')

@@ -99,11 +99,19 @@ export const PAGES: readonly PageEntry[] = REGISTRY
 export type PagePath = (typeof REGISTRY)[number]['path']
 
 /**
+ * What the router opens: a registered page path, with or without a query.
+ * A literal address whose path is not registered is a type error; an
+ * address from outside (a launch link, a push tap, a backend link) becomes
+ * one only through `pageAddress`, which checks it.
+ */
+export type PageAddress = PagePath | `${PagePath}?${string}`
+
+/**
  * The address of a registered page with an optional query, for the router.
  * Values are put in as given (the router parses queries without decoding);
  * a page that expects an encoded value encodes it itself.
  */
-export function pageUrl(path: PagePath, query?: Record<string, string | number>): string {
+export function pageUrl(path: PagePath, query?: Record<string, string | number>): PageAddress {
   if (!query) return path
   const q = Object.entries(query)
     .map(([k, v]) => `${k}=${v}`)
@@ -117,5 +125,20 @@ export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path)
 }
 
+/** True when `text` is a registered page path (no query). */
+export function isPagePath(text: string): text is PagePath {
+  return byPath.has(text)
+}
+
+/** The page path of an address (the part before its query). */
+export function pathOf(address: PageAddress): PagePath {
+  return address.split('?', 1)[0] as PagePath
+}
+
+/** `text` as a page address when its path (before any query) is a registered page; undefined otherwise. */
+export function pageAddress(text: string): PageAddress | undefined {
+  const path = text.split('?', 1)[0] ?? ''
+  return byPath.has(path) ? (text as PageAddress) : undefined
+}
+
 export const needLoginPages: readonly string[] = PAGES.filter((p) => p.login).map((p) => p.path)
-export const tabPages: readonly string[] = PAGES.filter((p) => p.isTabBar).map((p) => p.path)

@@ -41,10 +41,7 @@ export function selectHost(serverType: number, hosts: Hosts): string {
 }
 
 export const host = selectHost(SERVER_TYPE, deploymentHosts())
-export const BASE_URL = host
 export const API_BASE_URL = host + '/api'
-export const IMG_BASE_URL = host + '/upload/'
-export const SHAREURL = host + '/h5/#/'
 export const STATIC_URL = trimSlash(env.VITE_STATIC_URL || deploymentHosts().production + '/master/images') + '/'
 export const API_VERSION = 'm5282'
 export { LANGUAGE, PAGE_SIZE, SERIAL } from './wire'
@@ -68,8 +65,6 @@ export const SYSTEM_CONFIG = {
 }
 
 export const APP_VERSION_CODE = 106
-
-export const LANGUAGES = [{ title: '中文 (简体)', type: 'zh', default: true }]
 
 export const LOGIN_PAGE_URL: PagePath = '/pages/tabBar/logon/logon'
 export const HOME_PAGE_URL: PagePath = '/pages/tabBar/homePage/homePage'

@@ -1,3 +1,5 @@
+import type { PagePath } from './pages'
+
 export interface Theme {
   fontColor: Record<string, string>
   bgColor: Record<string, string>
@@ -74,4 +76,4 @@ export const tabs = [
     icon: '/static/tab/tab_diy2.png',
     selectedIcon: '/static/tab/tab_diy2_active.png',
   },
-] as const
+] as const satisfies readonly { index: number; path: PagePath; text: string; icon: string; selectedIcon: string }[]

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // the module keeps one state for the app's life: each case loads it afresh
 async function fresh() {
@@ -6,7 +6,14 @@ async function fresh() {
   return import('./first-screen-shown')
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
+// idle callbacks (and the timer used without them) on a fake clock: settling runs every one due
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestIdleCallback', 'cancelIdleCallback'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+const settle = () => vi.runAllTimersAsync()
 
 describe('work after the first screen', () => {
   it('waits until the first screen is shown, then runs each piece once', async () => {
@@ -18,8 +25,8 @@ describe('work after the first screen', () => {
     expect(ran).toEqual([])
     m.firstScreenShown()
     m.firstScreenShown()
-    await idle
     await settle()
+    await idle
     expect(ran.sort()).toEqual(['alerts', 'update'])
   })
 

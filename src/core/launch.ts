@@ -1,7 +1,7 @@
 // The launch sequence and the app's show handling.
 
 import type { Platform } from '@/platform/types'
-import { findPage } from '@/config/pages'
+import { findPage, isPagePath, type PageAddress, type PagePath } from '@/config/pages'
 import { setAcceptPlatform, acceptPlatform } from '@/config/settings'
 import type { SessionStore } from '@/core/session/store'
 import { STORAGE_KEYS } from '@/core/session/store'
@@ -12,8 +12,8 @@ import { handlePushTaps } from '@/core/push/tap'
 const PASSED_ON = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
 
 export interface LaunchTarget {
-  path: string
-  url: string
+  path: PagePath
+  url: PageAddress
 }
 
 /**
@@ -32,7 +32,7 @@ export function launchTarget(args: string | undefined): LaunchTarget | undefined
     params[piece.slice(0, eq)] = piece.slice(eq + 1)
   }
   const path = params.path
-  if (!path || !findPage(path)) return undefined
+  if (!path || !isPagePath(path)) return undefined
   const query = PASSED_ON.filter((k) => params[k] !== undefined)
     .map((k) => `${k}=${params[k]}`)
     .join('&')

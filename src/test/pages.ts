@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Component } from 'vue'
 import App from '@/App.vue'
 import { ENDPOINTS } from '@contract/endpoints'
+import type { PageAddress } from '@/config/pages'
 import * as router from '@/core/runtime/router'
 import { configureClient } from '@/core/api/client'
 import { useSessionStore } from '@/core/session/store'
@@ -24,7 +25,7 @@ export interface PageHarness {
    * Mounts the app with `pages` registered, the session of `userinfo` when
    * given, relaunches at the first url and opens the others above it.
    */
-  open(pages: TestPages, urls: string[], userinfo?: Record<string, unknown>): Promise<VueWrapper>
+  open(pages: TestPages, urls: PageAddress[], userinfo?: Record<string, unknown>): Promise<VueWrapper>
 }
 
 /**
@@ -72,7 +73,8 @@ export function pageHarness(onRequest?: RequestHook): PageHarness {
       configureClient({ token: () => store.token })
       router.setTokenSource(() => store.token)
       const [first, ...more] = urls
-      await router.reLaunch(first as string)
+      if (!first) throw new Error('open: no page to open')
+      await router.reLaunch(first)
       await settle()
       for (const url of more) {
         await router.navigateTo(url)

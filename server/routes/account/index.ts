@@ -31,9 +31,8 @@ import {
 } from '../../lib/auth'
 import { defineRoutes, fail, failKeepingWrites, ok, type Envelope } from '../../lib/routes'
 import { hashPassword } from '../../lib/secrets'
-import { markVerified } from '../../lib/verified-sessions'
 import { loginUser, technicianById, technicianByMobile, type TechnicianRow } from '../../lib/technicians'
-import { grant } from '../../lib/grants'
+import { grantProof } from '../../lib/session-proofs'
 import { checkCode, consumeCode, issueCode, latestSms, outbox } from './sms'
 import { exchangeLoginCode, wechatNickname } from './wechat'
 
@@ -113,15 +112,17 @@ export default defineRoutes((r) => {
     return ok(test ? { code: issued.code } : {}, '验证码发送成功')
   })
 
-  r.endpoint('post5f6db4db8abcf', { auth: true, fields: checkCodeFields }, ({ db, fields, user, req }) => {
+  r.endpoint('post5f6db4db8abcf', { auth: true, fields: checkCodeFields }, (ctx) => {
+    const { db, fields, user } = ctx
     if (fields.mobile !== user.mobile) return fail('只能验证当前账号绑定的手机号')
     const check = checkCode(db, fields.mobile, fields.type, fields.code)
     if (!check.ok) return codeFailure(check)
     consumeCode(db, check.id)
-    // an own-phone check lets this session save a payout account within 10 minutes
-    if (fields.type === '3') grant(db, req, user.id, 'payout')
-    // this session has proven the current number: the phone change may follow
-    markVerified(db, req, user.id, fields.type)
+    if (fields.type === '3') {
+      // this session has proven the current number: a payout account save and a phone change may follow
+      grantProof(ctx, user.id, 'payout')
+      grantProof(ctx, user.id, 'phone')
+    }
     return ok({}, '验证成功')
   })
 

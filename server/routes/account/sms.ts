@@ -117,15 +117,6 @@ export function consumeCode(db: DB, id: number): void {
   db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now(), id)
 }
 
-/** True when a code of the number and purpose was used within the last `seconds` (a passed verification step). */
-export function recentlyVerified(db: DB, mobile: string, type: CodePurpose, seconds = 10 * 60): boolean {
-  return Boolean(
-    db
-      .prepare('SELECT 1 FROM sms_codes WHERE mobile = ? AND type = ? AND used_at IS NOT NULL AND used_at >= ?')
-      .get(mobile, type, now() - seconds),
-  )
-}
-
 interface OutboxRow {
   id: number
   mobile: string

@@ -7,7 +7,6 @@
 import { orderAlertsFields } from '../../../contract/alerts'
 import { alertHub, alertsAfter, lastOrderAid, type OrderAlert } from '../../lib/order-alerts'
 import { defineRoutes, fail, ok } from '../../lib/routes'
-import { tokenHash } from '../../lib/secrets'
 
 export const STREAM_ONLY = '请以事件流方式(GET, Accept: text/event-stream)打开提醒'
 
@@ -22,7 +21,7 @@ export default defineRoutes((r) => {
     ok({ list: fields.after >= 0 ? alertsAfter(db, user.id, fields.after) : [], last_aid: lastOrderAid(db) }),
   )
 
-  r.asyncEndpoint('devOrderAlertStream', { auth: true }, async ({ db, user }, { request, reply }) => {
+  r.asyncEndpoint('devOrderAlertStream', { auth: true }, async ({ db, user, session }, { request, reply }) => {
     // only an event-stream reader gets the stream; anything else an envelope
     if (request.method !== 'GET' || !/\btext\/event-stream\b/.test(String(request.headers.accept ?? '')))
       return fail(STREAM_ONLY)
@@ -40,7 +39,7 @@ export default defineRoutes((r) => {
     // a stream's connection is never reused: ending it closes the socket
     const endStream = hub.onClose(() => res.destroy())
     // a few per session: a new one beyond them ends the session's oldest
-    const release = hub.openStream(tokenHash(String(request.headers['user-token'])), () => res.destroy())
+    const release = hub.openStream(session?.hash ?? '', () => res.destroy())
     const ping = setInterval(() => res.write(': ping\n\n'), KEEP_ALIVE_MS)
     ping.unref()
     await new Promise<void>((resolve) => res.on('close', resolve))

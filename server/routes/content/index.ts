@@ -147,12 +147,11 @@ export default defineRoutes((r) => {
 
   // ---- articles: announcements and help ----
 
-  r.endpoint('post638181d05a486', { fields: articleDetailFields }, ({ db, fields, req, origin }) => {
+  r.endpoint('post638181d05a486', { fields: articleDetailFields }, ({ db, fields, session, origin }) => {
     const a = db.prepare(`${ARTICLE_SELECT} WHERE a.id = ?`).get(fields.aid) as ArticleDbRow | undefined
     if (!a) return fail('文章不存在')
     // the answer on a help article is the asking technician's own, when logged in
-    const token = req.headers['user-token']
-    const viewer = typeof token === 'string' && token ? findSession(db, token) : undefined
+    const viewer = session ? findSession(db, session.token) : undefined
     const answer = viewer
       ? (db
           .prepare('SELECT is_solve FROM article_answers WHERE article_id = ? AND technician_id = ?')

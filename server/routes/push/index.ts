@@ -6,13 +6,11 @@ import { consolePushFields, pushTokenFields } from '../../../contract/push'
 import { now } from '../../db'
 import { pushOutbox } from '../../lib/push'
 import { defineRoutes, fail, ok } from '../../lib/routes'
-import { tokenHash } from '../../lib/secrets'
 
 export default defineRoutes((r) => {
-  r.endpoint('devPushToken', { auth: true, fields: pushTokenFields }, ({ db, user, fields, req }) => {
-    const session = req.headers['user-token']
-    if (typeof session !== 'string' || !session) return fail('请先登录')
-    const hash = tokenHash(session)
+  r.endpoint('devPushToken', { auth: true, fields: pushTokenFields }, ({ db, user, fields, session }) => {
+    if (!session) return fail('请先登录')
+    const hash = session.hash
     // one token per session: a new token of the phone replaces the old one
     db.prepare('DELETE FROM push_tokens WHERE session_hash = ? AND token <> ?').run(hash, fields.push_token)
     // a token another session registered moves here: the phone is now this technician's

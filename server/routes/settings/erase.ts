@@ -27,7 +27,6 @@ export const ERASE_STEPS: readonly EraseStep[] = [
   { table: 'feedback', sql: 'DELETE FROM feedback WHERE technician_id = @id' },
   { table: 'messages', sql: 'DELETE FROM messages WHERE technician_id = @id' },
   { table: 'article_answers', sql: 'DELETE FROM article_answers WHERE technician_id = @id' },
-  { table: 'session_verifications', sql: 'DELETE FROM session_verifications WHERE technician_id = @id' },
   // push tokens address the person's phone (they also end with the sessions)
   { table: 'push_tokens', sql: 'DELETE FROM push_tokens WHERE technician_id = @id' },
   { table: 'push_outbox', sql: 'DELETE FROM push_outbox WHERE technician_id = @id' },
@@ -39,8 +38,8 @@ export const ERASE_STEPS: readonly EraseStep[] = [
   { table: 'payout_accounts', sql: 'DELETE FROM payout_accounts WHERE technician_id = @id' },
   // withdrawals stay as ledger records; the payee's name and QR code copied into them go
   { table: 'withdrawals', sql: "UPDATE withdrawals SET payee_name = '', payee_qrcode = '' WHERE technician_id = @id" },
-  // grants of the technician's sessions for money movements
-  { table: 'money_grants', sql: 'DELETE FROM money_grants WHERE technician_id = @id' },
+  // what the technician's sessions proved (pay password, own number)
+  { table: 'session_proofs', sql: 'DELETE FROM session_proofs WHERE technician_id = @id' },
   // the free text of the technician's cancellation requests; the reason chosen stays for the platform
   {
     table: 'cancellation_requests',

@@ -18,7 +18,6 @@ import {
   logoutFields,
   passwordChangeFields,
   phoneChangeFields,
-  PHONE_CHANGE_WINDOW_SECONDS,
   type CancelRequest,
   type FeedbackRecord,
 } from '../../../contract/settings'
@@ -27,10 +26,10 @@ import { now, timeText } from '../../db'
 import { checkAttempt, clearFailures, endSessions, settleAttempt } from '../../lib/auth'
 import { paged } from '../../lib/paged'
 import { defineRoutes, fail, failKeepingWrites, ok } from '../../lib/routes'
-import { hashPassword, tokenHash } from '../../lib/secrets'
+import { hashPassword } from '../../lib/secrets'
 import { technicianById } from '../../lib/technicians'
 import { BAD_PICTURE, ownUploads } from '../../lib/uploads'
-import { forgetVerified, verifiedWithin } from '../../lib/verified-sessions'
+import { holdsProof, useProof } from '../../lib/session-proofs'
 import { checkCode, consumeCode } from '../account/sms'
 import { erasePersonalData, removeUploadFiles } from './erase'
 
@@ -136,22 +135,23 @@ function requestById(db: DB, aid: string): CancelRow | undefined {
 
 export default defineRoutes((r) => {
   // ---- logout (the development backend's own endpoint) ----
-  r.endpoint('devLogout', { auth: true, fields: logoutFields }, ({ db, req }) => {
-    const token = req.headers['user-token']
-    if (typeof token === 'string') db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token))
+  r.endpoint('devLogout', { auth: true, fields: logoutFields }, ({ db, session }) => {
+    if (session) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.hash)
     return ok({}, '已退出登录')
   })
 
   // ---- phone and password change ----
-  r.endpoint('post5f6c915d69d1f', { auth: true, fields: phoneChangeFields }, ({ db, fields, user, req }) => {
-    if (!verifiedWithin(db, req, user.id, '3', PHONE_CHANGE_WINDOW_SECONDS)) return fail(SETTINGS_MSG.stepOneFirst)
+  r.endpoint('post5f6c915d69d1f', { auth: true, fields: phoneChangeFields }, (ctx) => {
+    const { db, fields, user } = ctx
+    // the proof is only used up on success: a wrong code (its failure counted and kept) leaves it for another try
+    if (!holdsProof(ctx, user.id, 'phone')) return fail(SETTINGS_MSG.stepOneFirst)
     if (fields.mobile === user.mobile) return fail(SETTINGS_MSG.sameMobile)
     if (db.prepare('SELECT 1 FROM technicians WHERE mobile = ?').get(fields.mobile))
       return fail(SETTINGS_MSG.phoneTaken)
     const check = checkCode(db, fields.mobile, '5', fields.code)
     if (!check.ok) return check.counted ? failKeepingWrites(check.msg) : fail(check.msg)
     consumeCode(db, check.id)
-    forgetVerified(db, req, '3')
+    useProof(ctx, user.id, 'phone')
     db.prepare('UPDATE technicians SET mobile = ? WHERE id = ?').run(fields.mobile, user.id)
     clearFailures(db, user.mobile, 'password')
     clearFailures(db, user.mobile, 'code')

@@ -26,7 +26,7 @@ import {
 } from '../../../contract/wallet'
 import { now, timeText, type DB } from '../../db'
 import { clearFailures, lockedUntil, recordFailure, type LockRule } from '../../lib/auth'
-import { grant, useGrant } from '../../lib/grants'
+import { grantProof, useProof } from '../../lib/session-proofs'
 import { incomeBetween } from '../../lib/ledger'
 import { cents, yuan } from '../../lib/money'
 import { paged } from '../../lib/paged'
@@ -206,7 +206,7 @@ export default defineRoutes((r) => {
         return { stored, match: stored ? await checkPassword(fields.pay_password, stored) : false }
       },
     },
-    ({ db, user, req, settings }, { stored, match }) => {
+    ({ db, user, session, settings }, { stored, match }) => {
       const t = technicianById(db, user.id)
       if (!t) return fail('请先登录')
       if (!t.pay_password_hash) return fail('请先设置支付密码')
@@ -223,14 +223,14 @@ export default defineRoutes((r) => {
         return failKeepingWrites(`支付密码错误，还可尝试${Math.max(1, PAY_LOCK_AFTER - recent)}次`)
       }
       clearFailures(db, t.mobile, PAY_KIND)
-      grant(db, req, t.id, 'pay')
+      grantProof({ db, session }, t.id, 'pay')
       return ok({}, '验证成功')
     },
   )
 
   // ---- withdrawal ----
 
-  r.endpoint('post636e4ff0626ef', { auth: true, fields: withdrawFields }, ({ db, user, fields, req }) => {
+  r.endpoint('post636e4ff0626ef', { auth: true, fields: withdrawFields }, ({ db, user, fields, session }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('请先登录')
     if (isLocked(db, t.mobile, now())) return fail(PAY_LOCKED)
@@ -248,7 +248,7 @@ export default defineRoutes((r) => {
       .get(t.id, type) as { real_name: string; qrcode: string } | undefined
     if (!account || !(type === 'wx' ? t.account_wx : t.account_alipay))
       return fail(type === 'wx' ? '请先绑定微信收款账户' : '请先绑定支付宝收款账户')
-    if (!useGrant(db, req, t.id, 'pay')) return fail(NEED_PAY_CHECK)
+    if (!useProof({ db, session }, t.id, 'pay')) return fail(NEED_PAY_CHECK)
     const id = requestWithdrawal(db, {
       technician_id: t.id,
       kind: deposit ? '3' : '2',
@@ -270,7 +270,7 @@ export default defineRoutes((r) => {
     return ok(payoutRecord(row, origin))
   })
 
-  r.endpoint('post636cc0cc8d6cc', { auth: true, fields: savePayoutAccountFields }, ({ db, user, fields, req }) => {
+  r.endpoint('post636cc0cc8d6cc', { auth: true, fields: savePayoutAccountFields }, ({ db, user, fields, session }) => {
     const existing = db
       .prepare('SELECT qrcode FROM payout_accounts WHERE technician_id = ? AND account_type = ?')
       .get(user.id, fields.account_type) as { qrcode: string } | undefined
@@ -282,7 +282,7 @@ export default defineRoutes((r) => {
       qrcode = name ? `/upload/${name}` : undefined
     }
     if (!qrcode) return fail('收款二维码图片无效，请重新上传')
-    if (!useGrant(db, req, user.id, 'payout')) return fail(NEED_SMS_CHECK)
+    if (!useProof({ db, session }, user.id, 'payout')) return fail(NEED_SMS_CHECK)
     const at = now()
     db.prepare(
       `INSERT INTO payout_accounts (technician_id, account_type, real_name, qrcode, created_at, updated_at)
@@ -372,7 +372,7 @@ export default defineRoutes((r) => {
     return ok({ order_sn: order.order_sn, paid: 1 }, '支付成功')
   })
 
-  r.endpoint('post63aaabee10832', { auth: true, fields: balancePayFields }, ({ db, user, fields, req }) => {
+  r.endpoint('post63aaabee10832', { auth: true, fields: balancePayFields }, ({ db, user, fields, session }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('请先登录')
     if (isLocked(db, t.mobile, now())) return fail(PAY_LOCKED)
@@ -380,7 +380,7 @@ export default defineRoutes((r) => {
     if (!order) return fail('订单不存在')
     if (order.status === 'paid') return fail(ALREADY_PAID)
     if (t.user_money_cents < order.amount_cents) return fail('余额不足')
-    if (!useGrant(db, req, t.id, 'pay')) return fail(NEED_PAY_CHECK)
+    if (!useProof({ db, session }, t.id, 'pay')) return fail(NEED_PAY_CHECK)
     if (!payDepositOrder(db, order, 'balance')) return fail('余额不足')
     return ok({}, '支付成功')
   })

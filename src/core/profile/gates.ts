@@ -3,9 +3,9 @@
 
 import { isOn, isZero, oneOf, same } from '@/core/api/loose'
 import type { Profile } from './profile'
-import { pageUrl } from '@/config/pages'
+import { pageUrl, type PageAddress } from '@/config/pages'
 
-export type Nav = { move: 'navigateTo' | 'switchTab'; url: string }
+export type Nav = { move: 'navigateTo' | 'switchTab'; url: PageAddress }
 
 export type Decision =
   | { kind: 'pass' }
@@ -16,8 +16,8 @@ export type Decision =
 
 const pass: Decision = { kind: 'pass' }
 const none: Decision = { kind: 'none' }
-const to = (url: string): Nav => ({ move: 'navigateTo', url })
-const tab = (url: string): Nav => ({ move: 'switchTab', url })
+const to = (url: PageAddress): Nav => ({ move: 'navigateTo', url })
+const tab = (url: PageAddress): Nav => ({ move: 'switchTab', url })
 
 type P = Pick<Profile, 'certified' | 'gongzuozhuangtai' | 'deposit_switch' | 'is_deposit'>
 
@@ -63,7 +63,7 @@ export function onboardingEntry(p: Pick<Profile, 'certified'>): Decision {
   return none
 }
 
-function changeEntry(status: Profile['service_status'], formUrl: string, reviewUrl: string): Decision {
+function changeEntry(status: Profile['service_status'], formUrl: PageAddress, reviewUrl: PageAddress): Decision {
   if (isZero(status) || same(status, 2)) return { kind: 'open', nav: to(formUrl) }
   if (oneOf(status, 1, 3)) return { kind: 'open', nav: to(reviewUrl) }
   return none
@@ -72,7 +72,7 @@ function changeEntry(status: Profile['service_status'], formUrl: string, reviewU
 export function serviceSkillsEntry(p: Pick<Profile, 'service_status' | 'fid'>): Decision {
   return changeEntry(
     p.service_status,
-    '/pages/login/modifyingSkills/modifyingSkills?id=' + String(p.fid ?? ''),
+    pageUrl('/pages/login/modifyingSkills/modifyingSkills', { id: String(p.fid ?? '') }),
     '/pages/login/skillReview/skillReview',
   )
 }
@@ -80,7 +80,7 @@ export function serviceSkillsEntry(p: Pick<Profile, 'service_status' | 'fid'>): 
 export function serviceAreaEntry(p: Pick<Profile, 'city_status' | 'chinaarea_id'>): Decision {
   return changeEntry(
     p.city_status,
-    '/pages/login/modifyServiceArea/modifyServiceArea?id=' + String(p.chinaarea_id ?? ''),
+    pageUrl('/pages/login/modifyServiceArea/modifyServiceArea', { id: String(p.chinaarea_id ?? '') }),
     '/pages/login/regionalAudit/regionalAudit',
   )
 }

@@ -4,7 +4,7 @@
 // first page is open and the session is known, so the launch's own move does
 // not close the page the tap opened.
 
-import { pageUrl } from '@/config/pages'
+import { pageUrl, type PageAddress } from '@/config/pages'
 import { LOGIN_PAGE_URL } from '@/config/settings'
 import type { PushService } from '@/platform/types'
 
@@ -17,7 +17,7 @@ export function pushOrderId(payload: Record<string, unknown>): number | undefine
 }
 
 /** The page a tap opens: the order's details, the login page while logged out, else the messages. */
-export function pushTapUrl(payload: Record<string, unknown>, loggedIn: boolean): string {
+export function pushTapUrl(payload: Record<string, unknown>, loggedIn: boolean): PageAddress {
   const id = pushOrderId(payload)
   if (id === undefined) return pageUrl('/pages/index/news/news')
   return loggedIn ? pageUrl('/pages/dingdan/orderDetailes/orderDetailes', { id }) : LOGIN_PAGE_URL
@@ -28,7 +28,7 @@ export interface PushTapDeps {
   /** Resolves once the first page is open. */
   ready: Promise<unknown>
   loggedIn: () => boolean
-  open: (url: string) => unknown
+  open: (url: PageAddress) => unknown
   /** The page on top, so that a logged-out tap does not stack a second login page. */
   currentPath: () => string | undefined
 }

@@ -2,31 +2,32 @@
 // sources. Outside targets are checked: only registered pages are opened as
 // pages and only http/https addresses as web pages; anything else is ignored.
 
-import { findPage, pageUrl } from '@/config/pages'
+import { findPage, pageAddress, pageUrl, pathOf, type PageAddress } from '@/config/pages'
 import { LOGIN_PAGE_URL } from '@/config/settings'
 import { isOpenable, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './router'
-import { parseUrl } from './stack'
 
 export type JumpKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'back' | 'navigateBack'
 
-/** Runs a tapped element's kind with its path (for back, a count). */
+/** Runs a tapped element's kind with its path (for back, a count); a path that is no registered page is ignored. */
 export function handleJumpDiy(kind: JumpKind | string, path: string | number = ''): void {
+  if (kind === 'back' || kind === 'navigateBack') {
+    navigateBack(Number(path) || 1)
+    return
+  }
+  const url = pageAddress(String(path))
+  if (!url) return
   switch (kind) {
     case 'navigateTo':
-      void navigateTo(String(path))
+      void navigateTo(url)
       break
     case 'redirectTo':
-      void redirectTo(String(path))
+      void redirectTo(url)
       break
     case 'switchTab':
-      void switchTab(String(path))
+      void switchTab(url)
       break
     case 'reLaunch':
-      void reLaunch(String(path))
-      break
-    case 'back':
-    case 'navigateBack':
-      navigateBack(Number(path) || 1)
+      void reLaunch(url)
       break
     default:
       break
@@ -38,7 +39,7 @@ export function toLoginDiy(): void {
 }
 
 export type LinkDecision =
-  { kind: 'page'; url: string; tab: boolean } | { kind: 'web'; url: string } | { kind: 'ignore' }
+  { kind: 'page'; url: PageAddress; tab: boolean } | { kind: 'web'; url: string } | { kind: 'ignore' }
 
 /** Decides what an outside link may open. */
 export function classifyLink(link: unknown): LinkDecision {
@@ -54,18 +55,16 @@ export function classifyLink(link: unknown): LinkDecision {
     }
     return { kind: 'ignore' }
   }
-  const url = text.startsWith('/') ? text : '/' + text
-  const { path } = parseUrl(url)
-  const entry = findPage(path)
-  if (!entry || !isOpenable(path)) return { kind: 'ignore' }
-  return { kind: 'page', url, tab: Boolean(entry.isTabBar) }
+  const url = pageAddress(text.startsWith('/') ? text : '/' + text)
+  if (!url || !isOpenable(pathOf(url))) return { kind: 'ignore' }
+  return { kind: 'page', url, tab: Boolean(findPage(pathOf(url))?.isTabBar) }
 }
 
 /** Follows a link of backend content. */
 export function dynamicJump(link: unknown): void {
   const decision = classifyLink(link)
   if (decision.kind === 'page') {
-    void (decision.tab ? switchTab(parseUrl(decision.url).path) : navigateTo(decision.url))
+    void (decision.tab ? switchTab(pathOf(decision.url)) : navigateTo(decision.url))
   } else if (decision.kind === 'web') {
     void navigateTo(pageUrl('/pages/orvi-built-in/web-view/web-view', { webPath: encodeURIComponent(decision.url) }))
   }

@@ -3,8 +3,10 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
 import App from '@/App.vue'
+import type { PageAddress } from '@/config/pages'
 import { onHide, onLoad, onShow, onUnload } from './hooks'
 import * as router from './router'
+import { handleJumpDiy } from './links'
 import { $message } from './ui'
 
 const log: string[] = []
@@ -107,7 +109,8 @@ describe('page router', () => {
     const w = await setup('t')
     await router.switchTab('/pages/tabBar/homePage/homePage')
     await settle()
-    await expect(router.navigateTo(url)).resolves.toBe(false)
+    // (past the type: the router's own check of what it is handed is under test)
+    await expect(router.navigateTo(url as PageAddress)).resolves.toBe(false)
     expect(router.currentPage()?.path).toBe('/pages/tabBar/homePage/homePage')
     // the toast module is imported lazily
     await vi.dynamicImportSettled()
@@ -192,6 +195,28 @@ describe('page router', () => {
     await router.navigateTo('/pages/index/news/news')
     await settle()
     expect(w.find('.app-tabbar').exists()).toBe(false)
+    w.unmount()
+  })
+})
+
+describe('tapped elements (addresses from outside)', () => {
+  it.each<[string, string, string | number, string]>([
+    ['navigateTo to a page', 'navigateTo', '/pages/index/news/news?id=3', '/pages/index/news/news?id=3'],
+    ['redirectTo to a page', 'redirectTo', '/pages/index/news/news', '/pages/index/news/news'],
+    ['switchTab to a tab', 'switchTab', '/pages/tabBar/mys/mys', '/pages/tabBar/mys/mys'],
+    ['navigateTo to no page', 'navigateTo', '/pages/nowhere/nowhere/nowhere', '/pages/login/agreements/agreements'],
+    ['navigateTo to a web address', 'navigateTo', 'https://example.com/', '/pages/login/agreements/agreements'],
+    ['navigateTo without a path', 'navigateTo', '', '/pages/login/agreements/agreements'],
+    ['an unknown kind', 'openWindow', '/pages/index/news/news', '/pages/login/agreements/agreements'],
+    ['back', 'back', 1, '/pages/tabBar/homePage/homePage'],
+  ])('%s', async (_, kind, path, top) => {
+    const w = await setup('t')
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await router.navigateTo('/pages/login/agreements/agreements')
+    await settle()
+    handleJumpDiy(kind, path)
+    await settle()
+    expect(router.currentPage()?.url).toBe(top)
     w.unmount()
   })
 })

@@ -2,7 +2,7 @@
 // address bar mirror and the back key. Pages never touch history themselves.
 
 import { markRaw, ref, shallowRef, watch, type Component, type Ref } from 'vue'
-import { findPage, type PageEntry } from '@/config/pages'
+import { findPage, type PageAddress, type PageEntry } from '@/config/pages'
 import { LOGIN_PAGE_URL, SYSTEM_CONFIG } from '@/config/settings'
 import * as stack from './stack'
 import type { Query, StackPage, StackState } from './stack'
@@ -224,19 +224,19 @@ async function move(url: string, kind: 'navigateTo' | 'redirectTo' | 'switchTab'
   }
 }
 
-export function navigateTo(url: string): Promise<boolean> {
+export function navigateTo(url: PageAddress): Promise<boolean> {
   return move(url, 'navigateTo')
 }
 
-export function redirectTo(url: string): Promise<boolean> {
+export function redirectTo(url: PageAddress): Promise<boolean> {
   return move(url, 'redirectTo')
 }
 
-export function switchTab(url: string): Promise<boolean> {
+export function switchTab(url: PageAddress): Promise<boolean> {
   return move(url, 'switchTab')
 }
 
-export function reLaunch(url: string): Promise<boolean> {
+export function reLaunch(url: PageAddress): Promise<boolean> {
   return move(url, 'reLaunch')
 }
 

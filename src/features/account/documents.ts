@@ -42,10 +42,6 @@ export function fetchDocument(aid: string | number | undefined): Promise<Documen
   return fetchData('POST', 'post636c78ae2216b', aid === undefined ? {} : { aid: String(aid) })
 }
 
-export function fetchAbout(aid: string = ABOUT_RECORD): Promise<AboutRecord | undefined> {
-  return fetchData('GET', 'post63ec8b1e9b32b', { aid })
-}
-
 /** A document body as the rich-text view shows it: formatted, with nothing that can run. */
 export function documentHtml(doc: Pick<DocumentRecord, 'body'> | undefined): string {
   return richTextFormat(doc?.body)

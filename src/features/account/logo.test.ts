@@ -1,3 +1,4 @@
+import type { PageAddress } from '@/config/pages'
 import { describe, expect, it } from 'vitest'
 import { pageHarness, top } from '@/test/pages'
 import { LOGIN_LOGO } from './logo'
@@ -13,12 +14,13 @@ const pages = {
 }
 
 describe('the logo fetched at launch', () => {
-  it.each(['/pages/tabBar/logon/logon', '/pages/login/ccddLogin/ccddLogin', '/pages/login/registers/registers'])(
-    'is the picture %s shows first',
-    async (url) => {
-      const wrapper = await harness.open(pages, [url])
-      const first = top(wrapper).find('img')
-      expect(first.attributes('src')).toBe(LOGIN_LOGO)
-    },
-  )
+  it.each<PageAddress>([
+    '/pages/tabBar/logon/logon',
+    '/pages/login/ccddLogin/ccddLogin',
+    '/pages/login/registers/registers',
+  ])('is the picture %s shows first', async (url) => {
+    const wrapper = await harness.open(pages, [url])
+    const first = top(wrapper).find('img')
+    expect(first.attributes('src')).toBe(LOGIN_LOGO)
+  })
 })

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // (DOMPurify needs a full DOM; under happy-dom the rich-text filter fails closed)
+import type { PageAddress } from '@/config/pages'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
@@ -27,7 +28,7 @@ beforeEach(() => {
 
 const Hall = defineComponent({ render: () => h('p', { class: 'hall' }, 'hall') })
 
-async function open(url: string): Promise<VueWrapper> {
+async function open(url: PageAddress): Promise<VueWrapper> {
   const pages = {
     'account/AgreementPage': AgreementPage,
     'account/OnboardingAgreementPage': OnboardingAgreementPage,
@@ -69,12 +70,12 @@ async function smsCode(mobile: string, type: string): Promise<string> {
 
 describe('agreement pages', () => {
   it.each([
-    ['?type=19', '用户注册协议', 'Vantro维修师用户注册协议'],
-    ['?type=18', '隐私政策', 'Vantro维修师隐私政策'],
-    ['?type=13', '积分规则', '积分规则'],
-    ['?type=16', '', '信用分规则说明'],
+    ['type=19', '用户注册协议', 'Vantro维修师用户注册协议'],
+    ['type=18', '隐私政策', 'Vantro维修师隐私政策'],
+    ['type=13', '积分规则', '积分规则'],
+    ['type=16', '', '信用分规则说明'],
   ])('%s: header "%s", the body formatted', async (query, title, heading) => {
-    const wrapper = await open('/pages/login/agreements/agreements' + query)
+    const wrapper = await open(`/pages/login/agreements/agreements?${query}`)
     expect(top(wrapper).find('.page-header__title').text()).toBe(title)
     const body = top(wrapper).find('.document-body')
     expect(body.find('h2').text()).toBe(heading)

@@ -14,7 +14,7 @@ import type { LoginReply, LoginUser } from '@contract/core'
 import type { WechatUnboundReply } from '@contract/account'
 import { isSuccess, same } from '@/core/api/loose'
 import { bindPhoneCheck, type CodeForm } from './access'
-import { pageUrl } from '@/config/pages'
+import { pageUrl, type PageAddress } from '@/config/pages'
 
 export const WECHAT_AGREEMENT_TOAST = '请勾选同意用户与协议'
 export const WECHAT_AUTH_FAILED = '获取用户授权失败'
@@ -58,10 +58,10 @@ export interface WechatLoginDeps extends Ui {
   }) => Promise<Envelope<LoginReply | WechatUnboundReply>>
   openSession: (userinfo: LoginUser) => unknown
   /** Opens a page. */
-  open: (url: string) => unknown
+  open: (url: PageAddress) => unknown
 }
 
-export function bindPhoneUrl(record: WechatRecord): string {
+export function bindPhoneUrl(record: WechatRecord): PageAddress {
   const q = (v: string) => encodeURIComponent(v)
   return pageUrl('/pages/login/bindMobilePhone/bindMobilePhone', {
     unionid: '',

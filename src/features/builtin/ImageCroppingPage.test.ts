@@ -77,9 +77,16 @@ async function openCropping(query: string): Promise<VueWrapper> {
   await settle()
   // the caller's side of the contract: listen once, then open the page
   $once('image-cropping-success', (file: unknown) => received.push(file))
-  await router.navigateTo('/pages/orvi-built-in/image-cropping/image-cropping?' + query)
+  // the page starts the cropper 200 ms after it is shown
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  try {
+    await router.navigateTo(`/pages/orvi-built-in/image-cropping/image-cropping?${query}`)
+    await settle()
+    vi.advanceTimersByTime(200)
+  } finally {
+    vi.useRealTimers()
+  }
   await settle()
-  await new Promise((r) => setTimeout(r, 220))
   return wrapper
 }
 

@@ -2,7 +2,7 @@
 // addresses of the course chapters and chapter pages.
 
 import { isOn, isZero, type Loose } from '@/core/api/loose'
-import { pageUrl } from '@/config/pages'
+import { pageUrl, type PageAddress } from '@/config/pages'
 
 /** "已学习" for "1", "未学习" for 0, nothing for any other value. */
 export function studyLabel(isStudy: Loose): string {
@@ -14,7 +14,7 @@ export function studyLabel(isStudy: Loose): string {
 const key = (v: Loose): string => encodeURIComponent(String(v ?? ''))
 
 /** The course chapters of a learning task. */
-export function chaptersUrl(task: { aid: Loose; freexianshangkecheng_id: Loose }): string {
+export function chaptersUrl(task: { aid: Loose; freexianshangkecheng_id: Loose }): PageAddress {
   return pageUrl('/pages/wode/skillExplanat/skillExplanat', {
     freexianshangkecheng_id: key(task.freexianshangkecheng_id),
     freexuexirenwu_id: key(task.aid),
@@ -22,7 +22,7 @@ export function chaptersUrl(task: { aid: Loose; freexianshangkecheng_id: Loose }
 }
 
 /** One chapter of a task's course. */
-export function chapterUrl(taskKey: Loose, courseKey: Loose, chapterKey: Loose): string {
+export function chapterUrl(taskKey: Loose, courseKey: Loose, chapterKey: Loose): PageAddress {
   return pageUrl('/pages/wode/skillDetails/skillDetails', {
     freexuexirenwu_id: key(taskKey),
     freexianshangkecheng_id: key(courseKey),
@@ -31,6 +31,6 @@ export function chapterUrl(taskKey: Loose, courseKey: Loose, chapterKey: Loose):
 }
 
 /** The exam page of a paper from the exam list. */
-export function examUrl(paperKey: Loose): string {
+export function examUrl(paperKey: Loose): PageAddress {
   return pageUrl('/pages/wode/examinationQuestions/examinationQuestions', { type: 2, id: key(paperKey) })
 }

@@ -5,7 +5,7 @@
 
 import { oneOf, same, type Loose } from '@/core/api/loose'
 import { quotationUrl } from '@/core/profile/urls'
-import { pageUrl } from '@/config/pages'
+import { pageUrl, type PageAddress } from '@/config/pages'
 
 export type OrderAction =
   | 'service'
@@ -96,18 +96,20 @@ export function hallButton(order: OrderKind): 'take' | 'bid' {
 // Ids come from the backend; they go into a query string, so they are encoded.
 const q = (value: Loose): string => encodeURIComponent(value === undefined || value === null ? '' : String(value))
 
-export const detailsUrl = (aid: Loose): string => pageUrl('/pages/dingdan/orderDetailes/orderDetailes', { id: q(aid) })
-export const completionUrl = (aid: Loose): string =>
+export const detailsUrl = (aid: Loose): PageAddress =>
+  pageUrl('/pages/dingdan/orderDetailes/orderDetailes', { id: q(aid) })
+export const completionUrl = (aid: Loose): PageAddress =>
   pageUrl('/pages/dingdan/repairCompleted/repairCompleted', { sn: q(aid) })
-export const evaluationUrl = (aid: Loose): string =>
+export const evaluationUrl = (aid: Loose): PageAddress =>
   pageUrl('/pages/index/userEvaluation/userEvaluation', { id: q(aid) })
-export const announcementUrl = (aid: Loose): string => pageUrl('/pages/index/gongDetail/gongDetail', { id: q(aid) })
+export const announcementUrl = (aid: Loose): PageAddress =>
+  pageUrl('/pages/index/gongDetail/gongDetail', { id: q(aid) })
 
 /**
  * The page an action opens, for the actions that only open a page; the
  * others (confirmations, collection codes, take and bid gates) are the page's.
  */
-export function actionTarget(action: OrderAction, order: OrderKind & { aid: Loose }): string | undefined {
+export function actionTarget(action: OrderAction, order: OrderKind & { aid: Loose }): PageAddress | undefined {
   switch (action) {
     case 'service':
       return pageUrl('/pages/wode/contactCustomerService/contactCustomerService')

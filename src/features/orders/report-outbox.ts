@@ -16,7 +16,6 @@ export const OUTBOX_AREA = 'completion-reports'
 export const IDEMPOTENCY_HEADER = 'x-idempotency-key'
 export const KEPT_TEXT = '网络不可用，完工信息已保存，网络恢复后将自动提交'
 export const SENT_TEXT = '完工信息已提交'
-export const PENDING_LABEL = '待上传'
 /** While reports wait, another try this often (besides each return of the network). */
 export const RETRY_MS = 30_000
 
@@ -171,5 +170,3 @@ export function createOutbox(deps: OutboxDeps) {
 
   return { pending, keep, forOrder, drop, flush, refresh }
 }
-
-export type Outbox = ReturnType<typeof createOutbox>

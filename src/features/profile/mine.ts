@@ -14,9 +14,9 @@ import {
   type Decision,
   type Profile,
 } from '@/core/profile'
-import { pageUrl } from '@/config/pages'
+import type { PagePath } from '@/config/pages'
 
-const open = (url: string): Decision => ({ kind: 'open', nav: { move: 'navigateTo', url } })
+const open = (url: PagePath): Decision => ({ kind: 'open', nav: { move: 'navigateTo', url } })
 
 /** The gated entries by number: each passes the certification gate first. */
 export type GatedEntry = 1 | 2 | 3 | 4 | 5 | 6 | 7
@@ -137,7 +137,7 @@ export function profileCard(p: Pick<Profile, 'certified' | 'fuwuxingji'>, token:
 
 /** The card opens the personal data page only while logged in. */
 export function cardDecision(token: string): Decision {
-  return token !== '' ? open(pageUrl('/pages/wode/myInformation/myInformation')) : { kind: 'none' }
+  return token !== '' ? open('/pages/wode/myInformation/myInformation') : { kind: 'none' }
 }
 
 // ---- store-review flag ----

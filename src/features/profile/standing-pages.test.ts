@@ -1,6 +1,7 @@
 // The standing pages against the development backend in-process.
+import type { PageAddress } from '@/config/pages'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import * as router from '@/core/runtime/router'
 import { $emit } from '@/core/runtime'
@@ -33,7 +34,7 @@ const fake = () => platform as FakePlatform
 const Stub = () => h('p', 'mine stub')
 
 /** Logs in, shows the Mine tab (a stub) and opens `url` above it. */
-async function open(mobile: string, url: string): Promise<VueWrapper> {
+async function open(mobile: string, url: PageAddress): Promise<VueWrapper> {
   const pages = {
     'profile/MinePage': Stub,
     'profile/PersonalDataPage': PersonalDataPage,
@@ -44,12 +45,9 @@ async function open(mobile: string, url: string): Promise<VueWrapper> {
   return harness.open(pages, ['/pages/tabBar/mys/mys', url], await harness.login(mobile))
 }
 
-/** Waits (a few seconds at most) until `ready` holds: the share picture is made while the page waits. */
+/** Waits until the backend has answered (the share picture is made while the page waits), then checks `ready`. */
 async function until(ready: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !ready(); i++) {
-    await new Promise((r) => setTimeout(r, 20))
-    await flushPromises()
-  }
+  await settle()
   expect(ready()).toBe(true)
 }
 
@@ -98,13 +96,20 @@ describe('personal data page', () => {
     const again = await open('13800000001', '/pages/wode/myInformation/myInformation')
     const input = top(again).find('input[placeholder="请输入昵称"]')
     await input.setValue('王大锤')
-    await tap(again, '保存')
-    expect(toasts.pop()).toBe('修改成功')
-    expect(row('13800000001')).toMatchObject({ nickname: '王大锤', gender: '1', suozaidi: '上海市 上海市' })
-    expect(top(again).attributes('data-page')).toBe('/pages/wode/myInformation/myInformation')
-    await new Promise((r) => setTimeout(r, 600))
-    await settle()
-    expect(top(again).attributes('data-page')).toBe('/pages/tabBar/mys/mys')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      await tap(again, '保存')
+      expect(toasts.pop()).toBe('修改成功')
+      expect(row('13800000001')).toMatchObject({ nickname: '王大锤', gender: '1', suozaidi: '上海市 上海市' })
+      vi.advanceTimersByTime(499)
+      await settle()
+      expect(top(again).attributes('data-page')).toBe('/pages/wode/myInformation/myInformation')
+      vi.advanceTimersByTime(1)
+      await settle()
+      expect(top(again).attributes('data-page')).toBe('/pages/tabBar/mys/mys')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

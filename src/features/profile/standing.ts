@@ -5,6 +5,7 @@
 import type { RankingOwn, ShareData } from '@contract/standing'
 import type { Loose } from '@/core/api/loose'
 import type { DownloadedPicture, ShareContent } from '@/platform/types'
+import type { PagePath } from '@/config/pages'
 
 // ---- credit ----
 
@@ -55,7 +56,7 @@ export function blankOwn(): RankingOwn {
 
 // ---- share ----
 
-export const SHARE_START_PATH = '/pages/tabBar/start/start'
+export const SHARE_START_PATH: PagePath = '/pages/tabBar/start/start'
 
 export function blankShare(): ShareData & { title: string } {
   return {

@@ -7,7 +7,7 @@ import type { Envelope } from '@contract/api'
 import { blankCertificationRecord } from '@contract/certification-record'
 import { isSuccess, isZero, type Loose } from '@/core/api/loose'
 import { firstFailure, validate } from '@/core/runtime'
-import { pageUrl } from '@/config/pages'
+import { pageUrl, type PageAddress } from '@/config/pages'
 
 /** The record as the form holds it: every field as text. */
 export type FormRecord = { [K in keyof CertificationRecord]: string } & Record<string, string>
@@ -159,7 +159,7 @@ export function fileTypeOf(file: { type?: string } | undefined, name = ''): stri
 }
 
 /** The cropping page for a 200 × 200 frame; the picture's address is encoded (the page decodes it). */
-export function croppingUrl(imageUrl: string, fileType?: string): string {
+export function croppingUrl(imageUrl: string, fileType?: string): PageAddress {
   return pageUrl('/pages/orvi-built-in/image-cropping/image-cropping', {
     rectHeight: 200,
     rectWidth: 200,

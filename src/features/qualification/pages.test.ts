@@ -1,4 +1,5 @@
 // The qualification pages against the development backend in-process.
+import type { PageAddress } from '@/config/pages'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
@@ -56,7 +57,7 @@ const fake = () => platform as FakePlatform
 
 const Stub = () => h('p', 'stub')
 
-async function open(mobile: string, url: string): Promise<VueWrapper> {
+async function open(mobile: string, url: PageAddress): Promise<VueWrapper> {
   const pages = {
     'qualification/CertificationFormPage': CertificationFormPage,
     'qualification/OnboardingReviewPage': OnboardingReviewPage,
@@ -202,9 +203,16 @@ describe('certification form', () => {
     await id.setValue('11010519491231002x abc')
     expect((id.element as HTMLInputElement).value).toBe('11010519491231002X')
     const name = top(w).find('input[placeholder="请输入真实姓名"]')
-    await id.trigger('blur', { relatedTarget: name.element })
-    await settle()
-    await new Promise((r) => setTimeout(r, 400))
+    // the keyboard slides away: its leave transition runs on animation frames
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
+    try {
+      await id.trigger('blur', { relatedTarget: name.element })
+      await settle()
+      vi.runAllTimers()
+      await settle()
+    } finally {
+      vi.useRealTimers()
+    }
     expect(keyboard() === null || keyboard()!.style.display === 'none').toBe(true)
   })
 

@@ -4,7 +4,7 @@
 
 import { same, type Loose } from '@/core/api/loose'
 import { HOME_PAGE_URL } from '@/config/settings'
-import { pageUrl } from '@/config/pages'
+import { pageUrl, type PageAddress, type PagePath } from '@/config/pages'
 
 export interface ReviewBlock {
   /** picture of the static image base */
@@ -13,7 +13,7 @@ export interface ReviewBlock {
   lines: string[]
   /** shown after "失败原因：" when set */
   reason?: string
-  button: { text: string; move: 'switchTab' | 'navigateTo'; url: string }
+  button: { text: string; move: 'switchTab' | 'navigateTo'; url: PageAddress }
 }
 
 const SUBMITTED = ['您的申请已提交', '3-7个工作日为您反馈审核结果']
@@ -49,7 +49,7 @@ function changeBlock(
   reason: Loose,
   keys: Loose,
   submittedTitle: string,
-  changeUrl: string,
+  changePage: PagePath,
 ): ReviewBlock | undefined {
   if (same(status, 1))
     return {
@@ -64,7 +64,7 @@ function changeBlock(
       title: '您的入驻申请审核失败',
       lines: [],
       reason: text(reason),
-      button: { text: '重新提交', move: 'navigateTo', url: changeUrl + '?id=' + text(keys) },
+      button: { text: '重新提交', move: 'navigateTo', url: pageUrl(changePage, { id: text(keys) }) },
     }
   return undefined
 }
@@ -84,7 +84,7 @@ export function skillReviewBlock(s: ChangeState): ReviewBlock | undefined {
     s.service_reson,
     s.servicecategory_id,
     '您的修改技能申请已提交成功',
-    pageUrl('/pages/login/modifyingSkills/modifyingSkills'),
+    '/pages/login/modifyingSkills/modifyingSkills',
   )
 }
 
@@ -94,6 +94,6 @@ export function areaReviewBlock(s: ChangeState): ReviewBlock | undefined {
     s.city_reson,
     s.chinaarea_id,
     '您的修改服务区域申请已提交成功',
-    pageUrl('/pages/login/modifyServiceArea/modifyServiceArea'),
+    '/pages/login/modifyServiceArea/modifyServiceArea',
   )
 }

@@ -5,6 +5,7 @@
 
 import { ref } from 'vue'
 import type { UploadImagesFn } from '@/components/images-upload'
+import type { PageAddress } from '@/config/pages'
 import { $message, $off, $once, navigateTo, setCheckPermission } from '@/core/runtime'
 import { platform } from '@/platform'
 import type { PickedImage } from '@/platform/types'
@@ -19,7 +20,7 @@ export interface PhotoDeps {
   /** Sends pictures up (the shared uploader by default). */
   send?: UploadImagesFn
   /** Opens a page; resolves false when it could not be opened. */
-  open: (url: string) => Promise<boolean>
+  open: (url: PageAddress) => Promise<boolean>
   toast: (text: string) => void
   once: (name: string, fn: (payload: unknown) => void) => void
   off: (name: string, fn: (payload: unknown) => void) => void

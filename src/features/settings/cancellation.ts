@@ -1,11 +1,11 @@
 // What the cancellation pages decide: the query handed from the reasons to
 // the risk notice, and the block the request state page shows.
 
-import { pageUrl } from '@/config/pages'
+import { pageUrl, type PageAddress } from '@/config/pages'
 import { same, type Loose } from '@/core/api/loose'
 
 /** The risk notice page with the chosen reason and the text (encoded: the router does not decode). */
-export function riskPageUrl(reason: string, text: string): string {
+export function riskPageUrl(reason: string, text: string): PageAddress {
   return pageUrl('/pages/setUp/accountCancellationRisk/accountCancellationRisk', {
     cancel_type: encodeURIComponent(reason),
     cancel_reason: encodeURIComponent(text),

@@ -1,11 +1,11 @@
 // What the settings page decides: where "注销账号" leads by the cancellation
 // state, and how a logout ends the session at the backend as well as here.
 
-import { pageUrl } from '@/config/pages'
+import { pageUrl, type PageAddress } from '@/config/pages'
 import { isZero, type Loose } from '@/core/api/loose'
 
 /** "注销账号": no request yet opens the reasons, any request the state page. */
-export function cancellationEntry(isCancel: Loose): string {
+export function cancellationEntry(isCancel: Loose): PageAddress {
   return isZero(isCancel)
     ? pageUrl('/pages/setUp/reasonForAccountCancellation/reasonForAccountCancellation', {
         cancel_type: '',

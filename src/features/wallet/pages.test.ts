@@ -1,4 +1,5 @@
 // The money pages against the development backend in-process.
+import type { PageAddress } from '@/config/pages'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
@@ -30,7 +31,7 @@ beforeEach(() => {
 
 const Stub = () => h('p', 'stub')
 
-async function open(mobile: string, urls: string[]): Promise<VueWrapper> {
+async function open(mobile: string, urls: PageAddress[]): Promise<VueWrapper> {
   const pages = {
     'wallet/PayPasswordSetPage': PayPasswordSetPage,
     'wallet/PayPasswordConfirmPage': PayPasswordConfirmPage,

@@ -7,10 +7,7 @@ import { isZero, same, type Loose } from '@/core/api/loose'
 import { payoutAccountGate, type Decision, type PayoutChannel } from '@/core/profile/gates'
 import type { Profile } from '@/core/profile/profile'
 import { validate } from '@/core/runtime'
-
-export const WALLET_PAGE = '/pages/wode/myWallet/myWallet'
-export const PAYOUT_ACCOUNTS_PAGE = '/pages/wode/accountNumber/accountNumber'
-export const PAY_PASSWORD_PAGE = '/pages/wode/payment/payment'
+import { pageUrl, type PageAddress } from '@/config/pages'
 
 // ---- amounts ----
 
@@ -198,6 +195,9 @@ export const PAY_METHODS = [
   { text: '余额支付', value: '2', icon: '145.png' },
 ] as const
 
-export function bondPayUrl(order: { amount: Loose; order_no: Loose }): string {
-  return `/pages/login/bondPay/bondPay?money=${String(order.amount ?? '')}&order_sn=${String(order.order_no ?? '')}`
+export function bondPayUrl(order: { amount: Loose; order_no: Loose }): PageAddress {
+  return pageUrl('/pages/login/bondPay/bondPay', {
+    money: String(order.amount ?? ''),
+    order_sn: String(order.order_no ?? ''),
+  })
 }

@@ -7,6 +7,7 @@ import * as router from '@/core/runtime/router'
 import { currentPage, offerPageMethod } from '@/core/runtime'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake'
+import { loadCityTable } from '../address-search'
 
 const SEARCH = '/pages/index/address-search/address-search'
 let calls: unknown[] = []
@@ -46,11 +47,8 @@ async function openSearch(options: FakePlatformOptions = {}): Promise<VueWrapper
   await router.switchTab('/pages/tabBar/homePage/homePage')
   await router.navigateTo('/pages/login/modifyServiceArea/modifyServiceArea?id=1')
   await router.navigateTo(SEARCH)
-  // the city table is a chunk of its own: wait until it is drawn
-  for (let i = 0; i < 100 && !document.querySelector('.van-index-bar'); i++) {
-    await settle()
-    await new Promise((r) => setTimeout(r, 10))
-  }
+  // the city table is a chunk of its own: wait for the load the page awaits, then for the drawing
+  await loadCityTable()
   await settle()
   return wrapper
 }

@@ -4,22 +4,29 @@
 // message). The page table comes from the page registry and the page modules
 // present, so pages built later are covered without touching this file.
 //
+// The table is dealt out over `legibility-<n>.test.ts` (SHARDS files, every
+// SHARDS-th page to each), so the journeys run side by side and no file runs
+// long; each file has its own backend, browser and reference look.
+//
 // The toast and the dialog are Vant's own with the production bundle's
 // styles: the app loads each Vant component on its own (no chunk of all of
 // Vant), so the journey bundles Vant's functions once for itself
-// (dist/legibility-vant.js, removed afterwards), imports that into the page
+// (dist/legibility-vant-<n>.js, one per file, removed afterwards), imports that into the page
 // and loads the dialog's stylesheets as the app's lazy import does, by the
 // build manifest. Nothing in the app is there for the journey.
 
-import { existsSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PAGES, type PageEntry } from '../src/config/pages'
-import { dialogText, loginAs, shot, startHarness, toastText, topPage, type Harness } from './harness'
+import { PAGES, type PageEntry } from '../../src/config/pages'
+import { dialogText, loginAs, shot, startHarness, toastText, topPage, type Harness } from '../harness'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+/** How many journey files share the page table (`e2e/legibility-1.test.ts` ... `-SHARDS`). */
+export const SHARDS = 8
 const LOGIN = '/pages/tabBar/logon/logon'
 const MOBILE = '13800000001'
 
@@ -50,12 +57,8 @@ function stylesOf(key: string, m = manifest(), seen = new Set<string>()): string
   )
 }
 
-// (imported through Function: the test runner would rewrite a plain import() inside page functions)
-const VANT_FILE = 'legibility-vant.js'
-const VANT = (): string => '/' + VANT_FILE
-
 /** Vant's toast and dialog functions in one module the page can import (with their own Vue). */
-async function bundleVant(): Promise<void> {
+async function bundleVant(file: string): Promise<void> {
   const { build } = await import('esbuild')
   await build({
     stdin: {
@@ -72,7 +75,7 @@ async function bundleVant(): Promise<void> {
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
     },
-    outfile: path.join(root, 'dist', VANT_FILE),
+    outfile: path.join(root, 'dist', file),
     logLevel: 'error',
   })
 }
@@ -97,9 +100,13 @@ async function colours(page: Page, selectors: string[]): Promise<string[]> {
   }, selectors)
 }
 
-/** Shows Vant's toast, loading toast and dialog on the page on top, checks each is legible, and reads their colours. */
-async function showAndLook(page: Page, name: string): Promise<Look> {
-  const vant = VANT()
+/**
+ * Shows Vant's toast, loading toast and dialog on the page on top, checks each
+ * is legible, and reads their colours. `vant` is the address of the journey's
+ * Vant module (imported through Function: the test runner would rewrite a
+ * plain import() inside page functions).
+ */
+async function showAndLook(page: Page, vant: string, name: string): Promise<Look> {
   // the journey's Vant is an instance of its own: the page's own toasts, which may show
   // at any time, are hidden while the journey's are read (they would sit beside them)
   await page.evaluate(() => {
@@ -205,115 +212,129 @@ async function openDirectly(page: Page, baseUrl: string, entry: PageEntry): Prom
   }
 }
 
-let h: Harness
-let reference: Look
+/**
+ * The journey of one file: the pages of shard `shard` (1..SHARDS), every
+ * SHARDS-th page of the table, opened directly and reached by navigation.
+ */
+export function legibilityJourney(shard: number): void {
+  const mine = TABLE.filter((_, i) => i % SHARDS === shard - 1)
+  const vantFile = `legibility-vant-${shard}.js`
+  const vant = '/' + vantFile
+  let h: Harness
+  let reference: Look
 
-beforeAll(async () => {
-  await bundleVant()
-  h = await startHarness()
-  const { page, context } = await h.phone()
-  await page.goto(h.baseUrl + '/')
-  await page.waitForURL(new RegExp(escape(LOGIN)))
-  // the login page's own toast, as a technician meets it first
-  await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
-  expect(await toastText(page)).toBe('手机号不能为空')
-  await shot(page, 'legibility-login-own-toast')
-  reference = await showAndLook(page, 'login')
-  await context.close()
-})
-afterAll(async () => {
-  await h?.close()
-  rmSync(path.join(root, 'dist', VANT_FILE), { force: true })
-})
-
-describe('toasts and dialogs look the same on every page', () => {
-  it('the table covers the pages built so far', () => {
-    expect(TABLE.length).toBeGreaterThan(10)
-    expect(TABLE.map(([, p]) => p.path)).toContain('/pages/tabBar/mys/mys')
-  })
-
-  describe('opened directly by address', () => {
-    let page: Page
-    let close: () => Promise<void>
-    beforeAll(async () => {
-      const phone = await h.phone()
-      page = phone.page
-      close = () => phone.context.close()
-      await loginAs(page, h.baseUrl, MOBILE)
-    })
-    afterAll(async () => {
-      await close?.()
-    })
-
-    it.each(TABLE)('%s', async (_, entry) => {
-      await openDirectly(page, h.baseUrl, entry)
-      await topPage(page).waitFor()
-      // the tab and the history show the page's registered title
-      expect(await page.title()).toBe(entry.title || 'Vantro维修师')
-      const shotName =
-        entry.path === '/pages/tabBar/mys/mys' ? 'mine' : entry.path.includes('helpCenter') ? 'lazy-help-centre' : ''
-      expect(await showAndLook(page, shotName)).toEqual(reference)
-    })
-  })
-
-  it('reached by navigation inside the app', async () => {
+  beforeAll(async () => {
+    await bundleVant(vantFile)
+    h = await startHarness()
     const { page, context } = await h.phone()
-    await loginAs(page, h.baseUrl, MOBILE)
-    const pages = TABLE.map(([, p]) => p).filter((p) => !p.isTabBar)
-    const links = pages.map((p, i) => `<p><a href="${p.path}">链接${i + 1}</a></p>`).join('')
-    const title = `页面导航检查${Date.now()}`
-    const sent = await h.consoleApi('POST', '/messages', {
-      mobile: MOBILE,
-      kind: 'system',
-      title,
-      content: links,
-    })
-    expect(sent.code).toBe(1)
-
-    const openMessage = async (): Promise<void> => {
-      await page.getByRole('button', { name: '订单', exact: true }).click()
-      await page.waitForURL(/tabBar\/order\/order/)
-      await topPage(page).getByRole('button', { name: '消息' }).click()
-      await page.waitForURL(/index\/news\/news/)
-      await topPage(page)
-        .getByRole('button', { name: new RegExp(title) })
-        .click()
-      await page.waitForURL(/messageDetails\/messageDetails/)
-      await topPage(page).locator('.rich-text a').first().waitFor()
-    }
-
-    const seen: Record<string, Look> = {}
-    for (const [tab, address] of [
-      ['我的', /tabBar\/mys\/mys/],
-      ['订单', /tabBar\/order\/order/],
-      ['接单大厅', /tabBar\/homePage\/homePage/],
-    ] as const) {
-      await page.getByRole('button', { name: tab, exact: true }).click()
-      await page.waitForURL(address)
-      seen[tab] = await showAndLook(page, '')
-    }
-    await openMessage()
-    for (const [i, entry] of pages.entries()) {
-      if (!/messageDetails\/messageDetails/.test(page.url())) {
-        // a page that went on by itself (a login page logs out, a gate redirects): start from the hall again
-        console.log(`[legibility] after ${pages[i - 1]?.path} the app is at ${page.url()}`)
-        await page.goto(h.baseUrl + '/')
-        await page.waitForURL(/homePage\/homePage/)
-        await openMessage()
-      }
-      await topPage(page)
-        .getByRole('link', { name: `链接${i + 1}`, exact: true })
-        .click()
-      await page.waitForURL(at(entry))
-      seen[entry.path] = await showAndLook(page, '')
-      // back to the message, unless the page has already left by itself
-      if (at(entry).test(page.url())) {
-        // the browser's back runs the app's navigateBack, which then mirrors the message's address
-        await page.goBack()
-        await page.waitForURL(/messageDetails\/messageDetails/, { timeout: 5000 }).catch(() => undefined)
-      }
-    }
-    for (const [where, look] of Object.entries(seen)) expect({ where, ...look }).toEqual({ where, ...reference })
+    await page.goto(h.baseUrl + '/')
+    await page.waitForURL(new RegExp(escape(LOGIN)))
+    // the login page's own toast, as a technician meets it first
+    await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
+    expect(await toastText(page)).toBe('手机号不能为空')
+    if (shard === 1) await shot(page, 'legibility-login-own-toast')
+    reference = await showAndLook(page, vant, shard === 1 ? 'login' : '')
     await context.close()
-  }, 240000)
-})
+  })
+  afterAll(async () => {
+    await h?.close()
+    rmSync(path.join(root, 'dist', vantFile), { force: true })
+  })
+
+  describe(`toasts and dialogs look the same on every page (slice ${shard} of ${SHARDS})`, () => {
+    it('the table covers the pages built so far, every page in one of the files', () => {
+      expect(TABLE.length).toBeGreaterThan(10)
+      expect(TABLE.map(([, p]) => p.path)).toContain('/pages/tabBar/mys/mys')
+      expect(mine.length).toBeGreaterThan(0)
+      const files = readdirSync(path.join(root, 'e2e')).filter((f) => /^legibility-\d+\.test\.ts$/.test(f))
+      expect(files.sort()).toEqual(Array.from({ length: SHARDS }, (_, i) => `legibility-${i + 1}.test.ts`).sort())
+    })
+
+    describe('opened directly by address', () => {
+      let page: Page
+      let close: () => Promise<void>
+      beforeAll(async () => {
+        const phone = await h.phone()
+        page = phone.page
+        close = () => phone.context.close()
+        await loginAs(page, h.baseUrl, MOBILE)
+      })
+      afterAll(async () => {
+        await close?.()
+      })
+
+      it.each(mine)('%s', async (_, entry) => {
+        await openDirectly(page, h.baseUrl, entry)
+        await topPage(page).waitFor()
+        // the tab and the history show the page's registered title
+        expect(await page.title()).toBe(entry.title || 'Vantro维修师')
+        const shotName =
+          entry.path === '/pages/tabBar/mys/mys' ? 'mine' : entry.path.includes('helpCenter') ? 'lazy-help-centre' : ''
+        expect(await showAndLook(page, vant, shotName)).toEqual(reference)
+      })
+    })
+
+    it('reached by navigation inside the app', async () => {
+      const { page, context } = await h.phone()
+      await loginAs(page, h.baseUrl, MOBILE)
+      const pages = mine.map(([, p]) => p).filter((p) => !p.isTabBar)
+      const links = pages.map((p, i) => `<p><a href="${p.path}">链接${i + 1}</a></p>`).join('')
+      const title = `页面导航检查${Date.now()}`
+      const sent = await h.consoleApi('POST', '/messages', {
+        mobile: MOBILE,
+        kind: 'system',
+        title,
+        content: links,
+      })
+      expect(sent.code).toBe(1)
+
+      const openMessage = async (): Promise<void> => {
+        await page.getByRole('button', { name: '订单', exact: true }).click()
+        await page.waitForURL(/tabBar\/order\/order/)
+        await topPage(page).getByRole('button', { name: '消息' }).click()
+        await page.waitForURL(/index\/news\/news/)
+        await topPage(page)
+          .getByRole('button', { name: new RegExp(title) })
+          .click()
+        await page.waitForURL(/messageDetails\/messageDetails/)
+        await topPage(page).locator('.rich-text a').first().waitFor()
+      }
+
+      const seen: Record<string, Look> = {}
+      // the tab pages, as the tab bar shows them (in the first file)
+      const tabs = [
+        ['我的', /tabBar\/mys\/mys/],
+        ['订单', /tabBar\/order\/order/],
+        ['接单大厅', /tabBar\/homePage\/homePage/],
+      ] as const
+      for (const [tab, address] of shard === 1 ? tabs : []) {
+        await page.getByRole('button', { name: tab, exact: true }).click()
+        await page.waitForURL(address)
+        seen[tab] = await showAndLook(page, vant, '')
+      }
+      await openMessage()
+      for (const [i, entry] of pages.entries()) {
+        if (!/messageDetails\/messageDetails/.test(page.url())) {
+          // a page that went on by itself (a login page logs out, a gate redirects): start from the hall again
+          console.log(`[legibility] after ${pages[i - 1]?.path} the app is at ${page.url()}`)
+          await page.goto(h.baseUrl + '/')
+          await page.waitForURL(/homePage\/homePage/)
+          await openMessage()
+        }
+        await topPage(page)
+          .getByRole('link', { name: `链接${i + 1}`, exact: true })
+          .click()
+        await page.waitForURL(at(entry))
+        seen[entry.path] = await showAndLook(page, vant, '')
+        // back to the message, unless the page has already left by itself
+        if (at(entry).test(page.url())) {
+          // the browser's back runs the app's navigateBack, which then mirrors the message's address
+          await page.goBack()
+          await page.waitForURL(/messageDetails\/messageDetails/, { timeout: 5000 }).catch(() => undefined)
+        }
+      }
+      for (const [where, look] of Object.entries(seen)) expect({ where, ...look }).toEqual({ where, ...reference })
+      await context.close()
+    }, 120000)
+  })
+}

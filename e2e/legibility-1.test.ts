@@ -1,0 +1,5 @@
+// Toasts and dialogs legible on every page: slice 1 of the page table (the
+// journey and how the table is dealt out: legibility/journey.ts).
+import { legibilityJourney } from './legibility/journey'
+
+legibilityJourney(1)

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest'
+import { isPagePath, pageAddress, pageUrl, pathOf, type PageAddress, type PagePath } from './pages'
+
+describe('page addresses', () => {
+  it.each([
+    ['a registered path', '/pages/index/news/news', '/pages/index/news/news'],
+    ['a registered path with a query', '/pages/index/news/news?id=1&x=', '/pages/index/news/news?id=1&x='],
+    ['a registered path with an empty query', '/pages/index/news/news?', '/pages/index/news/news?'],
+    ['an unregistered path', '/pages/nowhere/nowhere/nowhere', undefined],
+    ['an unregistered path with a registered one in its query', '/pages/x/x/x?back=/pages/index/news/news', undefined],
+    ['a registered path with more after it', '/pages/index/news/news/more', undefined],
+    ['a registered path without its leading slash', 'pages/index/news/news', undefined],
+    ['a path in other letter case', '/pages/index/News/news', undefined],
+    ['a web address', 'https://example.com/pages/index/news/news', undefined],
+    ['nothing', '', undefined],
+  ])('%s: %j', (_, text, expected) => {
+    expect(pageAddress(text)).toBe(expected)
+  })
+
+  it.each([
+    ['/pages/index/news/news', true],
+    ['/pages/index/news/news?id=1', false],
+    ['/pages/nowhere/nowhere/nowhere', false],
+    ['', false],
+  ])('%j is a page path: %s', (text, expected) => {
+    expect(isPagePath(text)).toBe(expected)
+  })
+
+  it.each<[PageAddress, PagePath]>([
+    ['/pages/index/news/news', '/pages/index/news/news'],
+    ['/pages/index/news/news?id=1?2', '/pages/index/news/news'],
+  ])('the path of %s is %s', (address, path) => {
+    expect(pathOf(address)).toBe(path)
+  })
+
+  it.each([
+    [undefined, '/pages/wode/share/share'],
+    [{}, '/pages/wode/share/share'],
+    [{ id: 3, from: 'mine' }, '/pages/wode/share/share?id=3&from=mine'],
+    // values go in as given: a page that needs an encoded value encodes it itself
+    [{ url: 'a b&c' }, '/pages/wode/share/share?url=a b&c'],
+  ])('pageUrl with %j', (query, expected) => {
+    expect(pageUrl('/pages/wode/share/share', query)).toBe(expected)
+  })
+})
+
+// The typecheck fails when one of the lines marked as refused is accepted.
+describe("the router's address type", () => {
+  const address = (url: PageAddress): string => url
+  const text: string = 'id=1'
+
+  it('refuses the addresses the runtime check refuses', () => {
+    const refused = [
+      // @ts-expect-error an unregistered path
+      address('/pages/nowhere/nowhere/nowhere'),
+      // @ts-expect-error a typo in a registered path
+      address('/pages/index/news/new'),
+      // @ts-expect-error an unregistered path with a query
+      address('/pages/nowhere/nowhere/nowhere?id=1'),
+      // @ts-expect-error a registered path without its leading slash
+      address('pages/index/news/news'),
+    ]
+    for (const url of refused) expect(pageAddress(url)).toBeUndefined()
+  })
+
+  it('takes registered paths with or without a query, and checked text, but no unchecked text', () => {
+    const accepted = [
+      address('/pages/index/news/news'),
+      address(`/pages/index/news/news?${text}`),
+      address(pageUrl('/pages/index/news/news', { id: text })),
+    ]
+    for (const url of accepted) expect(pageAddress(url)).toBe(url)
+    // @ts-expect-error text from outside, unchecked
+    expect(() => address(text)).not.toThrow()
+    // @ts-expect-error an address put together from text
+    expect(() => address('/pages/index/news/news' + text)).not.toThrow()
+    const checked = pageAddress('/pages/index/news/news?' + text)
+    expect(checked && address(checked)).toBe('/pages/index/news/news?id=1')
+  })
+
+  it('pageUrl takes registered paths only', () => {
+    // @ts-expect-error an unregistered path
+    expect(pageAddress(pageUrl('/pages/nowhere/nowhere/nowhere'))).toBeUndefined()
+  })
+})
