@@ -3,13 +3,15 @@
 // `/<API_VERSION>/<digits>` (the prefix is part of the name only, callers pick
 // GET or POST).
 
-export const API_VERSION = 'm5282'
+import { API_VERSION } from './constants'
+
+export { API_VERSION }
 
 const named = {
-  publicUpdateAPP: '/m5282/65839ee714324',
-  GetVerifyCode: '/m5282/5b5bdc44796e8',
-  UPLOAD_IMAGE_URL: '/m5282/5d5fa8984f0c2',
-  postRecommentGoods: '/m5282/5fd9a32379116',
+  publicUpdateAPP: `/${API_VERSION}/65839ee714324`,
+  GetVerifyCode: `/${API_VERSION}/5b5bdc44796e8`,
+  UPLOAD_IMAGE_URL: `/${API_VERSION}/5d5fa8984f0c2`,
+  postRecommentGoods: `/${API_VERSION}/5fd9a32379116`,
   queryAutograph: '/v1/6454d9663e508',
   numberOfShoppingCart: '',
   // the development backend's stand-in for WeChat's payment notification, used by the payment simulator only

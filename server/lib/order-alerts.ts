@@ -4,6 +4,7 @@
 
 import type { DB } from '../db'
 import { yuan } from './money'
+import { IN_HALL } from './order-sql'
 import { pushNewOrder } from './push'
 
 /** Orders farther than this from the technician's last position are not announced. */
@@ -59,7 +60,7 @@ export function alertFor(t: AlertTechnician, o: AlertOrder): OrderAlert | undefi
 }
 
 const HALL_ORDER = `SELECT aid, service_title, lat, lng, lowest_money_cents FROM orders
-  WHERE technician_id IS NULL AND order_status IN ('5', '10')`
+  WHERE ${IN_HALL}`
 const TECHNICIAN = 'SELECT certified, gongzuozhuangtai, deleted_at, lat, lng FROM technicians WHERE id = ?'
 
 /** A hall order as the alerts read it, or undefined when it is not (or no longer) in the hall. */

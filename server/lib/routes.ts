@@ -21,16 +21,13 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ZodTypeAny, z } from 'zod'
+import type { Envelope } from '../../contract/api'
 import type { EndpointKey } from '../../contract/endpoints'
 import type { DB } from '../db'
 import { PackedJson } from './compress'
 import type { ReplyCache } from './reply-cache'
 
-export interface Envelope {
-  code: number
-  msg: string
-  data: unknown
-}
+export type { Envelope }
 
 export function ok(data: unknown = {}, msg = '操作成功'): Envelope {
   return { code: 1, msg, data }

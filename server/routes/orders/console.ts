@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { randomInt } from 'node:crypto'
 import { z } from 'zod'
 import { imageList, latitude, longitude, price } from '../../../contract/orders'
+import { ORDER_STATUSES } from '../../../contract/order-status'
 import { int, mobile, optText, text } from '../../../contract/fields'
 import type { DB } from '../../db'
 import { now, timeText } from '../../db'
@@ -65,7 +66,7 @@ const evaluateFields = z.object({
 const listFields = z.object({
   status: z.preprocess(
     (v) => (v === undefined || v === null ? '' : String(v)),
-    z.string().regex(/^(|-1|5|10|15|17|20|30|35|40|45)$/, '订单状态不正确'),
+    z.string().refine((s) => s === '' || (ORDER_STATUSES as readonly string[]).includes(s), '订单状态不正确'),
   ),
 })
 
