@@ -5,7 +5,6 @@
 
 import { ORDER_STATUS as S } from '@contract/order-status'
 import { oneOf, same, type Loose } from '@/core/api/loose'
-import { quotationUrl } from '@/core/profile/urls'
 import { pageUrl } from '@/config/pages'
 
 export type OrderAction =
@@ -103,6 +102,14 @@ export const completionUrl = (aid: Loose): string =>
 export const evaluationUrl = (aid: Loose): string =>
   pageUrl('/pages/index/userEvaluation/userEvaluation', { id: q(aid) })
 export const announcementUrl = (aid: Loose): string => pageUrl('/pages/index/gongDetail/gongDetail', { id: q(aid) })
+
+export function quotationUrl(order: { aid: unknown; service_type: unknown; order_status: unknown }): string {
+  return pageUrl('/pages/dingdan/quoteNow/quoteNow', {
+    sn: String(order.aid ?? ''),
+    service_type: String(order.service_type ?? ''),
+    order_status: String(order.order_status ?? ''),
+  })
+}
 
 /**
  * The page an action opens, for the actions that only open a page; the
