@@ -5,7 +5,6 @@
 import type { DB } from '../db'
 import { yuan } from './money'
 import { IN_HALL } from './order-sql'
-import { pushNewOrder } from './push'
 
 /** Orders farther than this from the technician's last position are not announced. */
 export const ALERT_RADIUS_KM = 50
@@ -133,17 +132,4 @@ export function alertHub(db: DB): AlertHub {
   let hub = hubs.get(db)
   if (!hub) hubs.set(db, (hub = new AlertHub(db)))
   return hub
-}
-
-/**
- * Announces a newly published order: to the open streams, and as a push to
- * the registered phones of the technicians it reaches. Called inside the
- * publishing transaction, it delivers once that has ended: a rolled-back
- * order is gone by then and reaches nobody.
- */
-export function announceOrder(db: DB, aid: number): void {
-  setImmediate(() => {
-    alertHub(db).deliver(aid)
-    pushNewOrder(db, aid)
-  })
 }
