@@ -43,14 +43,15 @@ export function placeOf(file) {
 
 /**
  * The project path an import names, or undefined for a package.
- * @param {string} spec
+ * @param {string} specifier
  * @param {string} fromFile the importing file, relative to the root
  */
-export function resolveImport(spec, fromFile) {
+export function resolveImport(specifier, fromFile) {
   let target
-  if (spec.startsWith('@/')) target = 'src/' + spec.slice(2)
-  else if (spec.startsWith('@contract/')) target = 'contract/' + spec.slice('@contract/'.length)
-  else if (spec.startsWith('./') || spec.startsWith('../')) target = path.posix.join(path.posix.dirname(fromFile), spec)
+  if (specifier.startsWith('@/')) target = 'src/' + specifier.slice(2)
+  else if (specifier.startsWith('@contract/')) target = 'contract/' + specifier.slice('@contract/'.length)
+  else if (specifier.startsWith('./') || specifier.startsWith('../'))
+    target = path.posix.join(path.posix.dirname(fromFile), specifier)
   else return undefined
   return path.posix.normalize(target).replace(/\/$/, '')
 }
@@ -62,15 +63,15 @@ function isPublicFile(target, feature) {
 }
 
 /**
- * Why `fromFile` may not import `spec`, or undefined when it may.
- * @param {string} spec
+ * Why `fromFile` may not import `specifier`, or undefined when it may.
+ * @param {string} specifier
  * @param {string} fromFile
  * @param {boolean} lazy a dynamic `import()`
  */
-export function floorProblem(spec, fromFile, lazy) {
+export function floorProblem(specifier, fromFile, lazy) {
   const from = placeOf(fromFile)
   if (!from) return undefined
-  const target = resolveImport(spec, fromFile)
+  const target = resolveImport(specifier, fromFile)
   if (target === undefined) return undefined
   const to = placeOf(target)
   if (from.floor === 'contract')
@@ -103,12 +104,12 @@ const floors = {
     const check = (node, lazy) => {
       const source = node.source
       if (!source) return
-      let spec
-      if (source.type === 'Literal' && typeof source.value === 'string') spec = source.value
+      let specifier
+      if (source.type === 'Literal' && typeof source.value === 'string') specifier = source.value
       else if (source.type === 'TemplateLiteral' && source.expressions.length === 0)
-        spec = source.quasis[0].value.cooked
-      if (spec === undefined) return
-      const problem = floorProblem(spec, file, lazy)
+        specifier = source.quasis[0].value.cooked
+      if (specifier === undefined) return
+      const problem = floorProblem(specifier, file, lazy)
       if (problem) context.report({ node: source, message: problem })
     }
     return {

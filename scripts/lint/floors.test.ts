@@ -129,8 +129,8 @@ describe('which imports the floors allow', () => {
     ],
     // files outside the floors
     ['a script uses the app', 'scripts/vite/hall-early.ts', '../../src/config/wire', false, undefined],
-  ])('%s', (_, from, spec, lazy, problem) => {
-    const found = floorProblem(spec, from, lazy)
+  ])('%s', (_, from, specifier, lazy, problem) => {
+    const found = floorProblem(specifier, from, lazy)
     if (problem === undefined) expect(found).toBeUndefined()
     else expect(found).toContain(problem)
   })

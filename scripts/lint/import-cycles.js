@@ -9,7 +9,7 @@ const IMPORT = /^\s*(?:import|export)\s+(?:[^'"]*?\sfrom\s+)?['"]([^'"]+)['"]/gm
 
 /** The relative imports of a module's text. */
 export function importsOf(text) {
-  return [...text.matchAll(IMPORT)].map((m) => m[1]).filter((spec) => spec.startsWith('.'))
+  return [...text.matchAll(IMPORT)].map((m) => m[1]).filter((specifier) => specifier.startsWith('.'))
 }
 
 /**
@@ -50,7 +50,7 @@ export function importGraph(root, dirs) {
   const graph = new Map()
   for (const file of files) {
     const targets = importsOf(readFileSync(path.join(root, file), 'utf8'))
-      .map((spec) => path.posix.join(path.posix.dirname(file), spec))
+      .map((specifier) => path.posix.join(path.posix.dirname(file), specifier))
       .map((base) => [base, base + '.ts', base + '/index.ts'].find((f) => known.has(f)))
       .filter((f) => f !== undefined)
     graph.set(file, targets)
