@@ -2,6 +2,17 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
+import floors from './scripts/lint/floors.js'
+
+const CAPACITOR = {
+  group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@capgo/*'],
+  message: 'Use the adapters of src/platform.',
+}
+const ZOD = { group: ['zod'], message: 'The app reads contract types only (import type).' }
+const RUNTIME_INSIDE = {
+  group: ['@/core/runtime/*', '!@/core/runtime/index', '!@/core/runtime/rich-text', '../core/runtime/*'],
+  message: 'Pages use the runtime through @/core/runtime.',
+}
 
 export default tseslint.config(
   {
@@ -74,29 +85,27 @@ export default tseslint.config(
     },
   },
   {
-    // phone services are reached only through the platform adapters
-    files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['@capacitor/*'], message: 'Use the adapters of src/platform.' },
-            {
-              group: ['@/core/runtime/*', '!@/core/runtime/index', '!@/core/runtime/rich-text', '../core/runtime/*'],
-              message: 'Pages use the runtime through @/core/runtime.',
-            },
-            { group: ['zod'], message: 'The app reads contract types only (import type).' },
-          ],
-        },
-      ],
-    },
+    // the floors: imports go down only, features meet through their index.ts (scripts/lint/floors.js)
+    files: ['src/**/*.{ts,vue}', 'contract/**/*.ts', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/test/**', 'server/test/**'],
+    plugins: { floors },
+    rules: { 'floors/floors': 'error' },
   },
   {
-    // the shell itself, boot and tests may reach the runtime's inner modules
+    // phone services are reached only through the platform adapters, in every file of the project
+    ignores: ['src/platform/**', 'capacitor.config.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR] }] },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR, ZOD, RUNTIME_INSIDE] }] },
+  },
+  {
+    // the runtime's own floor, the shell that mounts its pages, and tests may reach the runtime's inner modules
     files: ['src/App.vue', 'src/main.ts', 'src/core/**', 'src/test/**', 'src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR, ZOD] }] },
   },
   {
     // the console reaches the backend through the console API only, and the contract for its types

@@ -4,9 +4,10 @@ import vue from '@vitejs/plugin-vue'
 import { vantIconFont, vantStyles } from './scripts/vite/vant'
 import { firstScreenPreload } from './scripts/vite/first-screen'
 import { HALL_EARLY } from './scripts/vite/hall-early'
+import { LOGIN_LOGO_FILE, STATIC_IMAGES_PATH, USER_TOKEN } from './contract/constants'
 
-// STATIC_URL + '170.png' of src/config/settings.ts on the app's own origin
-const LOGIN_LOGO = '/master/images/170.png'
+// LOGIN_LOGO of src/config/settings.ts on the app's own origin
+const LOGIN_LOGO = `${STATIC_IMAGES_PATH}/${LOGIN_LOGO_FILE}`
 
 export default defineConfig({
   plugins: [
@@ -15,7 +16,7 @@ export default defineConfig({
     vantIconFont(),
     // with a stored session the launch opens the order hall, else the login page
     firstScreenPreload({
-      tokenKey: 'USER_TOKEN',
+      tokenKey: USER_TOKEN,
       loggedIn: {
         page: 'src/features/orders/pages/OrderHallPage.vue',
         // the hall's header bar and title (the title as generated content: no second text to find)

@@ -3,10 +3,8 @@
 
 import { z } from 'zod'
 import { loginReply, type LoginReply } from './core'
-import { mobile, optText, password, text, userType } from './fields'
+import { asText, mobile, optText, password, text, userType } from './fields'
 import { emptyReply } from './reply-shapes'
-
-const asText = (v: unknown): unknown => (typeof v === 'number' || typeof v === 'boolean' ? String(v) : v)
 
 /** The purposes an SMS code is sent for. */
 export const CODE_PURPOSES = {

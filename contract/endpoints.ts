@@ -10,15 +10,17 @@
 // proxy's log or a request log. The app's client sends them as POST whatever
 // the caller asked for.
 
-export const API_VERSION = 'm5282'
+import { API_VERSION } from './constants'
+
+export { API_VERSION }
 
 export type EndpointMethod = 'GET' | 'POST'
 
 const named = {
-  publicUpdateAPP: { path: '/m5282/65839ee714324', method: 'GET' },
-  GetVerifyCode: { path: '/m5282/5b5bdc44796e8', method: 'POST' },
-  UPLOAD_IMAGE_URL: { path: '/m5282/5d5fa8984f0c2', method: 'POST' },
-  postRecommentGoods: { path: '/m5282/5fd9a32379116', method: 'GET' },
+  publicUpdateAPP: { path: `/${API_VERSION}/65839ee714324`, method: 'GET' },
+  GetVerifyCode: { path: `/${API_VERSION}/5b5bdc44796e8`, method: 'POST' },
+  UPLOAD_IMAGE_URL: { path: `/${API_VERSION}/5d5fa8984f0c2`, method: 'POST' },
+  postRecommentGoods: { path: `/${API_VERSION}/5fd9a32379116`, method: 'GET' },
   queryAutograph: { path: '/v1/6454d9663e508', method: 'GET' },
   numberOfShoppingCart: { path: '', method: 'GET' },
   // the development backend's stand-in for WeChat's payment notification, used by the payment simulator only

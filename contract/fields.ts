@@ -3,8 +3,10 @@
 // text rules accept numbers and read them as text.
 
 import { z } from 'zod'
+import { MAX_PAGE_SIZE, PAGE_SIZE } from './constants'
 
-const asText = (v: unknown): unknown => (typeof v === 'number' || typeof v === 'boolean' ? String(v) : v)
+/** Numbers and booleans as texts; every other value as it came. */
+export const asText = (v: unknown): unknown => (typeof v === 'number' || typeof v === 'boolean' ? String(v) : v)
 
 export interface TextOpts {
   min?: number
@@ -128,7 +130,7 @@ export function amount(label = '金额', opts: { min?: number; max?: number } = 
 /** Paging fields of every paged list. */
 export const pageFields = {
   page: optInt('页码', 1, { min: 1, max: 100000 }),
-  page_size: optInt('每页条数', 15, { min: 1, max: 50 }),
+  page_size: optInt('每页条数', PAGE_SIZE, { min: 1, max: MAX_PAGE_SIZE }),
 }
 
 export const userType = z.preprocess(asText, z.string().optional())

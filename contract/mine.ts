@@ -2,10 +2,8 @@
 // console's review-mode setting.
 
 import { z } from 'zod'
-import { optText } from './fields'
+import { asText, optText } from './fields'
 import { emptyReply } from './reply-shapes'
-
-const asText = (v: unknown): unknown => (typeof v === 'number' || typeof v === 'boolean' ? String(v) : v)
 
 /** A 0/1 flag given as a number or a text. */
 const flag = (label: string) =>

@@ -8,10 +8,9 @@
 // display texts.
 
 import { z } from 'zod'
-import { numberField, optText, pageFields, recordId } from './fields'
+import { ORDER_STATUSES } from './order-status'
+import { asText, numberField, optText, pageFields, recordId } from './fields'
 import { count, emptyReply, pageReply } from './reply-shapes'
-
-const asText = (v: unknown): unknown => (typeof v === 'number' ? String(v) : v)
 
 /** An order id: a positive whole number given as a number or a text of digits. */
 export function orderId(missing = '缺少订单参数') {
@@ -85,9 +84,6 @@ export const positionFields = z.object({ lng: longitude(), lat: latitude() })
 
 export const takeOrderFields = z.object({ aid: orderId() })
 
-/** Tab values of the orders tab; other known statuses select exactly that status. */
-export const MY_ORDER_TABS = ['20', '30', '45', '-1'] as const
-
 export const myOrdersFields = z.object({
   ...pageFields,
   order_status: z.preprocess(
@@ -95,7 +91,7 @@ export const myOrdersFields = z.object({
     z
       .string({ invalid_type_error: '订单状态不正确' })
       .trim()
-      .regex(/^(|-1|5|10|15|17|20|30|35|40|45)$/, '订单状态不正确'),
+      .refine((s) => s === '' || (ORDER_STATUSES as readonly string[]).includes(s), '订单状态不正确'),
   ),
 })
 

@@ -7,10 +7,8 @@
 
 import { z } from 'zod'
 import { CERTIFICATION_FIELDS, type CertificationField } from './certification-record'
-import { optText, text } from './fields'
+import { asText, optText, text } from './fields'
 import { emptyReply } from './reply-shapes'
-
-const asText = (v: unknown): unknown => (typeof v === 'number' ? String(v) : v)
 
 /**
  * A joined list of keys ("3,7,12"). Arrays are joined; blanks and repeats are

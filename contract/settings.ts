@@ -6,11 +6,10 @@
 // what the app sends. Reply schemas describe each reply's `data`.
 
 import { z } from 'zod'
-import { int, mobile, optText, pageFields, password, text } from './fields'
+import { asText, int, mobile, optText, pageFields, password, text } from './fields'
 import { imageList } from './orders'
 import { smsCode } from './account'
 
-const asText = (v: unknown): unknown => (typeof v === 'number' ? String(v) : v)
 const loose = z.union([z.string(), z.number()])
 
 // ---- limits shared by the app and the backend ----

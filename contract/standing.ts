@@ -3,9 +3,7 @@
 // console's credit events.
 
 import { z } from 'zod'
-import { int, optText, pageFields, text } from './fields'
-
-const asText = (v: unknown): unknown => (typeof v === 'number' || typeof v === 'boolean' ? String(v) : v)
+import { asText, int, optText, pageFields, text } from './fields'
 
 /** A text that must be one of the given values. */
 function oneOf<T extends string>(label: string, values: readonly T[], requiredMsg = `请选择${label}`) {

@@ -5,9 +5,7 @@
 // The app checks it against its build's public key before installing.
 
 import { z } from 'zod'
-import { int, optText } from './fields'
-
-const asText = (v: unknown): unknown => (typeof v === 'number' || typeof v === 'boolean' ? String(v) : v)
+import { asText, int, optText } from './fields'
 
 /** Both checks send these; `client` tells the platform ("1"/"2" launch check, 2/3 manual check). */
 export const versionCheckFields = z.object({

@@ -6,9 +6,7 @@
 // "-100.00"); times are ready-made display texts.
 
 import { z } from 'zod'
-import { optText, pageFields, recordId as sharedRecordId, text } from './fields'
-
-const asText = (v: unknown): unknown => (typeof v === 'number' ? String(v) : v)
+import { asText, optText, pageFields, recordId as sharedRecordId, text } from './fields'
 
 const choice = <T extends string>(label: string, values: readonly T[], fallback?: T) =>
   z.preprocess(

@@ -1,4 +1,4 @@
-// Generates src/features/orders/cities.ts, the app's built-in city table:
+// Generates src/data/cities.ts, the app's built-in city table:
 // every prefecture-level city of mainland China (the four municipalities
 // count as one city each) plus the county-level cities that a province
 // administers directly (仙桃市, 石河子市, ...).
@@ -31,7 +31,7 @@ import { pinyin } from 'pinyin-pro'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const require = createRequire(import.meta.url)
 const ECHARTS_VERSION = '4.9.0'
-const OUT = path.join(root, 'src', 'features', 'orders', 'cities.ts')
+const OUT = path.join(root, 'src', 'data', 'cities.ts')
 
 const vantVersion = require('@vant/area-data/package.json').version
 const pinyinVersion = require('pinyin-pro/package.json').version

@@ -5,14 +5,13 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
 import { applyTextScale } from '@/core/text-scale'
-import { createPlatform, setPlatform } from '@/platform'
+import { createPlatform, setDevBackend, setPlatform } from '@/platform'
 import { ENTRY_PAGE } from '@/config/pages'
 import { getEarly } from '@/core/runtime/request'
-import { HALL_FIRST_REQUESTS } from '@/features/orders/first-screen'
-import { LOGIN_LOGO } from '@/features/account/logo'
+import { HALL_FIRST_REQUESTS } from '@/config/first-screen'
 import { prefetchPicture } from '@/core/prefetch-picture'
-import { configureClient } from '@/core/api/client'
-import { ACCEPT_PLATFORM, HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/config/settings'
+import { configureClient, request } from '@/core/api/client'
+import { ACCEPT_PLATFORM, HOME_PAGE_URL, LOGIN_LOGO, LOGIN_PAGE_URL } from '@/config/settings'
 import { useSessionStore } from '@/core/session/store'
 import { launch, onAppShow } from '@/core/launch'
 import { entryStylesToHead } from '@/core/head-styles'
@@ -49,6 +48,8 @@ async function boot(): Promise<void> {
   app.use(createPinia())
   const store = useSessionStore()
   configureClient({ token: () => store.token, platform: () => ACCEPT_PLATFORM })
+  // the simulators' calls to the development backend go through the client, with the session headers
+  setDevBackend((key, fields) => request('POST', key, fields))
   setTokenSource(() => store.token)
 
   // the update check is its own chunk, loaded and run once the first screen is shown

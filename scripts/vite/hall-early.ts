@@ -4,7 +4,7 @@
 
 import { ENDPOINTS, type EndpointKey } from '../../contract/endpoints'
 import { fixedHeaders, toQuery } from '../../src/config/wire'
-import { CAROUSEL_FIELDS, HALL_FIRST_REQUESTS } from '../../src/features/orders/first-screen'
+import { CAROUSEL_FIELDS, HALL_FIRST_REQUESTS } from '../../src/config/first-screen'
 import type { EarlyRequests } from './first-screen'
 
 const urlOf = (key: EndpointKey, fields: Record<string, unknown>) => '/api' + ENDPOINTS[key] + toQuery(fields)

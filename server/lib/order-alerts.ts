@@ -4,7 +4,7 @@
 
 import type { DB } from '../db'
 import { yuan } from './money'
-import { pushNewOrder } from './push'
+import { IN_HALL } from './order-sql'
 
 /** Orders farther than this from the technician's last position are not announced. */
 export const ALERT_RADIUS_KM = 50
@@ -59,7 +59,7 @@ export function alertFor(t: AlertTechnician, o: AlertOrder): OrderAlert | undefi
 }
 
 const HALL_ORDER = `SELECT aid, service_title, lat, lng, lowest_money_cents FROM orders
-  WHERE technician_id IS NULL AND order_status IN ('5', '10')`
+  WHERE ${IN_HALL}`
 const TECHNICIAN = 'SELECT certified, gongzuozhuangtai, deleted_at, lat, lng FROM technicians WHERE id = ?'
 
 /** A hall order as the alerts read it, or undefined when it is not (or no longer) in the hall. */
@@ -157,17 +157,4 @@ export function alertHub(db: DB): AlertHub {
   let hub = hubs.get(db)
   if (!hub) hubs.set(db, (hub = new AlertHub(db)))
   return hub
-}
-
-/**
- * Announces a newly published order: to the open streams, and as a push to
- * the registered phones of the technicians it reaches. Called inside the
- * publishing transaction, it delivers once that has ended: a rolled-back
- * order is gone by then and reaches nobody.
- */
-export function announceOrder(db: DB, aid: number): void {
-  setImmediate(() => {
-    alertHub(db).deliver(aid)
-    pushNewOrder(db, aid)
-  })
 }

@@ -6,11 +6,9 @@
 //   return ok(page)
 
 import type { Page } from '../../contract/api'
+import { PAGE_SIZE as DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE } from '../../contract/constants'
 import { decimalValue } from '../../contract/fields'
 import type { DB } from '../db'
-
-export const DEFAULT_PAGE_SIZE = 15
-export const MAX_PAGE_SIZE = 50
 
 export interface PageInput {
   page?: number | string | null

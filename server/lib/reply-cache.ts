@@ -15,7 +15,8 @@
 // reply that reads the clock cannot be kept this way.
 
 import { changeCount, writtenInTransaction, type DB } from '../db'
-import { packedReply, type Envelope } from './routes'
+import type { Envelope } from '../../contract/api'
+import { packedReply } from './packed-reply'
 
 export class ReplyCache {
   private readonly byDb = new WeakMap<DB, { version: number; replies: Map<string, Envelope> }>()

@@ -20,17 +20,13 @@
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ZodTypeAny, z } from 'zod'
+import type { Envelope } from '../../contract/api'
 import type { EndpointKey } from '../../contract/endpoints'
 import type { DB } from '../db'
-import { PackedJson } from './compress'
 import type { ReplyCache } from './reply-cache'
 import type { RequestSession } from './session'
 
-export interface Envelope {
-  code: number
-  msg: string
-  data: unknown
-}
+export type { Envelope }
 
 export function ok(data: unknown = {}, msg = '操作成功'): Envelope {
   return { code: 1, msg, data }
@@ -40,20 +36,7 @@ export function fail(msg: string, code = 0, data: unknown = {}): Envelope {
   return { code, msg, data }
 }
 
-const PACKED = Symbol('packed')
-
-/**
- * The envelope serialised now, for a reply that a cache answers again: the
- * endpoint then sends its bytes (and their compressed forms, made once)
- * instead of serialising it per request. Its content must not change after.
- */
-export function packedReply(result: Envelope): Envelope {
-  return Object.assign(result, { [PACKED]: new PackedJson(result) })
-}
-
-export function packedOf(result: Envelope): PackedJson | undefined {
-  return (result as Envelope & { [PACKED]?: PackedJson })[PACKED]
-}
+export { packedOf, packedReply } from './packed-reply'
 
 /** Marks a failure whose writes are kept (a counted wrong attempt, for example). */
 export const KEEP_WRITES = Symbol('keep-writes')

@@ -2,6 +2,7 @@
 // environment variables; the defaults point at the development backend, which
 // serves the app from the same origin.
 
+import { LOGIN_LOGO_FILE, STATIC_IMAGES_PATH } from '@contract/constants'
 import type { PagePath } from './pages'
 
 const env = import.meta.env
@@ -42,8 +43,10 @@ export function selectHost(serverType: number, hosts: Hosts): string {
 
 export const host = selectHost(SERVER_TYPE, deploymentHosts())
 export const API_BASE_URL = host + '/api'
-export const STATIC_URL = trimSlash(env.VITE_STATIC_URL || deploymentHosts().production + '/master/images') + '/'
-export const API_VERSION = 'm5282'
+export const STATIC_URL = trimSlash(env.VITE_STATIC_URL || deploymentHosts().production + STATIC_IMAGES_PATH) + '/'
+/** The logo the login pages show first: the launch fetches it beside the login page's code when no session is stored. */
+export const LOGIN_LOGO = STATIC_URL + LOGIN_LOGO_FILE
+export { API_VERSION } from '@contract/constants'
 export { LANGUAGE, PAGE_SIZE, SERIAL } from './wire'
 
 export function acceptPlatform(os: string): 'Android' | 'IOS' {

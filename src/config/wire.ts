@@ -1,9 +1,9 @@
-// What the app's requests carry besides their fields. Free of imports, so
-// that the build can use it too: index.html starts the order hall's first
-// requests itself (scripts/vite/first-screen.ts) and they must be the ones
-// the app would send.
+// What the app's requests carry besides their fields. It imports by relative
+// path only, so that the build can use it too: index.html starts the order
+// hall's first requests itself (scripts/vite/first-screen.ts) and they must
+// be the ones the app would send.
 
-export const PAGE_SIZE = 15
+export { PAGE_SIZE } from '../../contract/constants'
 export const LANGUAGE = 'zh'
 export const SERIAL = ''
 export const USER_TYPE = '2'

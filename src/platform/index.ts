@@ -11,6 +11,7 @@ import type { Platform } from './types'
 import { createWebPlatform } from './web'
 
 export type * from './types'
+export { setDevBackend } from './dev-backend'
 
 /** Set by setPlatform at boot; reading it earlier is a programming error. */
 export let platform: Platform

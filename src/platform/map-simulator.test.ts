@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { CITY_ROWS, PROVINCES } from '../features/orders/cities'
+import { CITY_ROWS, PROVINCES } from '../data/cities'
 import { createMapSimulator } from './map-simulator'
 import { finderOf, haversineKm, nearestCity, type CityFinder } from './nearest-city'
 

@@ -2,7 +2,7 @@
 // to each city's centre). Loaded by the map simulator on its first request,
 // together with the table, so neither is part of the first screen.
 
-import type { CityRow } from '../features/orders/cities'
+import type { CityRow } from '../data/cities'
 import type { Position } from './types'
 
 const EARTH_RADIUS_KM = 6371.0088
@@ -45,6 +45,6 @@ export function finderOf(rows: readonly CityRow[], provinces: Readonly<Record<st
 }
 
 export async function builtInFinder(): Promise<CityFinder> {
-  const m = await import('../features/orders/cities')
+  const m = await import('../data/cities')
   return finderOf(m.CITY_ROWS, m.PROVINCES)
 }

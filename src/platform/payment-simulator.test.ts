@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '@contract/api'
+import { setDevBackend, type DevPost } from './dev-backend'
 import { CANCELLED, NOT_SUPPORTED, createPaymentSimulator, simulatedParams } from './payment-simulator'
 
 const SIM = {
@@ -46,5 +48,34 @@ describe('payment simulator', () => {
     await expect(createPaymentSimulator(complete, async () => true).pay(SIM)).rejects.toThrow(
       '该订单已支付，请勿重复支付',
     )
+  })
+
+  describe('completing through the client boot hands over', () => {
+    const backend = (answer: () => Promise<Envelope>) => {
+      const post = vi.fn<DevPost>(answer)
+      setDevBackend(post)
+      return post
+    }
+
+    it('sends the payment id to the simulator endpoint', async () => {
+      const post = backend(async () => ({ code: 1, msg: '支付成功', data: {} }))
+      await createPaymentSimulator(undefined, async () => true).pay(SIM)
+      expect(post).toHaveBeenCalledWith('devPaymentSimulator', { prepayid: SIM.prepayid })
+    })
+
+    it.each<[string, () => Promise<Envelope>, string]>([
+      ['a refusal', async () => ({ code: 0, msg: '该订单已支付', data: {} }), '该订单已支付'],
+      ['a refusal without a text', async () => ({ code: '0', msg: '', data: {} }), '支付失败'],
+      [
+        'no network',
+        async () => {
+          throw new TypeError('Failed to fetch')
+        },
+        '网络请求失败，支付未完成',
+      ],
+    ])('ends with %s as the payment failing', async (_, answer, text) => {
+      backend(answer)
+      await expect(createPaymentSimulator(undefined, async () => true).pay(SIM)).rejects.toThrow(text)
+    })
   })
 })

@@ -7,9 +7,9 @@
 // so the app can never mark a real payment paid by itself; the packaged app
 // pays through a native WeChat SDK plugin instead (see the README).
 
-import { request } from '../core/api/client'
 import type { WechatService } from './types'
-import { dialogName } from '../core/dialog-name'
+import { devPost } from './dev-backend'
+import { dialogName } from './dialog-name'
 
 /** Shows the sheet; resolves true for "支付", false for "取消". */
 export type PaySheet = (amount: string, title: string) => Promise<boolean>
@@ -49,11 +49,11 @@ async function sheetWithDialog(amount: string, title: string): Promise<boolean> 
   }
 }
 
-/** Completion through the app's API client, with the session headers. */
+/** Completion through the app's API client (handed over at boot), with the session headers. */
 async function completeAtBackend(prepayid: string): Promise<void> {
   let res
   try {
-    res = await request('POST', 'devPaymentSimulator', { prepayid })
+    res = await devPost('devPaymentSimulator', { prepayid })
   } catch {
     throw new Error('网络请求失败，支付未完成')
   }

@@ -4,7 +4,7 @@
 // first use only, so it stays out of the first screen's bundle.
 
 import type { ShareContent, ShareService } from './types'
-import { dialogName } from '../core/dialog-name'
+import { dialogName } from './dialog-name'
 
 /** Shows the lines and resolves true for "发送", false for "取消". */
 export type ShareAsk = (title: string, lines: string[]) => Promise<boolean>

@@ -9,7 +9,7 @@
 import type { WechatAuthResult, WechatService } from './types'
 
 import { SIM_USER_KEY } from './sim-keys'
-import { dialogName } from '../core/dialog-name'
+import { dialogName } from './dialog-name'
 
 export { SIM_USER_KEY }
 

@@ -8,11 +8,12 @@ import { fileURLToPath } from 'node:url'
 import { randomInt } from 'node:crypto'
 import { z } from 'zod'
 import { imageList, latitude, longitude, price } from '../../../contract/orders'
-import { int, mobile, optText, text } from '../../../contract/fields'
+import { ORDER_STATUSES } from '../../../contract/order-status'
+import { asText, int, mobile, optText, text } from '../../../contract/fields'
 import type { DB } from '../../db'
 import { now, timeText } from '../../db'
 import { creditIncome } from '../../lib/ledger'
-import { announceOrder } from '../../lib/order-alerts'
+import { announceOrder } from '../../lib/announce'
 import { cents, yuan } from '../../lib/money'
 import { fail, ok, type Registrar } from '../../lib/routes'
 import { technicianByMobile } from '../../lib/technicians'
@@ -24,7 +25,7 @@ const imagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 
 
 const choice = <T extends string>(label: string, values: readonly T[], fallback?: T) =>
   z.preprocess(
-    (v) => (v === undefined || v === null || v === '' ? fallback : typeof v === 'number' ? String(v) : v),
+    (v) => (v === undefined || v === null || v === '' ? fallback : asText(v)),
     z.enum(values as [T, ...T[]], {
       required_error: `请选择${label}`,
       invalid_type_error: `${label}不正确`,
@@ -47,7 +48,7 @@ export const publishFields = z.object({
   city: optText('城市', { max: 20 }),
   contacts: optText('联系人', { max: 20 }),
   telephone: z.preprocess(
-    (v) => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v),
+    (v) => (v === undefined || v === null ? '' : asText(v)),
     z
       .string({ invalid_type_error: '联系电话格式不正确' })
       .trim()
@@ -65,7 +66,7 @@ const evaluateFields = z.object({
 const listFields = z.object({
   status: z.preprocess(
     (v) => (v === undefined || v === null ? '' : String(v)),
-    z.string().regex(/^(|-1|5|10|15|17|20|30|35|40|45)$/, '订单状态不正确'),
+    z.string().refine((s) => s === '' || (ORDER_STATUSES as readonly string[]).includes(s), '订单状态不正确'),
   ),
 })
 

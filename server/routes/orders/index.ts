@@ -23,6 +23,7 @@ import type { EvaluationRow, MyOrderRow } from '../../../contract/orders'
 import type { DB } from '../../db'
 import { now } from '../../db'
 import { cents } from '../../lib/money'
+import { IN_HALL, statusList } from '../../lib/order-sql'
 import { pageOf, paged, type PageInput } from '../../lib/paged'
 import { defineRoutes, fail, ok } from '../../lib/routes'
 import { ReplyCache } from '../../lib/reply-cache'
@@ -63,7 +64,9 @@ export function evaluationSummary(db: DB, technicianId: number) {
     )
     .get(technicianId) as { n: number; avg: number | null; good: number | null }
   const completed = db
-    .prepare(`SELECT COUNT(*) FROM orders WHERE technician_id = ? AND order_status IN ('35', '40', '45')`)
+    .prepare(
+      `SELECT COUNT(*) FROM orders WHERE technician_id = ? AND order_status IN (${statusList(TAB_STATUSES[STATUS.evaluated])})`,
+    )
     .pluck()
     .get(technicianId) as number
   return {
@@ -99,7 +102,7 @@ export default defineRoutes((r) => {
   )
 
   function hallPage(db: DB, me: { lat: number | null; lng: number | null }, fields: PageInput) {
-    const where = `technician_id IS NULL AND order_status IN ('5', '10')`
+    const where = IN_HALL
     if (me.lat !== null && me.lng !== null) {
       // nearest first: equirectangular distance, good enough for ordering
       const k = Math.cos((me.lat * Math.PI) / 180)

@@ -5,6 +5,9 @@
 import type { DB } from '../../db'
 import { timeText } from '../../db'
 import { yuan } from '../../lib/money'
+import { IN_HALL } from '../../lib/order-sql'
+import { ORDER_STATUS } from '../../../contract/order-status'
+import { ORDER_TABS } from '../../../contract/order-tabs'
 import { blankPaymentRecord } from '../../../contract/order-records'
 import type {
   AddressInfo,
@@ -99,30 +102,19 @@ export interface EvaluationDbRow {
   created_at: number
 }
 
-export const STATUS = {
-  bidding: '5',
-  open: '10',
-  taken: '15',
-  onTheWay: '17',
-  inService: '20',
-  paid: '30',
-  reported: '35',
-  confirmed: '40',
-  evaluated: '45',
-  cancelled: '-1',
-} as const
+export const STATUS = ORDER_STATUS
 
 const STATUS_NAMES: Record<string, string> = {
-  '5': '竞价中',
-  '10': '待接单',
-  '15': '待上门',
-  '17': '上门中',
-  '20': '待报价',
-  '30': '服务中',
-  '35': '待用户确认',
-  '40': '待评价',
-  '45': '已完成',
-  '-1': '已取消',
+  [STATUS.bidding]: '竞价中',
+  [STATUS.open]: '待接单',
+  [STATUS.taken]: '待上门',
+  [STATUS.onTheWay]: '上门中',
+  [STATUS.inService]: '待报价',
+  [STATUS.paid]: '服务中',
+  [STATUS.reported]: '待用户确认',
+  [STATUS.confirmed]: '待评价',
+  [STATUS.evaluated]: '已完成',
+  [STATUS.cancelled]: '已取消',
 }
 
 /** The status label; an amount waiting for the customer's payment shows as such. */
@@ -133,12 +125,9 @@ export function statusName(status: string, unpaid?: QuoteRow): string {
 }
 
 /** Statuses each tab of the orders tab lists; another known status lists just itself. */
-export const TAB_STATUSES: Record<string, string[]> = {
-  '20': [STATUS.taken, STATUS.onTheWay, STATUS.inService],
-  '30': [STATUS.paid],
-  '45': [STATUS.reported, STATUS.confirmed, STATUS.evaluated],
-  '-1': [STATUS.cancelled],
-}
+export const TAB_STATUSES: Record<string, readonly string[]> = Object.fromEntries(
+  ORDER_TABS.map((tab) => [tab.value, tab.statuses]),
+)
 
 export function parseList(json: string): string[] {
   try {
@@ -178,7 +167,7 @@ export function visibleOrder(db: DB, aid: number, technicianId: number): OrderRo
   return db
     .prepare(
       `SELECT * FROM orders WHERE aid = ?
-         AND (technician_id = ? OR (technician_id IS NULL AND order_status IN ('5', '10')))`,
+         AND (technician_id = ? OR (${IN_HALL}))`,
     )
     .get(aid, technicianId) as OrderRow | undefined
 }

@@ -4,7 +4,7 @@
 // for a real backend).
 
 import { z } from 'zod'
-import { mobile, optText, text } from '../../../contract/fields'
+import { asText, mobile, optText, text } from '../../../contract/fields'
 import { now, timeText } from '../../db'
 import { entries } from '../../lib/ledger'
 import { cents, yuan } from '../../lib/money'
@@ -23,7 +23,6 @@ import {
   type WithdrawalRow,
 } from './records'
 
-const asText = (v: unknown): unknown => (typeof v === 'number' || typeof v === 'boolean' ? String(v) : v)
 const flag = (label: string) =>
   z.preprocess(
     (v) => (v === undefined || v === null || v === '' ? undefined : asText(v)),

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { firstScreenScript, type ScriptOptions } from '../../../scripts/vite/first-screen'
 import { HALL_EARLY } from '../../../scripts/vite/hall-early'
-import { HALL_FIRST_REQUESTS } from '@/features/orders/first-screen'
+import { HALL_FIRST_REQUESTS } from '@/config/first-screen'
 import { acceptPlatform } from '@/config/settings'
 import { detectOs } from '@/platform/web'
 import { configureClient, request } from './client'

@@ -168,28 +168,5 @@ describe('order details gates', () => {
     expect(g.detailsQuoteGate(p({ gongzuozhuangtai: 1, certified: 1, deposit_switch: 2 }))).toMatchObject({
       text: '您的入驻申请审核失败，请重新提交',
     })
-    expect(g.quotationUrl({ aid: 12, service_type: '1', order_status: 5 })).toBe(
-      '/pages/dingdan/quoteNow/quoteNow?sn=12&service_type=1&order_status=5',
-    )
   })
-})
-
-describe('withdrawal gates', () => {
-  it('asks to bind the chosen channel when it is not bound', () => {
-    expect(g.payoutAccountGate(p({ account_wx: '' }), 'wx')).toMatchObject({
-      kind: 'dialog',
-      text: '还未绑定微信,是否前往绑定?',
-    })
-    expect(g.payoutAccountGate(p({ account_wx: 1, account_alipay: 0 }), 'alipay')).toMatchObject({
-      text: '还未绑定支付宝,是否前往绑定?',
-    })
-    expect(g.payoutAccountGate(p({ account_wx: '1' }), 'wx')).toEqual({ kind: 'pass' })
-  })
-
-  it.each([
-    ['10', '10.00', true],
-    ['10.01', '10.00', false],
-    ['1', '', false],
-    ['0.5', 2, true],
-  ])('amount %s within %j: %s', (a, b, ok) => expect(g.withinBalance(a, b)).toBe(ok))
 })

@@ -1,7 +1,7 @@
 // Toasts, confirmation dialogs and the loading mask, on Vant.
 
 import { closeToast, showLoadingToast, showToast } from 'vant'
-import { dialogName } from '../dialog-name'
+import { dialogName } from '@/platform/dialog-name'
 
 /**
  * Vant draws a toast as a popup with the role of a dialog and no name; a

@@ -6,10 +6,11 @@ import { platform } from '@/platform'
 import { ACCEPT_PLATFORM, tabbarConfig } from '@/config/settings'
 import { themeConfig, themeVariables, type Theme } from '@/config/theme'
 import { badgeText, removeTabBarBadge, setTabBarBadge, showTabBarItem } from '@/core/runtime/tabbar'
+import { USER_TOKEN } from '@contract/constants'
 import { ENDPOINTS } from '@contract/endpoints'
 
 export const STORAGE_KEYS = {
-  token: 'USER_TOKEN',
+  token: USER_TOKEN,
   userInfo: 'USER_INFO',
   tabBarType: 'appTabBarType',
   searchHistory: 'appSearchHistory',

@@ -1,7 +1,7 @@
 import type { PageAddress } from '@/config/pages'
 import { describe, expect, it } from 'vitest'
 import { pageHarness, top } from '@/test/pages'
-import { LOGIN_LOGO } from './logo'
+import { LOGIN_LOGO } from '@/config/settings'
 import CodeLoginPage from './pages/CodeLoginPage.vue'
 import LoginPage from './pages/LoginPage.vue'
 import RegistrationPage from './pages/RegistrationPage.vue'

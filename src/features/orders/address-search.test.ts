@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pinyin } from 'pinyin-pro'
-import { CITY_ROWS, PROVINCES, type CityRow } from './cities'
+import { CITY_ROWS, PROVINCES, type CityRow } from '@/data/cities'
 import {
   addToHistory,
   HISTORY_MAX,

@@ -10,7 +10,7 @@
 // - "latSure": the text "1" once a position was obtained.
 // - "hisstorydata": the JSON text of an array of entries with at least `text`.
 
-import type { CityRow } from './cities'
+import type { CityRow } from '@/data/cities'
 
 export const CITY_INFO_KEY = 'cityinfo'
 export const LAT_SURE_KEY = 'latSure'
@@ -154,7 +154,7 @@ let tableLoad: Promise<LetterGroup[]> | undefined
 
 /** The city table, loaded on first use (it is not part of the first screen). */
 export function loadCityTable(): Promise<LetterGroup[]> {
-  tableLoad ??= import('./cities').then(
+  tableLoad ??= import('@/data/cities').then(
     (m) => letterGroups(m.CITY_ROWS, m.PROVINCES),
     (err: unknown) => {
       tableLoad = undefined

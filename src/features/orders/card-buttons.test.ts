@@ -7,6 +7,7 @@ import {
   detailsUrl,
   hallButton,
   isQuiet,
+  quotationUrl,
   type OrderAction,
 } from './card-buttons'
 
@@ -85,6 +86,12 @@ describe('action addresses', () => {
   it('encodes the id it puts into the query', () => {
     expect(detailsUrl(12)).toBe('/pages/dingdan/orderDetailes/orderDetailes?id=12')
     expect(detailsUrl('1&x=2')).toBe('/pages/dingdan/orderDetailes/orderDetailes?id=1%26x%3D2')
+  })
+
+  it('puts the order, its service type and status into the quotation address', () => {
+    expect(quotationUrl({ aid: 12, service_type: '1', order_status: 5 })).toBe(
+      '/pages/dingdan/quoteNow/quoteNow?sn=12&service_type=1&order_status=5',
+    )
   })
 })
 

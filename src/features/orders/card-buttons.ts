@@ -3,8 +3,8 @@
 // bottom bar and of an order hall card. Values are compared loosely, so a
 // status sent as the number 15 is the same as "15".
 
+import { ORDER_STATUS as S } from '@contract/order-status'
 import { oneOf, same, type Loose } from '@/core/api/loose'
-import { quotationUrl } from '@/core/profile/urls'
 import { pageUrl, type PageAddress } from '@/config/pages'
 
 export type OrderAction =
@@ -53,7 +53,7 @@ export function isBidding(order: OrderKind): boolean {
 
 /** "付款信息": the collection codes, for `type` "2" once the order is completed and paid. */
 function showsCodes(order: OrderKind): boolean {
-  return oneOf(order.order_status, 40, 45) && same(order.type, 2)
+  return oneOf(order.order_status, S.confirmed, S.evaluated) && same(order.type, 2)
 }
 
 /** The buttons of an orders-tab card, left to right. */
@@ -61,12 +61,12 @@ export function cardButtons(order: OrderKind): OrderAction[] {
   const s = order.order_status
   const list: OrderAction[] = ['service', 'details']
   if (showsCodes(order)) list.push('codes')
-  if (same(s, 30)) list.push('raise')
-  if (same(s, 15)) list.push('setOut')
-  if (same(s, 20)) list.push('quote')
-  if (same(s, 30)) list.push('complete')
-  if (same(s, 45)) list.push('evaluation')
-  if (same(s, 17)) list.push('startService')
+  if (same(s, S.paid)) list.push('raise')
+  if (same(s, S.taken)) list.push('setOut')
+  if (same(s, S.inService)) list.push('quote')
+  if (same(s, S.paid)) list.push('complete')
+  if (same(s, S.evaluated)) list.push('evaluation')
+  if (same(s, S.onTheWay)) list.push('startService')
   return list
 }
 
@@ -74,15 +74,15 @@ export function cardButtons(order: OrderKind): OrderAction[] {
 export function detailsButtons(order: OrderKind): OrderAction[] {
   const s = order.order_status
   const list: OrderAction[] = ['service']
-  if (same(s, 17)) list.push('startService')
+  if (same(s, S.onTheWay)) list.push('startService')
   if (showsCodes(order)) list.push('codes')
-  if (same(s, 30)) list.push('raise')
-  if (same(s, 15)) list.push('setOut')
-  if (same(s, 20)) list.push('quote')
-  if (same(s, 30)) list.push('complete')
-  if (same(s, 45)) list.push('evaluation')
-  if (!isBidding(order) && same(s, 10)) list.push('take')
-  if (isBidding(order) && same(s, 5)) list.push('bid')
+  if (same(s, S.paid)) list.push('raise')
+  if (same(s, S.taken)) list.push('setOut')
+  if (same(s, S.inService)) list.push('quote')
+  if (same(s, S.paid)) list.push('complete')
+  if (same(s, S.evaluated)) list.push('evaluation')
+  if (!isBidding(order) && same(s, S.open)) list.push('take')
+  if (isBidding(order) && same(s, S.bidding)) list.push('bid')
   return list
 }
 
@@ -104,6 +104,14 @@ export const evaluationUrl = (aid: Loose): PageAddress =>
   pageUrl('/pages/index/userEvaluation/userEvaluation', { id: q(aid) })
 export const announcementUrl = (aid: Loose): PageAddress =>
   pageUrl('/pages/index/gongDetail/gongDetail', { id: q(aid) })
+
+export function quotationUrl(order: { aid: unknown; service_type: unknown; order_status: unknown }): PageAddress {
+  return pageUrl('/pages/dingdan/quoteNow/quoteNow', {
+    sn: String(order.aid ?? ''),
+    service_type: String(order.service_type ?? ''),
+    order_status: String(order.order_status ?? ''),
+  })
+}
 
 /**
  * The page an action opens, for the actions that only open a page; the

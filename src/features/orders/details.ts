@@ -2,6 +2,7 @@
 // when empty, and the record a page holds before the first reply.
 
 import type { OrderDetail, PaymentRecord } from '@contract/orders'
+import { ORDER_STATUS as S } from '@contract/order-status'
 import { oneOf, same, type Loose } from '@/core/api/loose'
 import { blankPaymentRecord } from '@contract/order-records'
 
@@ -25,7 +26,7 @@ export function quotationTag(orderType: Loose): string {
 
 /** The "服务完成" block shows once the order is completed. */
 export function showsCompletion(status: Loose): boolean {
-  return oneOf(status, 35, 40, 45)
+  return oneOf(status, S.reported, S.confirmed, S.evaluated)
 }
 
 /** The rows of "订单信息", each only when its value is not empty. */

@@ -1,6 +1,7 @@
 // What the quotation page decides: the amount filter, the checks before
 // sending, and which call a quotation, a price raise or a bid goes to.
 
+import { ORDER_STATUS as S } from '@contract/order-status'
 import { same, type Loose } from '@/core/api/loose'
 
 export const AMOUNT_MAX_LENGTH = 8
@@ -43,8 +44,8 @@ export type QuoteCall = { endpoint: 'quotation' | 'bid'; message: string }
  */
 export function quoteCall(serviceType: Loose, orderStatus: Loose): QuoteCall | undefined {
   if (!same(serviceType, 3)) return { endpoint: 'quotation', message: '报价成功' }
-  if (same(orderStatus, 5)) return { endpoint: 'bid', message: '竞价成功' }
-  if (same(orderStatus, 30)) return { endpoint: 'quotation', message: '加价成功' }
+  if (same(orderStatus, S.bidding)) return { endpoint: 'bid', message: '竞价成功' }
+  if (same(orderStatus, S.paid)) return { endpoint: 'quotation', message: '加价成功' }
   return undefined
 }
 

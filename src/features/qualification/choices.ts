@@ -7,7 +7,7 @@ import { ref } from 'vue'
 import type { SelectOption } from '@/components/select'
 import { accept, get, post, setCheckPermission, quietly } from '@/core/runtime'
 import { STORAGE_KEYS } from '@/core/session/store'
-import { readPositionRecord } from '@/features/orders/address-search'
+import { readPositionRecord } from '@/features/orders'
 import { platform } from '@/platform'
 import { knownKeys, latestOnly, optionsFrom } from './selection'
 

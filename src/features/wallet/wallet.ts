@@ -4,8 +4,8 @@
 // account form checks and the deposit page's pay control.
 
 import { isZero, same, type Loose } from '@/core/api/loose'
-import { payoutAccountGate, type Decision, type PayoutChannel } from '@/core/profile/gates'
-import type { Profile } from '@/core/profile/profile'
+import type { Decision, Profile } from '@/core/profile'
+import { payoutAccountGate, type PayoutChannel } from './gates'
 import { validate } from '@/core/runtime'
 import { pageUrl, type PageAddress } from '@/config/pages'
 

@@ -5,7 +5,7 @@
 
 import type { Envelope } from '@contract/api'
 import type { UploadedImage } from '@/core/runtime'
-import type { ImageItem } from '@/components/images-upload'
+import type { ImageItem } from './images-upload'
 
 export const UPLOAD_FAILED = '图片上传失败，请重试'
 

@@ -5,7 +5,7 @@
 import type { Fields } from '@contract/api'
 import type { EndpointKey } from '@contract/endpoints'
 // a relative path: the build reads this list too (vite.config.ts)
-import { PAGE_SIZE } from '../../config/wire'
+import { PAGE_SIZE } from './wire'
 
 export const CAROUSEL_FIELDS = { operationadstype_id: '11' } as const
 
