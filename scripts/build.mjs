@@ -15,7 +15,7 @@ export const FIRST_SCREENS = {
   接单大厅: 'src/features/orders/pages/OrderHallPage.vue',
 }
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/
-const SOURCES = ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/vite']
+const SOURCES = ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json', 'scripts/vite']
 // the pictures and the script that makes their AVIF/WebP copies (picture-copies/)
 SOURCES.push('scripts/images.mjs', 'server/static/images')
 

@@ -3,6 +3,8 @@
 // serves the app from the same origin.
 
 import type { PagePath } from './pages'
+// the app's version name and build code: one source for the app, the native projects and the update check
+import { version, versionCode } from '../../package.json'
 
 const env = import.meta.env
 
@@ -63,11 +65,12 @@ export function setAcceptPlatform(value: 'Android' | 'IOS'): void {
 export const SYSTEM_CONFIG = {
   logo: '/static/logo.png',
   appName: 'Vantro维修师',
-  appVersion: '1.0.6',
+  appVersion: version,
   platform: ACCEPT_PLATFORM as 'Android' | 'IOS',
 }
 
-export const APP_VERSION_CODE = 106
+/** The build code beside the version name; both come from package.json, as in the native projects. */
+export const APP_VERSION_CODE: number = versionCode
 
 export const LANGUAGES = [{ title: '中文 (简体)', type: 'zh', default: true }]
 
