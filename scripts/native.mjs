@@ -18,8 +18,7 @@ const CLI = path.join(TOOLS, 'node_modules', '@capacitor', 'cli', 'bin', 'capaci
 export function ensureTools() {
   const marker = path.join(TOOLS, 'node_modules', '.package-lock.json')
   const lock = path.join(TOOLS, 'package-lock.json')
-  const stale =
-    !existsSync(marker) || !existsSync(NODE) || statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000
+  const stale = !existsSync(marker) || !existsSync(NODE) || statSync(lock).mtimeMs > statSync(marker).mtimeMs + 1000
   if (!stale) return
   console.log('正在安装原生工具 (Node 22 与 Capacitor CLI)…')
   execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: TOOLS, stdio: 'inherit' })
@@ -43,6 +42,8 @@ async function webBuild() {
 async function projectSettings() {
   const { applyNativeSettings } = await import('./native-project.mjs')
   applyNativeSettings()
+  const { nativeAssets } = await import('./native-assets.mjs')
+  await nativeAssets()
 }
 
 export async function main(command, rest) {
