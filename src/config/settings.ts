@@ -4,7 +4,7 @@
 
 import type { PagePath } from './pages'
 // the app's version name and build code: one source for the app, the native projects and the update check
-import { version, versionCode } from '../../package.json'
+import { nativeApp, version, versionCode } from '../../package.json'
 
 const env = import.meta.env
 
@@ -69,6 +69,9 @@ export const SYSTEM_CONFIG = {
   platform: ACCEPT_PLATFORM as 'Android' | 'IOS',
 }
 
+/** Links "<scheme>://open?path=…" open the packaged app (android/ and ios/ register the scheme). */
+export const APP_URL_SCHEME: string = nativeApp.urlScheme
+
 /** The build code beside the version name; both come from package.json, as in the native projects. */
 export const APP_VERSION_CODE: number = versionCode
 
@@ -84,6 +87,8 @@ export const tabbarConfig = {
 
 export const MAP_KEY = env.VITE_MAP_KEY ?? ''
 export const WECHAT_APP_ID = env.VITE_WECHAT_APP_ID ?? ''
+/** iOS: the universal link registered with the WeChat app id (https, ending in "/") */
+export const WECHAT_UNIVERSAL_LINK = env.VITE_WECHAT_UNIVERSAL_LINK ?? ''
 export const WECHAT_MINI_PROGRAM_ID = env.VITE_WECHAT_MINI_PROGRAM_ID ?? ''
 /** Hex Ed25519 public key that update packages must be signed with. */
 export const UPDATE_PUBLIC_KEY = env.VITE_UPDATE_PUBLIC_KEY ?? ''

@@ -14,7 +14,15 @@ import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StatusBar } from '@capacitor/status-bar'
-import { APP_VERSION_CODE, SYSTEM_CONFIG } from '../config/settings'
+import { Haptics, NotificationType } from '@capacitor/haptics'
+import { CapacitorWechat } from '@capgo/capacitor-wechat'
+import {
+  APP_URL_SCHEME,
+  APP_VERSION_CODE,
+  SYSTEM_CONFIG,
+  WECHAT_APP_ID,
+  WECHAT_UNIVERSAL_LINK,
+} from '../config/settings'
 import { CachedStorage, type StorageBackend } from './cached-storage'
 import { wgs84ToGcj02 } from './geo'
 import { amapMarkerUrl, externalUrl, isWebAddress, telHref } from './links'
@@ -31,12 +39,12 @@ import type {
   SystemInfo,
 } from './types'
 import { createMapSimulator } from './map-simulator'
-import { withPaymentSimulator } from './payment-simulator'
-import { createWechatSimulator } from './wechat-simulator'
+import { createCapacitorWechat, createWechatShare } from './wechat-capacitor'
+import { createHapticAttention } from './attention-haptics'
+import { linkArguments } from './app-links'
 import { confirmBundleStarted, createCapacitorUpdater, restartApp, runningVersion } from './updater-capacitor'
-import { createCapacitorAlbum, createCapacitorShare } from './capacitor-share'
+import { createCapacitorAlbum } from './capacitor-share'
 import { createIndexedDbRecords } from './records-idb'
-import { createWebAttention } from './attention-web'
 import { createCapacitorPush } from './push-capacitor'
 
 /** Unsubscribe function for a listener whose handle arrives later. */
@@ -131,18 +139,20 @@ function createAppEvents(): AppEvents {
   // The first show waits for the launch link, so that the start can take it.
   const launchReady: Promise<void> = App.getLaunchUrl()
     .then((result) => {
-      if (result?.url && !urlOpened) {
-        launchUrl = result.url
-        pending = result.url
+      const args = linkArguments(result?.url, APP_URL_SCHEME)
+      if (args && !urlOpened) {
+        launchUrl = args
+        pending = args
       }
     })
     .catch(() => undefined)
 
   App.addListener('appUrlOpen', (event) => {
-    if (!event.url) return
-    if (event.url === launchUrl && Date.now() - createdAt < LAUNCH_REPLAY_WINDOW_MS) return
+    const args = linkArguments(event.url, APP_URL_SCHEME)
+    if (!args) return
+    if (args === launchUrl && Date.now() - createdAt < LAUNCH_REPLAY_WINDOW_MS) return
     urlOpened = true
-    pending = event.url
+    pending = args
     // Usually the app's return to the foreground follows and takes the link;
     // when it was already in front nothing else would.
     setTimeout(() => {
@@ -337,6 +347,7 @@ export function createCapacitorPlatform(): Platform {
   const reported = Capacitor.getPlatform()
   const os: OS = reported === 'android' || reported === 'ios' ? reported : 'web'
   confirmBundleStarted()
+  const wechat = createCapacitorWechat(CapacitorWechat, { appId: WECHAT_APP_ID, universalLink: WECHAT_UNIVERSAL_LINK })
   return {
     os,
     native: true,
@@ -390,20 +401,20 @@ export function createCapacitorPlatform(): Platform {
     permissions: { request: requestPermission },
     images: createImagePicker(),
     cache: createCache(),
-    // The packaged app needs a native WeChat SDK plugin (login, payment,
-    // share), which is not part of this project yet. Until it is, the
-    // development simulator stands in; the plugin plugs in here as a
-    // WechatService over its calls.
-    wechat: withPaymentSimulator(createWechatSimulator()),
+    // WeChat's SDK: login, payment and the share page's chat and timeline cards
+    wechat,
     map: createMapSimulator(),
     updater: createCapacitorUpdater(os),
-    share: createCapacitorShare(),
+    share: createWechatShare(wechat),
     album: createCapacitorAlbum(),
     // the web view's IndexedDB, as in the browser
     records: createIndexedDbRecords(),
-    // No haptics plugin is installed: the web view's sound and vibration
-    // (navigator.vibrate works in Android's web view) stand in. A native
-    // AttentionService over @capacitor/haptics plugs in here.
-    attention: createWebAttention(),
+    attention: createHapticAttention(
+      {
+        vibrate: (options) => Haptics.vibrate(options),
+        notification: () => Haptics.notification({ type: NotificationType.Warning }),
+      },
+      os,
+    ),
   }
 }

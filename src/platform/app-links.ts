@@ -1,0 +1,12 @@
+// Links that open the packaged app: "<scheme>://open?path=<page>&goods_id=…"
+// of the app's own URL scheme. The launch takes their arguments (the part
+// after the first "?") on the next show and opens the page named by `path`
+// when it is a registered page; any other link, WeChat's returns to the app
+// included ("wx<app id>://…"), carries no launch arguments.
+
+export function linkArguments(url: string | undefined, scheme: string): string | undefined {
+  if (!url || !scheme) return undefined
+  const colon = url.indexOf(':')
+  if (colon <= 0 || url.slice(0, colon).toLowerCase() !== scheme.toLowerCase()) return undefined
+  return url
+}
