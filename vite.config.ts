@@ -42,13 +42,14 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2020',
+    target: ['chrome67', 'safari14'],
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 600,
     rollupOptions: {
+      transform: { assumptions: { setPublicClassFields: true, noDocumentAll: true } },
       // DOMPurify sets itself up when loaded but changes nothing outside; letting it be
       // tree-shaken keeps it out of the chunks of pages that show no rich text
       treeshake: { moduleSideEffects: (id) => !id.includes('/node_modules/dompurify/') },

@@ -113,4 +113,17 @@ async function boot(): Promise<void> {
   })
 }
 
-void boot()
+/** Chrome 67 to 75 and iOS 14 web views lack some built-ins the app uses: their chunk loads first. */
+function builtInsReady(): Promise<unknown> {
+  const scope = self as unknown as Record<string, unknown>
+  const complete =
+    'globalThis' in scope &&
+    'fromEntries' in Object &&
+    'allSettled' in Promise &&
+    'queueMicrotask' in scope &&
+    'flatMap' in Array.prototype &&
+    'flat' in Array.prototype
+  return complete ? Promise.resolve() : import('@/core/polyfills')
+}
+
+void builtInsReady().then(boot)

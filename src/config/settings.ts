@@ -4,9 +4,7 @@
 
 import type { PagePath } from './pages'
 // the app's version name and build code: one source for the app, the native projects and the update check
-import { nativeApp, version, versionCode } from '../../package.json'
-
-const env = import.meta.env
+import { version, versionCode } from '../../package.json'
 
 function origin(): string {
   if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) return location.origin
@@ -17,8 +15,8 @@ function trimSlash(value: string): string {
   return value.replace(/\/+$/, '')
 }
 
-export const IS_DEV: number = Number(env.VITE_IS_DEV ?? 0) || 0
-export const SERVER_TYPE: number = Number(env.VITE_SERVER_TYPE ?? 0) || 0
+export const IS_DEV: number = Number(import.meta.env.VITE_IS_DEV ?? 0) || 0
+export const SERVER_TYPE: number = Number(import.meta.env.VITE_SERVER_TYPE ?? 0) || 0
 
 export interface Hosts {
   production: string
@@ -29,9 +27,9 @@ export interface Hosts {
 export function deploymentHosts(): Hosts {
   const fallback = origin()
   return {
-    production: trimSlash(env.VITE_HOST_PRODUCTION || fallback),
-    mock: trimSlash(env.VITE_HOST_MOCK || fallback),
-    prerelease: trimSlash(env.VITE_HOST_PRERELEASE || fallback),
+    production: trimSlash(import.meta.env.VITE_HOST_PRODUCTION || fallback),
+    mock: trimSlash(import.meta.env.VITE_HOST_MOCK || fallback),
+    prerelease: trimSlash(import.meta.env.VITE_HOST_PRERELEASE || fallback),
   }
 }
 
@@ -47,7 +45,8 @@ export const BASE_URL = host
 export const API_BASE_URL = host + '/api'
 export const IMG_BASE_URL = host + '/upload/'
 export const SHAREURL = host + '/h5/#/'
-export const STATIC_URL = trimSlash(env.VITE_STATIC_URL || deploymentHosts().production + '/master/images') + '/'
+export const STATIC_URL =
+  trimSlash(import.meta.env.VITE_STATIC_URL || deploymentHosts().production + '/master/images') + '/'
 export const API_VERSION = 'm5282'
 export { LANGUAGE, PAGE_SIZE, SERIAL } from './wire'
 
@@ -69,9 +68,6 @@ export const SYSTEM_CONFIG = {
   platform: ACCEPT_PLATFORM as 'Android' | 'IOS',
 }
 
-/** Links "<scheme>://open?path=…" open the packaged app (android/ and ios/ register the scheme). */
-export const APP_URL_SCHEME: string = nativeApp.urlScheme
-
 /** The build code beside the version name; both come from package.json, as in the native projects. */
 export const APP_VERSION_CODE: number = versionCode
 
@@ -85,12 +81,12 @@ export const tabbarConfig = {
   listNum: 3,
 }
 
-export const MAP_KEY = env.VITE_MAP_KEY ?? ''
-export const WECHAT_APP_ID = env.VITE_WECHAT_APP_ID ?? ''
+export const MAP_KEY = import.meta.env.VITE_MAP_KEY ?? ''
+export const WECHAT_APP_ID = import.meta.env.VITE_WECHAT_APP_ID ?? ''
 /** iOS: the universal link registered with the WeChat app id (https, ending in "/") */
-export const WECHAT_UNIVERSAL_LINK = env.VITE_WECHAT_UNIVERSAL_LINK ?? ''
-export const WECHAT_MINI_PROGRAM_ID = env.VITE_WECHAT_MINI_PROGRAM_ID ?? ''
+export const WECHAT_UNIVERSAL_LINK = import.meta.env.VITE_WECHAT_UNIVERSAL_LINK ?? ''
+export const WECHAT_MINI_PROGRAM_ID = import.meta.env.VITE_WECHAT_MINI_PROGRAM_ID ?? ''
 /** Hex Ed25519 public key that update packages must be signed with. */
-export const UPDATE_PUBLIC_KEY = env.VITE_UPDATE_PUBLIC_KEY ?? ''
+export const UPDATE_PUBLIC_KEY = import.meta.env.VITE_UPDATE_PUBLIC_KEY ?? ''
 
 export const TIMEOUTS = { request: 60000, connect: 60000, upload: 600000, download: 60000 }

@@ -4,6 +4,11 @@
 // when it is a registered page; any other link, WeChat's returns to the app
 // included ("wx<app id>://…"), carries no launch arguments.
 
+import { nativeApp } from '../../package.json'
+
+/** The app's own URL scheme, registered by android/ and ios/ (package.json `nativeApp`). */
+export const APP_URL_SCHEME: string = nativeApp.urlScheme
+
 export function linkArguments(url: string | undefined, scheme: string): string | undefined {
   if (!url || !scheme) return undefined
   const colon = url.indexOf(':')

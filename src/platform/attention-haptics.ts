@@ -16,6 +16,7 @@ export interface HapticsPlugin {
 export function createHapticAttention(
   haptics: HapticsPlugin,
   os: OS,
+  // eslint-disable-next-line compat/compat -- may be undefined: the web attention then stays silent
   sound: AttentionService = createWebAttention({ AudioContext: globalThis.AudioContext }),
   later: (fn: () => void, ms: number) => unknown = (fn, ms) => setTimeout(fn, ms),
 ): AttentionService {

@@ -16,13 +16,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StatusBar } from '@capacitor/status-bar'
 import { Haptics, NotificationType } from '@capacitor/haptics'
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
-import {
-  APP_URL_SCHEME,
-  APP_VERSION_CODE,
-  SYSTEM_CONFIG,
-  WECHAT_APP_ID,
-  WECHAT_UNIVERSAL_LINK,
-} from '../config/settings'
+import { APP_VERSION_CODE, SYSTEM_CONFIG, WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from '../config/settings'
 import { CachedStorage, type StorageBackend } from './cached-storage'
 import { wgs84ToGcj02 } from './geo'
 import { amapMarkerUrl, externalUrl, isWebAddress, telHref } from './links'
@@ -41,7 +35,7 @@ import type {
 import { createMapSimulator } from './map-simulator'
 import { createCapacitorWechat, createWechatShare } from './wechat-capacitor'
 import { createHapticAttention } from './attention-haptics'
-import { linkArguments } from './app-links'
+import { APP_URL_SCHEME, linkArguments } from './app-links'
 import { confirmBundleStarted, createCapacitorUpdater, restartApp, runningVersion } from './updater-capacitor'
 import { createCapacitorAlbum } from './capacitor-share'
 import { createIndexedDbRecords } from './records-idb'
