@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { vantIconFont, vantStyles } from './scripts/vite/vant'
 import { firstScreenPreload } from './scripts/vite/first-screen'
 import { HALL_EARLY } from './scripts/vite/hall-early'
+import { nativeApp } from './package.json'
 
 // STATIC_URL + '170.png' of src/config/settings.ts on the app's own origin
 const LOGIN_LOGO = '/master/images/170.png'
@@ -42,7 +43,8 @@ export default defineConfig({
     },
   },
   build: {
-    target: ['chrome67', 'safari14'],
+    // the oldest web views the app accepts (package.json browserslist and nativeApp.minWebView)
+    target: [`chrome${nativeApp.minWebView}`, 'safari14'],
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
