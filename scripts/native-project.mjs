@@ -93,9 +93,9 @@ export const IOS_USAGE = [
   },
 ]
 
-/** Apps the app hands over to: WeChat (login, payment, share). */
-export const ANDROID_QUERIED_PACKAGES = ['com.tencent.mm']
-export const IOS_QUERIED_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI']
+/** Apps the app hands over to: WeChat (login, payment, share) and Amap (an order's address). */
+export const ANDROID_QUERIED_PACKAGES = ['com.tencent.mm', 'com.autonavi.minimap']
+export const IOS_QUERIED_SCHEMES = ['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'iosamap']
 
 const begin = (name) => `<!-- app settings: ${name} (scripts/native-project.mjs) -->`
 const end = (name) => `<!-- end of app settings: ${name} -->`

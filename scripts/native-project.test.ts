@@ -15,6 +15,7 @@ import {
   iosInfoPlist,
   iosProject,
 } from './native-project.mjs'
+import { AMAP_APP } from '../src/platform/maps-capacitor'
 
 const root = path.resolve(__dirname, '..')
 const read = (...p: string[]) => readFileSync(path.join(root, ...p), 'utf8')
@@ -155,9 +156,13 @@ describe('links and WeChat', () => {
     expect(plistValues('CFBundleURLSchemes')).toContain(scheme)
   })
 
-  it('query WeChat on both systems', () => {
-    expect(manifest).toMatch(/<queries>[\s\S]*<package android:name="com\.tencent\.mm" \/>[\s\S]*<\/queries>/)
-    expect(plistValues('LSApplicationQueriesSchemes')).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI']))
+  it.each([
+    ['WeChat', 'com.tencent.mm', ['weixin', 'weixinULAPI']],
+    ['Amap', AMAP_APP.android.query, [AMAP_APP.ios.scheme]],
+  ])('query %s on both systems', (_app, androidPackage, iosSchemes) => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? ''
+    expect(queries).toContain(`<package android:name="${androidPackage}" />`)
+    expect(plistValues('LSApplicationQueriesSchemes')).toEqual(expect.arrayContaining(iosSchemes))
   })
 
   it.each(['WXEntryActivity', 'WXPayEntryActivity'])("answer WeChat through %s of the app's package", (name) => {

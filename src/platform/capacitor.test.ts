@@ -73,6 +73,7 @@ vi.mock('@capacitor/status-bar', () => ({
   StatusBar: { getInfo: async () => ({ overlays: true, visible: true, height: 24 }) },
 }))
 
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: {} }))
 vi.mock('@capacitor/haptics', () => ({ Haptics: {}, NotificationType: { Warning: 'WARNING' } }))
 vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: {} }))
 

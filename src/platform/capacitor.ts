@@ -3,6 +3,7 @@
 
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
 import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
 import { Camera, CameraResultType, CameraSource, type GalleryPhoto, type Photo } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
@@ -19,7 +20,7 @@ import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import { APP_VERSION_CODE, SYSTEM_CONFIG, WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from '../config/settings'
 import { CachedStorage, type StorageBackend } from './cached-storage'
 import { wgs84ToGcj02 } from './geo'
-import { amapMarkerUrl, externalUrl, isWebAddress, telHref } from './links'
+import { externalUrl, isWebAddress, telHref } from './links'
 import { measureSafeTop, windowHeight, windowWidth } from './screen'
 import type {
   AppEvents,
@@ -36,6 +37,7 @@ import { createMapSimulator } from './map-simulator'
 import { createCapacitorWechat, createWechatShare } from './wechat-capacitor'
 import { createHapticAttention } from './attention-haptics'
 import { APP_URL_SCHEME, linkArguments } from './app-links'
+import { createMapOpener } from './maps-capacitor'
 import { confirmBundleStarted, createCapacitorUpdater, restartApp, runningVersion } from './updater-capacitor'
 import { createCapacitorAlbum } from './capacitor-share'
 import { createIndexedDbRecords } from './records-idb'
@@ -388,9 +390,7 @@ export function createCapacitorPlatform(): Platform {
         })
         return wgs84ToGcj02({ lat: fix.coords.latitude, lng: fix.coords.longitude })
       },
-      async openInMaps(target) {
-        await Browser.open({ url: amapMarkerUrl(target) })
-      },
+      openInMaps: createMapOpener(AppLauncher, (url) => Browser.open({ url }), os, SYSTEM_CONFIG.appName),
     },
     permissions: { request: requestPermission },
     images: createImagePicker(),
