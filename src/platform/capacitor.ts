@@ -1,7 +1,7 @@
 // The platform in the packaged app, on Capacitor plugins. Loaded with a
 // dynamic import from index.ts, so a browser never downloads the plugins.
 
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
+import { Capacitor, CapacitorHttp, type PluginListenerHandle } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
@@ -17,7 +17,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StatusBar } from '@capacitor/status-bar'
 import { Haptics, NotificationType } from '@capacitor/haptics'
 import { CapacitorWechat } from '@capgo/capacitor-wechat'
-import { APP_VERSION_CODE, SYSTEM_CONFIG, WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from '../config/settings'
+import { APP_VERSION_CODE, MAP_KEY, SYSTEM_CONFIG, WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from '../config/settings'
 import { CachedStorage, type StorageBackend } from './cached-storage'
 import { wgs84ToGcj02 } from './geo'
 import { externalUrl, isWebAddress, telHref } from './links'
@@ -34,6 +34,7 @@ import type {
   SystemInfo,
 } from './types'
 import { createMapSimulator } from './map-simulator'
+import { createAmapGeocoder } from './map-amap'
 import { createCapacitorWechat, createWechatShare } from './wechat-capacitor'
 import { createHapticAttention } from './attention-haptics'
 import { APP_URL_SCHEME, linkArguments } from './app-links'
@@ -297,6 +298,13 @@ async function requestPermission(kind: PermissionKind): Promise<boolean> {
   }
 }
 
+/** Amap's answers through the native HTTP client (no CORS in the way of the web view). */
+async function amapGet(url: string): Promise<unknown> {
+  const res = await CapacitorHttp.get({ url, responseType: 'json', connectTimeout: 8000, readTimeout: 8000 })
+  if (res.status !== 200) throw new Error(`HTTP ${res.status}`)
+  return typeof res.data === 'string' ? JSON.parse(res.data) : res.data
+}
+
 const CACHE_SCAN_DEPTH = 12
 
 /** Entries of a folder of the app's cache directory; none when it cannot be read. */
@@ -397,7 +405,8 @@ export function createCapacitorPlatform(): Platform {
     cache: createCache(),
     // WeChat's SDK: login, payment and the share page's chat and timeline cards
     wechat,
-    map: createMapSimulator(),
+    // Amap's web service with the build's key; the app's own city table without one or offline
+    map: MAP_KEY ? createAmapGeocoder(MAP_KEY, amapGet, createMapSimulator()) : createMapSimulator(),
     updater: createCapacitorUpdater(os),
     share: createWechatShare(wechat),
     album: createCapacitorAlbum(),
