@@ -57,6 +57,11 @@ export const ANDROID_PERMISSIONS = [
     why: '使用期间获取精确位置，计算与客户的距离',
   },
   {
+    name: 'android.permission.REQUEST_INSTALL_PACKAGES',
+    plugin: '@capacitor-community/file-opener',
+    why: '安装下载并校验过的应用更新包',
+  },
+  {
     name: 'android.permission.POST_NOTIFICATIONS',
     plugin: '@capacitor/push-notifications',
     why: '推送新订单、审核结果和系统消息（Android 13 及以上）',

@@ -118,6 +118,8 @@ const NEEDS: Record<string, { android: string[]; ios: string[] }> = {
     ios: ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'],
   },
   '@capacitor/push-notifications': { android: ['android.permission.POST_NOTIFICATIONS'], ios: [] },
+  // the update check hands a full package to the system installer
+  '@capacitor-community/file-opener': { android: ['android.permission.REQUEST_INSTALL_PACKAGES'], ios: [] },
   '@capacitor-community/media': { android: [], ios: ['NSPhotoLibraryAddUsageDescription'] },
 }
 
