@@ -17,8 +17,11 @@ const config = {
   backgroundColor: '#FFFFFF',
   android: {
     allowMixedContent: false,
-    // an older system web view gets the system's notice instead of a blank page
+    // an older system web view shows server.errorPath instead of a blank page
     minWebViewVersion: app.minWebView,
+  },
+  server: {
+    errorPath: 'webview-too-old.html',
   },
   ios: {
     contentInset: 'never',

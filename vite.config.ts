@@ -51,6 +51,8 @@ export default defineConfig({
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 600,
     rollupOptions: {
+      // lowering for the old web views stays small: class fields are assigned (no class of the
+      // app or its packages shadows an accessor with a field) and no code relies on document.all
       transform: { assumptions: { setPublicClassFields: true, noDocumentAll: true } },
       // DOMPurify sets itself up when loaded but changes nothing outside; letting it be
       // tree-shaken keeps it out of the chunks of pages that show no rich text

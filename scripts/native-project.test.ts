@@ -192,7 +192,14 @@ describe('the oldest web view', () => {
     expect(chrome).toBe(`chrome >= ${pkg.nativeApp.minWebView}`)
     expect(pkg.nativeApp.minWebView).toBeGreaterThanOrEqual(67)
     expect(pkg.browserslist).toContain('ios_saf >= 14')
-    expect(read('capacitor.config.ts')).toContain('minWebViewVersion: app.minWebView')
+    const config = read('capacitor.config.ts')
+    expect(config).toContain('minWebViewVersion: app.minWebView')
+    // an older web view is shown this page, which needs no script
+    const page = /errorPath: '([^']+)'/.exec(config)?.[1]
+    expect(page).toBeDefined()
+    const html = read('public', page!)
+    expect(html).toContain('系统 WebView 版本过低')
+    expect(html).not.toMatch(/<script/i)
     expect(read('vite.config.ts')).toContain("target: [`chrome${nativeApp.minWebView}`, 'safari14']")
   })
 })

@@ -113,17 +113,13 @@ async function boot(): Promise<void> {
   })
 }
 
-/** Chrome 67 to 75 and iOS 14 web views lack some built-ins the app uses: their chunk loads first. */
+/**
+ * Web views before Chrome 76 lack some built-ins the app uses: their chunk
+ * loads first. Promise.allSettled is the newest of them in Chrome and Safari
+ * alike (src/core/polyfills.ts), so its presence stands for all.
+ */
 function builtInsReady(): Promise<unknown> {
-  const scope = self as unknown as Record<string, unknown>
-  const complete =
-    'globalThis' in scope &&
-    'fromEntries' in Object &&
-    'allSettled' in Promise &&
-    'queueMicrotask' in scope &&
-    'flatMap' in Array.prototype &&
-    'flat' in Array.prototype
-  return complete ? Promise.resolve() : import('@/core/polyfills')
+  return 'allSettled' in Promise ? Promise.resolve() : import('@/core/polyfills')
 }
 
 void builtInsReady().then(boot)

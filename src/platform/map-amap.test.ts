@@ -39,7 +39,7 @@ describe("Amap's reverse geocoding", () => {
   })
 
   function setup(answer: () => Promise<unknown>) {
-    const get = vi.fn(answer)
+    const get = vi.fn<(url: string) => Promise<unknown>>(answer)
     const fallback: MapService = { reverseGeocode: vi.fn(async () => ({ city: '表中城市' })) }
     return { get, fallback, map: createAmapGeocoder('k3y', get, fallback) }
   }

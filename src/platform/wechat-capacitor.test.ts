@@ -196,6 +196,22 @@ describe('WeChat over the SDK plugin', () => {
   })
 
   it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['a file of the phone', 'file:///data/data/x'],
+    ['no address at all', 'not a link'],
+  ])('refuses to share %s as the link', async (_name, href) => {
+    const plugin = standIn()
+    await expect(createCapacitorWechat(plugin, SETTINGS).share({ ...share, href })).rejects.toThrow('分享链接无效')
+    expect(plugin.share).not.toHaveBeenCalled()
+  })
+
+  it('leaves out a picture that is no web address', async () => {
+    const plugin = standIn()
+    await createCapacitorWechat(plugin, SETTINGS).share({ ...share, imageUrl: 'javascript:x' })
+    expect(plugin.share.mock.calls[0]![0]).not.toHaveProperty('thumbUrl')
+  })
+
+  it.each([
     ['a cancel', androidCancel, '分享已取消'],
     ['a failure', iosUnknown, '分享失败'],
   ])('a share ending in %s rejects quietly (no notice)', async (_name, rejection, message) => {

@@ -5,6 +5,7 @@
 // "微信功能未配置"; nothing is ever simulated here.
 
 import type { ShareContent, ShareService, WechatService } from './types'
+import { pictureUrl } from './album-web'
 import { WECHAT_NOT_CONFIGURED, WECHAT_NOT_INSTALLED, WechatUnavailable } from './wechat-errors'
 
 export { WECHAT_NOT_CONFIGURED, WECHAT_NOT_INSTALLED }
@@ -48,6 +49,7 @@ export const PAY_CANCELLED = '用户取消支付'
 export const PAY_FAILED = '支付失败'
 export const PAY_BAD_PARAMS = '支付参数有误'
 export const SHARE_FAILED = '分享失败'
+export const SHARE_BAD_LINK = '分享链接无效'
 
 /** The plugin rejects a cancel with WeChat's code -2 (Android) or a message naming it (iOS). */
 export function isWechatCancel(error: unknown): boolean {
@@ -135,18 +137,22 @@ export function createCapacitorWechat(plugin: WechatPlugin, settings: WechatSett
     async share(opts) {
       await usable()
       const scene = SCENES[opts.scene]
+      // only web addresses go to WeChat, as link and as picture
+      const link = pictureUrl(opts.href)
+      const picture = opts.imageUrl ? pictureUrl(opts.imageUrl) : undefined
+      if (opts.href && !link) throw new Error(SHARE_BAD_LINK)
       try {
-        if (opts.href) {
+        if (link) {
           await plugin.share({
             scene,
             type: 'link',
             title: opts.title,
             description: opts.summary ?? '',
-            link: opts.href,
-            ...(opts.imageUrl ? { thumbUrl: opts.imageUrl } : {}),
+            link,
+            ...(picture ? { thumbUrl: picture } : {}),
           })
-        } else if (opts.imageUrl) {
-          await plugin.share({ scene, type: 'image', imageUrl: opts.imageUrl })
+        } else if (picture) {
+          await plugin.share({ scene, type: 'image', imageUrl: picture })
         } else {
           throw new Error(SHARE_FAILED)
         }
