@@ -44,7 +44,7 @@ export const ANDROID_PERMISSIONS = [
     name: 'android.permission.WRITE_EXTERNAL_STORAGE',
     plugin: '@capacitor-community/media',
     maxSdk: 29,
-    why: '把分享海报保存到相册（Android 10 以下）',
+    why: '把分享海报保存到相册（Android 10 及以下）',
   },
   {
     name: 'android.permission.ACCESS_COARSE_LOCATION',

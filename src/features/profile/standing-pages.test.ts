@@ -6,6 +6,7 @@ import * as router from '@/core/runtime/router'
 import { $emit } from '@/core/runtime'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
+import type { ShareService } from '@/platform/types'
 import { createCapacitorWechat, createWechatShare, type WechatPlugin } from '@/platform/wechat-capacitor'
 import { pageHarness, settle, tap, top } from '@/test/pages'
 import PersonalDataPage from './pages/PersonalDataPage.vue'
@@ -158,8 +159,9 @@ describe('share page', () => {
     ['runs on a phone without WeChat', 'wx0123456789abcdef', false, '请先安装微信'],
   ])('a packaged build that %s says so on either target', async (_name, appId, installed, notice) => {
     const sdk = { initialize: vi.fn(async () => undefined), isInstalled: async () => ({ installed }), share: vi.fn() }
-    const own = fake().share
-    fake().share = createWechatShare(
+    const packaged = platform as { share: ShareService }
+    const own = packaged.share
+    packaged.share = createWechatShare(
       createCapacitorWechat(sdk as unknown as WechatPlugin, { appId, universalLink: '' }),
     )
     try {
@@ -173,7 +175,7 @@ describe('share page', () => {
       }
       expect(sdk.share).not.toHaveBeenCalled()
     } finally {
-      fake().share = own
+      packaged.share = own
     }
   })
 
