@@ -12,6 +12,7 @@ import {
   androidManifest,
   androidStrings,
   appSettings,
+  iosEntitlements,
   iosInfoPlist,
   iosProject,
 } from './native-project.mjs'
@@ -201,5 +202,36 @@ describe('the oldest web view', () => {
     expect(html).toContain('系统 WebView 版本过低')
     expect(html).not.toMatch(/<script/i)
     expect(read('vite.config.ts')).toContain("target: [`chrome${nativeApp.minWebView}`, 'safari14']")
+  })
+})
+
+describe('a deployment with WeChat settings', () => {
+  const base = appSettings({})
+  const deployed = appSettings({
+    VITE_WECHAT_APP_ID: 'wx0123456789abcdef',
+    VITE_WECHAT_UNIVERSAL_LINK: 'https://app.example.com/wx/',
+  })
+
+  it.each([
+    ['without an app id', base, []],
+    ['with its app id', deployed, ['wx0123456789abcdef']],
+  ])('registers the URL type WeChat returns through %s', (_name, app, wechat) => {
+    const out = iosInfoPlist(plist, app)
+    const types = out.slice(out.indexOf('<key>CFBundleURLTypes</key>'), out.indexOf('<!-- end of app settings'))
+    const schemes = [...types.matchAll(/<key>CFBundleURLSchemes<\/key>\s*<array>\s*<string>([^<]+)<\/string>/g)].map(
+      (m) => m[1],
+    )
+    expect(schemes).toEqual([pkg.nativeApp.urlScheme, ...wechat])
+    // written once, however often it runs
+    expect(iosInfoPlist(out, app)).toBe(out)
+  })
+
+  it.each([
+    ['without a universal link', base, []],
+    ['with one', deployed, ['applinks:app.example.com']],
+  ])('asks for push, and for the associated domain %s', (_name, app, domains) => {
+    const text = iosEntitlements(app)
+    expect(text).toMatch(/<key>aps-environment<\/key>\s*<string>development<\/string>/)
+    expect([...text.matchAll(/<string>(applinks:[^<]+)<\/string>/g)].map((m) => m[1])).toEqual(domains)
   })
 })
