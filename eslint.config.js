@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
+import compat from 'eslint-plugin-compat'
 import floors from './scripts/lint/floors.js'
 
 const CAPACITOR = {
@@ -23,6 +24,7 @@ export default tseslint.config(
       'data/**',
       'android/**',
       'ios/**',
+      'tools/native/node_modules/**',
       'coverage/**',
       'test-results/**',
     ],
@@ -127,6 +129,36 @@ export default tseslint.config(
             },
             { group: ['zod'], message: 'The console reads contract types only (import type).' },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The app runs in the oldest web views of package.json's browserslist: built-ins
+    // newer than those are polyfilled (src/polyfills.ts, named here) or not used.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/test/**'],
+    plugins: compat.configs['flat/recommended'].plugins,
+    settings: {
+      lintAllEsApis: true,
+      polyfills: [
+        'globalThis',
+        'Object.fromEntries',
+        'Promise.allSettled',
+        'queueMicrotask',
+        'Array.prototype.flat',
+        'Array.prototype.flatMap',
+      ],
+    },
+    rules: {
+      ...compat.configs['flat/recommended'].rules,
+      // methods of values are not typed for the plugin above: the newer ones by name
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression > MemberExpression.callee[property.name=/^(at|findLast|findLastIndex|toSorted|toReversed|toSpliced|with|replaceAll|hasOwn|groupBy)$/]',
+          message: 'Newer than the oldest web view the app runs in (package.json browserslist).',
         },
       ],
     },

@@ -5,6 +5,7 @@ import { vantIconFont, vantStyles } from './scripts/vite/vant'
 import { firstScreenPreload } from './scripts/vite/first-screen'
 import { HALL_EARLY } from './scripts/vite/hall-early'
 import { LOGIN_LOGO_FILE, STATIC_IMAGES_PATH, USER_TOKEN } from './contract/constants'
+import { nativeApp } from './package.json'
 
 // LOGIN_LOGO of src/config/settings.ts on the app's own origin
 const LOGIN_LOGO = `${STATIC_IMAGES_PATH}/${LOGIN_LOGO_FILE}`
@@ -43,13 +44,17 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2020',
+    // the oldest web views the app accepts (package.json browserslist and nativeApp.minWebView)
+    target: [`chrome${nativeApp.minWebView}`, 'safari14'],
     outDir: 'dist',
     emptyOutDir: true,
     manifest: true,
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 600,
     rollupOptions: {
+      // lowering for the old web views stays small: class fields are assigned (no class of the
+      // app or its packages shadows an accessor with a field) and no code relies on document.all
+      transform: { assumptions: { setPublicClassFields: true, noDocumentAll: true } },
       // DOMPurify sets itself up when loaded but changes nothing outside; letting it be
       // tree-shaken keeps it out of the chunks of pages that show no rich text
       treeshake: { moduleSideEffects: (id) => !id.includes('/node_modules/dompurify/') },

@@ -9,6 +9,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import path from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { ensureDependencies, root } from './deps.mjs'
+import { checkBuild } from './old-syntax.mjs'
 
 export const BUDGET = { js: 75 * 1024, css: 15 * 1024, all: 100 * 1024 }
 export const FIRST_SCREENS = {
@@ -16,7 +17,16 @@ export const FIRST_SCREENS = {
   接单大厅: 'src/features/orders/pages/OrderHallPage.vue',
 }
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|map|webmanifest)$/
-const SOURCES = ['src', 'contract', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/vite']
+const SOURCES = [
+  'src',
+  'contract',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'package-lock.json',
+  'scripts/vite',
+]
 // the pictures and the script that makes their AVIF/WebP copies (picture-copies/)
 SOURCES.push('scripts/images.mjs', 'server/static/images')
 
@@ -129,6 +139,12 @@ export function precompress(dir) {
 export function build({ console: withConsole = true } = {}) {
   ensureDependencies()
   execSync('npx vite build', { cwd: root, stdio: 'inherit' })
+  // no chunk may hold syntax that the oldest accepted web view cannot parse
+  const syntax = checkBuild(path.join(root, 'dist'))
+  if (syntax.problems.length) {
+    console.error(`\n${syntax.problems.length} 处语法新于最低支持的 WebView：\n` + syntax.problems.join('\n'))
+    process.exitCode = 1
+  } else console.log(`\n${syntax.chunks} 个 JS 文件均未使用新于最低支持的 WebView 的语法`)
   execSync('node scripts/images.mjs', { cwd: root, stdio: 'inherit' })
   precompress(path.join(root, 'dist'))
   writeFileSync(stampFile(), sourceHash())

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_STATIC_URL?: string
   readonly VITE_MAP_KEY?: string
   readonly VITE_WECHAT_APP_ID?: string
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string
   readonly VITE_WECHAT_MINI_PROGRAM_ID?: string
   readonly VITE_UPDATE_PUBLIC_KEY?: string
 }

@@ -114,4 +114,13 @@ async function boot(): Promise<void> {
   })
 }
 
-void boot()
+/**
+ * Web views before Chrome 76 lack some built-ins the app uses: their chunk
+ * loads first. Promise.allSettled is the newest of them in Chrome and Safari
+ * alike (src/core/polyfills.ts), so its presence stands for all.
+ */
+function builtInsReady(): Promise<unknown> {
+  return 'allSettled' in Promise ? Promise.resolve() : import('@/core/polyfills')
+}
+
+void builtInsReady().then(boot)

@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const native = vi.hoisted(() => ({
   platform: 'android',
-  shared: [] as unknown[],
   saved: [] as Array<Record<string, unknown>>,
   albums: [] as Array<{ name: string; identifier: string }>,
   http: { status: 200, data: btoa('png-bytes') as unknown, headers: { 'Content-Type': 'image/png' } },
@@ -19,7 +18,6 @@ vi.mock('@capacitor/core', () => ({
     },
   },
 }))
-vi.mock('@capacitor/share', () => ({ Share: { share: async (opts: unknown) => void native.shared.push(opts) } }))
 vi.mock('@capacitor-community/media', () => ({
   Media: {
     getAlbums: async () => ({ albums: native.albums }),
@@ -32,45 +30,14 @@ vi.mock('@capacitor-community/media', () => ({
   },
 }))
 
-const { createCapacitorAlbum, createCapacitorShare } = await import('./capacitor-share')
+const { createCapacitorAlbum } = await import('./capacitor-share')
 
 beforeEach(() => {
   native.platform = 'android'
-  native.shared.length = 0
   native.saved.length = 0
   native.albums.length = 0
   native.asked.length = 0
   native.http = { status: 200, data: btoa('png-bytes'), headers: { 'Content-Type': 'image/png' } }
-})
-
-describe('share in the packaged app', () => {
-  it('opens the system share sheet with the card', async () => {
-    await createCapacitorShare().share({
-      scene: 'WXSceneSession',
-      type: '0',
-      title: '标题',
-      href: 'https://x.test/?invite=VT1001',
-      summary: '摘要',
-      imageUrl: 'https://x.test/s.png',
-      miniProgram: { id: '', path: '/pages/tabBar/start/start' },
-    })
-    expect(native.shared).toEqual([
-      { title: '标题', text: '摘要', url: 'https://x.test/?invite=VT1001', dialogTitle: '分享到' },
-    ])
-  })
-
-  it('refuses a link that is no web address', async () => {
-    const share = createCapacitorShare().share({
-      scene: 'WXSceneSession',
-      type: '0',
-      title: '',
-      href: 'javascript:alert(1)',
-      summary: '',
-      imageUrl: '',
-      miniProgram: { id: '', path: '' },
-    })
-    await expect(share).rejects.toThrow('分享链接无效')
-  })
 })
 
 describe('the album in the packaged app', () => {

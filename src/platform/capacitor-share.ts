@@ -1,26 +1,15 @@
-// Share and photo album in the packaged app: the system share sheet
-// (Capacitor Share, where the technician picks WeChat and the chat or the
-// timeline) and saving to the album with @capacitor-community/media (an
-// album of the app's name on Android, the camera roll on iOS). Pictures are
-// downloaded with CapacitorHttp, which is not bound by the web view's origin.
+// The photo album in the packaged app: saving to the album with
+// @capacitor-community/media (an album of the app's name on Android, the
+// camera roll on iOS). Pictures are downloaded with CapacitorHttp, which is
+// not bound by the web view's origin. Sharing goes through WeChat's SDK
+// (wechat-capacitor.ts).
 
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
-import { Share } from '@capacitor/share'
 import { Media } from '@capacitor-community/media'
 import { pictureName, pictureUrl } from './album-web'
-import type { AlbumService, DownloadedPicture, ShareService } from './types'
+import type { AlbumService, DownloadedPicture } from './types'
 
 const ALBUM = 'Vantro维修师'
-
-export function createCapacitorShare(): ShareService {
-  return {
-    async share(content) {
-      const url = pictureUrl(content.href)
-      if (!url) throw new Error('分享链接无效')
-      await Share.share({ title: content.title, text: content.summary, url, dialogTitle: '分享到' })
-    },
-  }
-}
 
 function base64ToBlob(base64: string, type: string): Blob {
   const bytes = atob(base64)

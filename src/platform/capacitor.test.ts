@@ -73,6 +73,10 @@ vi.mock('@capacitor/status-bar', () => ({
   StatusBar: { getInfo: async () => ({ overlays: true, visible: true, height: 24 }) },
 }))
 
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: {} }))
+vi.mock('@capacitor/haptics', () => ({ Haptics: {}, NotificationType: { Warning: 'WARNING' } }))
+vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: {} }))
+
 const { createCapacitorPlatform } = await import('./capacitor')
 
 beforeEach(() => {
@@ -88,14 +92,14 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('Capacitor app events', () => {
   it('lets the first show take the launch link, and drops its replay as an open event', async () => {
-    native.state.launchUrl = 'vantro://open?path=/pages/a'
+    native.state.launchUrl = 'vantrotech://open?path=/pages/a'
     const { app } = createCapacitorPlatform()
     const taken: Array<string | undefined> = []
     app.onShow(() => taken.push(app.takeLaunchArguments()))
     await settle()
-    emit('appUrlOpen', { url: 'vantro://open?path=/pages/a' })
+    emit('appUrlOpen', { url: 'vantrotech://open?path=/pages/a' })
     await settle()
-    expect(taken).toEqual(['vantro://open?path=/pages/a'])
+    expect(taken).toEqual(['vantrotech://open?path=/pages/a'])
     expect(app.takeLaunchArguments()).toBeUndefined()
   })
 
@@ -105,9 +109,22 @@ describe('Capacitor app events', () => {
     const taken: Array<string | undefined> = []
     app.onShow(() => taken.push(app.takeLaunchArguments()))
     await vi.advanceTimersByTimeAsync(10)
-    emit('appUrlOpen', { url: 'vantro://open?path=/pages/b' })
+    emit('appUrlOpen', { url: 'vantrotech://open?path=/pages/b' })
     await vi.advanceTimersByTimeAsync(1000)
-    expect(taken).toEqual([undefined, 'vantro://open?path=/pages/b'])
+    expect(taken).toEqual([undefined, 'vantrotech://open?path=/pages/b'])
+  })
+
+  it.each([
+    ['WeChat returning to the app', 'wx0123456789abcdef://oauth?code=abc&state=1'],
+    ['another app scheme', 'other://open?path=/pages/wode/share/share'],
+    ['a web address', 'https://example.com/?path=/pages/wode/share/share'],
+  ])('takes no launch arguments from %s', async (_name, url) => {
+    native.state.launchUrl = url
+    const { app } = createCapacitorPlatform()
+    await settle()
+    emit('appUrlOpen', { url })
+    await settle()
+    expect(app.takeLaunchArguments()).toBeUndefined()
   })
 
   it('passes the tap payload of a push notification, or an empty record', () => {

@@ -1,8 +1,9 @@
 // The platform in the packaged app, on Capacitor plugins. Loaded with a
 // dynamic import from index.ts, so a browser never downloads the plugins.
 
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
+import { Capacitor, CapacitorHttp, type PluginListenerHandle } from '@capacitor/core'
 import { App } from '@capacitor/app'
+import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
 import { Camera, CameraResultType, CameraSource, type GalleryPhoto, type Photo } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
@@ -14,10 +15,12 @@ import { Preferences } from '@capacitor/preferences'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StatusBar } from '@capacitor/status-bar'
-import { APP_VERSION_CODE, SYSTEM_CONFIG } from '../config/settings'
+import { Haptics, NotificationType } from '@capacitor/haptics'
+import { CapacitorWechat } from '@capgo/capacitor-wechat'
+import { APP_VERSION_CODE, MAP_KEY, SYSTEM_CONFIG, WECHAT_APP_ID, WECHAT_UNIVERSAL_LINK } from '../config/settings'
 import { CachedStorage, type StorageBackend } from './cached-storage'
 import { wgs84ToGcj02 } from './geo'
-import { amapMarkerUrl, externalUrl, isWebAddress, telHref } from './links'
+import { externalUrl, isWebAddress, telHref } from './links'
 import { measureSafeTop, windowHeight, windowWidth } from './screen'
 import type {
   AppEvents,
@@ -31,12 +34,14 @@ import type {
   SystemInfo,
 } from './types'
 import { createMapSimulator } from './map-simulator'
-import { withPaymentSimulator } from './payment-simulator'
-import { createWechatSimulator } from './wechat-simulator'
+import { createAmapGeocoder } from './map-amap'
+import { createCapacitorWechat, createWechatShare } from './wechat-capacitor'
+import { createHapticAttention } from './attention-haptics'
+import { APP_URL_SCHEME, linkArguments } from './app-links'
+import { createMapOpener } from './maps-capacitor'
 import { confirmBundleStarted, createCapacitorUpdater, restartApp, runningVersion } from './updater-capacitor'
-import { createCapacitorAlbum, createCapacitorShare } from './capacitor-share'
+import { createCapacitorAlbum } from './capacitor-share'
 import { createIndexedDbRecords } from './records-idb'
-import { createWebAttention } from './attention-web'
 import { createCapacitorPush } from './push-capacitor'
 
 /** Unsubscribe function for a listener whose handle arrives later. */
@@ -131,18 +136,20 @@ function createAppEvents(): AppEvents {
   // The first show waits for the launch link, so that the start can take it.
   const launchReady: Promise<void> = App.getLaunchUrl()
     .then((result) => {
-      if (result?.url && !urlOpened) {
-        launchUrl = result.url
-        pending = result.url
+      const args = linkArguments(result?.url, APP_URL_SCHEME)
+      if (args && !urlOpened) {
+        launchUrl = args
+        pending = args
       }
     })
     .catch(() => undefined)
 
   App.addListener('appUrlOpen', (event) => {
-    if (!event.url) return
-    if (event.url === launchUrl && Date.now() - createdAt < LAUNCH_REPLAY_WINDOW_MS) return
+    const args = linkArguments(event.url, APP_URL_SCHEME)
+    if (!args) return
+    if (args === launchUrl && Date.now() - createdAt < LAUNCH_REPLAY_WINDOW_MS) return
     urlOpened = true
-    pending = event.url
+    pending = args
     // Usually the app's return to the foreground follows and takes the link;
     // when it was already in front nothing else would.
     setTimeout(() => {
@@ -291,6 +298,13 @@ async function requestPermission(kind: PermissionKind): Promise<boolean> {
   }
 }
 
+/** Amap's answers through the native HTTP client (no CORS in the way of the web view). */
+async function amapGet(url: string): Promise<unknown> {
+  const res = await CapacitorHttp.get({ url, responseType: 'json', connectTimeout: 8000, readTimeout: 8000 })
+  if (res.status !== 200) throw new Error(`HTTP ${res.status}`)
+  return typeof res.data === 'string' ? JSON.parse(res.data) : res.data
+}
+
 const CACHE_SCAN_DEPTH = 12
 
 /** Entries of a folder of the app's cache directory; none when it cannot be read. */
@@ -337,6 +351,7 @@ export function createCapacitorPlatform(): Platform {
   const reported = Capacitor.getPlatform()
   const os: OS = reported === 'android' || reported === 'ios' ? reported : 'web'
   confirmBundleStarted()
+  const wechat = createCapacitorWechat(CapacitorWechat, { appId: WECHAT_APP_ID, universalLink: WECHAT_UNIVERSAL_LINK })
   return {
     os,
     native: true,
@@ -383,27 +398,26 @@ export function createCapacitorPlatform(): Platform {
         })
         return wgs84ToGcj02({ lat: fix.coords.latitude, lng: fix.coords.longitude })
       },
-      async openInMaps(target) {
-        await Browser.open({ url: amapMarkerUrl(target) })
-      },
+      openInMaps: createMapOpener(AppLauncher, (url) => Browser.open({ url }), os, SYSTEM_CONFIG.appName),
     },
     permissions: { request: requestPermission },
     images: createImagePicker(),
     cache: createCache(),
-    // The packaged app needs a native WeChat SDK plugin (login, payment,
-    // share), which is not part of this project yet. Until it is, the
-    // development simulator stands in; the plugin plugs in here as a
-    // WechatService over its calls.
-    wechat: withPaymentSimulator(createWechatSimulator()),
-    map: createMapSimulator(),
+    // WeChat's SDK: login, payment and the share page's chat and timeline cards
+    wechat,
+    // Amap's web service with the build's key; the app's own city table without one or offline
+    map: MAP_KEY ? createAmapGeocoder(MAP_KEY, amapGet, createMapSimulator()) : createMapSimulator(),
     updater: createCapacitorUpdater(os),
-    share: createCapacitorShare(),
+    share: createWechatShare(wechat),
     album: createCapacitorAlbum(),
     // the web view's IndexedDB, as in the browser
     records: createIndexedDbRecords(),
-    // No haptics plugin is installed: the web view's sound and vibration
-    // (navigator.vibrate works in Android's web view) stand in. A native
-    // AttentionService over @capacitor/haptics plugs in here.
-    attention: createWebAttention(),
+    attention: createHapticAttention(
+      {
+        vibrate: (options) => Haptics.vibrate(options),
+        notification: () => Haptics.notification({ type: NotificationType.Warning }),
+      },
+      os,
+    ),
   }
 }

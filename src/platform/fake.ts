@@ -7,6 +7,7 @@
 //   fake.fireShow()
 //   expect(fake.calls.dialled).toEqual(['13800000000'])
 
+import { APP_VERSION_CODE, SYSTEM_CONFIG } from '../config/settings'
 import { CachedStorage, decode, type StorageBackend } from './cached-storage'
 import { amapMarkerUrl, externalUrl, telHref, type MapTarget } from './links'
 import { verifyPackage } from './signature'
@@ -198,8 +199,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     statusBarHeight: 20,
     windowWidth: 375,
     windowHeight: 812,
-    versionName: '1.0.6',
-    versionCode: 106,
+    versionName: SYSTEM_CONFIG.appVersion,
+    versionCode: APP_VERSION_CODE,
     ...options.system,
   }
   let launchArguments = options.launchArguments

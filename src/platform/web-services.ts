@@ -41,6 +41,7 @@ export function createLocation(): LocationService {
 async function requestLocationPermission(): Promise<boolean> {
   if (typeof navigator === 'undefined' || !navigator.geolocation) return false
   try {
+    // eslint-disable-next-line compat/compat -- optional: without it the position is asked for
     const status = await navigator.permissions?.query({ name: 'geolocation' })
     if (status?.state === 'granted') return true
     if (status?.state === 'denied') return false
@@ -82,6 +83,7 @@ async function cacheStorageBytes(): Promise<number> {
 
 /** Bytes of IndexedDB where the browser reports them per kind of storage. */
 async function indexedDbBytes(): Promise<number> {
+  // eslint-disable-next-line compat/compat -- optional: without it the size counts 0
   const estimate = (await navigator.storage?.estimate?.()) as
     (StorageEstimate & { usageDetails?: Record<string, number> }) | undefined
   const bytes = estimate?.usageDetails?.indexedDB

@@ -291,6 +291,7 @@ export function createWebPlatform(): Platform {
     orientation: {
       async lockPortrait() {
         try {
+          // eslint-disable-next-line compat/compat -- absent before iOS 16.4: the lock is then skipped
           const orientation = screen.orientation as ScreenOrientation & {
             lock?: (type: string) => Promise<void>
           }
@@ -301,6 +302,7 @@ export function createWebPlatform(): Platform {
       },
       async lockLandscape() {
         try {
+          // eslint-disable-next-line compat/compat -- absent before iOS 16.4: the lock is then skipped
           const orientation = screen.orientation as ScreenOrientation & {
             lock?: (type: string) => Promise<void>
           }

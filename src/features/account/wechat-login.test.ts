@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@contract/api'
 import type { LoginUser } from '@contract/core'
+import { WECHAT_NOT_CONFIGURED, WECHAT_NOT_INSTALLED, WechatUnavailable } from '@/platform/wechat-errors'
 import { createPhoneBinding, createWechatLogin, type WechatAuth, type WechatLoginDeps } from './wechat-login'
 
 const USER = { user_token: 't1', id: 7 } as LoginUser
@@ -56,6 +57,16 @@ describe('WeChat one-tap login', () => {
 
   it.each<[string, { auth?: WechatAuth | Error; reply?: Envelope<unknown> | Error }, string[]]>([
     ['refused authorisation ends quietly', { auth: new Error('用户拒绝授权') }, ['loading', 'hide']],
+    [
+      'a build without WeChat says so',
+      { auth: new WechatUnavailable(WECHAT_NOT_CONFIGURED) },
+      ['loading', 'hide', 'toast 微信功能未配置'],
+    ],
+    [
+      'a phone without WeChat says so',
+      { auth: new WechatUnavailable(WECHAT_NOT_INSTALLED) },
+      ['loading', 'hide', 'toast 请先安装微信'],
+    ],
     ['no login code', { auth: { code: '' } }, ['loading', 'toast 获取用户授权失败', 'hide']],
     [
       'a refusal shows msg',
@@ -127,6 +138,18 @@ describe('phone binding', () => {
     const binding = createPhoneBinding(deps as never, { openId: 'oABC', avatarUrl: '', nickName: '' })
     return { binding, deps, log }
   }
+
+  it.each([
+    ['refused', new Error('微信授权已取消'), ['loading', 'hide']],
+    ['not configured', new WechatUnavailable(WECHAT_NOT_CONFIGURED), ['loading', 'hide', 'toast 微信功能未配置']],
+  ])('a WeChat authorisation %s sends nothing and can be tried again', async (_name, error, expected) => {
+    const { binding, deps, log } = bindingSetup()
+    deps.authorise.mockRejectedValueOnce(error)
+    await binding.submit(form)
+    expect(log).toEqual(expected)
+    expect(deps.send).not.toHaveBeenCalled()
+    expect(binding.state.busy).toBe(false)
+  })
 
   it('checks the form first', async () => {
     const { binding, deps, log } = bindingSetup()

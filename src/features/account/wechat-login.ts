@@ -15,6 +15,7 @@ import type { WechatUnboundReply } from '@contract/account'
 import { isSuccess, same } from '@/core/api/loose'
 import { bindPhoneCheck, type CodeForm } from './access'
 import { pageUrl, type PageAddress } from '@/config/pages'
+import { wechatNotice } from '@/platform/wechat-errors'
 
 export const WECHAT_AGREEMENT_TOAST = '请勾选同意用户与协议'
 export const WECHAT_AUTH_FAILED = '获取用户授权失败'
@@ -93,8 +94,11 @@ export function createWechatLogin(deps: WechatLoginDeps) {
     try {
       // the authorisation screen asks for the profile; a refusal ends quietly
       auth = await deps.authorise()
-    } catch {
+    } catch (error) {
       end()
+      // no WeChat app id in this build, or no WeChat on the phone: say so
+      const notice = wechatNotice(error)
+      if (notice) deps.toast(notice)
       return
     }
     if (!auth.code) {
@@ -180,9 +184,11 @@ export function createPhoneBinding(
     let auth: WechatAuth
     try {
       auth = await deps.authorise()
-    } catch {
+    } catch (error) {
       state.busy = false
       deps.hideLoading()
+      const notice = wechatNotice(error)
+      if (notice) deps.toast(notice)
       return
     }
     if (!auth.code) {

@@ -19,10 +19,10 @@ export const outbox = createOutbox({
     return done
   },
   // in the background: no answer waits for the next try without a toast
-  send: (report, paths) =>
+  send: (kept, paths) =>
     quietly(() =>
-      post('post63945c9a175e8', completionRequest(report.aid, report.note, paths), {
-        headers: { [IDEMPOTENCY_HEADER]: report.key },
+      post('post63945c9a175e8', completionRequest(kept.aid, kept.note, paths), {
+        headers: { [IDEMPOTENCY_HEADER]: kept.key },
       }),
     ),
   toast: (text) => $message.info(text),

@@ -7,6 +7,8 @@ import * as router from '@/core/runtime/router'
 import { $emit } from '@/core/runtime'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
+import type { ShareService } from '@/platform/types'
+import { createCapacitorWechat, createWechatShare, type WechatPlugin } from '@/platform/wechat-capacitor'
 import { pageHarness, settle, tap, top } from '@/test/pages'
 import PersonalDataPage from './pages/PersonalDataPage.vue'
 import RankingPage from './pages/RankingPage.vue'
@@ -155,6 +157,31 @@ describe('share page', () => {
     expect(chat?.href).toMatch(/\?invite=VT1001$/)
     expect({ ...timeline, scene: 'WXSceneSession' }).toEqual(chat)
     expect(document.querySelector('.share-sheet')).not.toBeNull()
+  })
+
+  it.each([
+    ['has no WeChat app id', '', true, '微信功能未配置'],
+    ['runs on a phone without WeChat', 'wx0123456789abcdef', false, '请先安装微信'],
+  ])('a packaged build that %s says so on either target', async (_name, appId, installed, notice) => {
+    const sdk = { initialize: vi.fn(async () => undefined), isInstalled: async () => ({ installed }), share: vi.fn() }
+    const packaged = platform as { share: ShareService }
+    const own = packaged.share
+    packaged.share = createWechatShare(
+      createCapacitorWechat(sdk as unknown as WechatPlugin, { appId, universalLink: '' }),
+    )
+    try {
+      const w = await open('13800000001', '/pages/wode/share/share')
+      await until(() => top(w).find('img[alt="分享图片"]').exists())
+      await tap(w, '立即分享')
+      for (const target of document.querySelectorAll<HTMLButtonElement>('.share-sheet__target')) {
+        target.click()
+        await settle()
+        expect(toasts.pop()).toBe(notice)
+      }
+      expect(sdk.share).not.toHaveBeenCalled()
+    } finally {
+      packaged.share = own
+    }
   })
 
   it.each([

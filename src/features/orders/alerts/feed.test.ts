@@ -126,6 +126,26 @@ describe('startOrderFeed', () => {
     await vi.waitFor(() => expect(clock.timers.map((t) => t.ms)).toEqual([POLL_MS]))
     feed.stop()
   })
+
+  it('keeps polling in a web view that cannot decode text streams (before Chrome 71)', async () => {
+    vi.stubGlobal('TextDecoderStream', undefined)
+    try {
+      const clock = fakeClock()
+      const s = fakeStream()
+      const got: number[] = []
+      const feed = startOrderFeed({
+        openStream: async () => s.response,
+        poll: async () => ({ list: [alert(21)], last_aid: 21 }),
+        onAlert: (a) => got.push(a.aid),
+        ...clock,
+      })
+      await vi.waitFor(() => expect(clock.timers.map((t) => t.ms)).toEqual([POLL_MS]))
+      expect(feed.mode).toBe('polling')
+      feed.stop()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })
 
 describe('alertCount', () => {

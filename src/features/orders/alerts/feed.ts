@@ -105,11 +105,18 @@ export function startOrderFeed(deps: FeedDeps): Feed {
     } catch {
       return schedule()
     }
-    if (!res.ok || !res.body || !/^text\/event-stream/.test(res.headers.get('content-type') ?? '')) {
+    // web views before Chrome 71 / Safari 14.1 read no text streams: they keep polling
+    if (
+      !res.ok ||
+      !res.body ||
+      typeof TextDecoderStream === 'undefined' ||
+      !/^text\/event-stream/.test(res.headers.get('content-type') ?? '')
+    ) {
       void res.body?.cancel().catch(() => undefined)
       return schedule()
     }
     mode = 'stream'
+    // eslint-disable-next-line compat/compat -- checked above
     const reader = res.body.pipeThrough(new TextDecoderStream()).getReader()
     let buffer = ''
     try {
