@@ -18,8 +18,9 @@ import { launch, onAppShow } from '@/core/launch'
 import { entryStylesToHead } from '@/core/head-styles'
 import { afterFirstScreen, firstScreenIdle, firstScreenShown } from '@/core/first-screen-shown'
 import {
+  appHidden,
+  appShown,
   canGoBack,
-  fireTop,
   installHistory,
   navigateBack,
   reLaunch,
@@ -89,9 +90,11 @@ async function boot(): Promise<void> {
     first = false
     void started.then(() => {
       onAppShow(deps)
-      if (!wasFirst) fireTop('show')
+      if (!wasFirst) appShown()
     })
   })
+  // the page on top hears the app going to the background (its countdowns stop) as it hears a page covering it
+  platform.app.onHide(appHidden)
   // completion reports kept without network go out when it is back (their code loads then)
   const flushReports = () => {
     if (store.token) void import('@/features/orders/outbox').then((m) => m.flushOutbox()).catch(() => {})

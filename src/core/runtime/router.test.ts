@@ -194,4 +194,34 @@ describe('page router', () => {
     expect(w.find('.app-tabbar').exists()).toBe(false)
     w.unmount()
   })
+
+  it.each([
+    ['a hide and a show', ['hide', 'show'], ['news:hide', 'news:show']],
+    ['a hide reported twice', ['hide', 'hide', 'show'], ['news:hide', 'news:show']],
+    ['a show without a hide (the first foreground)', ['show'], ['news:show']],
+  ])('the app going to the background and back reaches only the page on top: %s', async (_, events, expected) => {
+    const w = await setup('t')
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await settle()
+    await router.navigateTo('/pages/index/news/news')
+    await settle()
+    log.length = 0
+    for (const e of events) (e === 'hide' ? router.appHidden : router.appShown)()
+    expect(log).toEqual(expected)
+    w.unmount()
+  })
+
+  it('a page opened while the app is in the background: the one below hides once, the new one shows', async () => {
+    const w = await setup('t')
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await settle()
+    log.length = 0
+    router.appHidden()
+    await router.navigateTo('/pages/index/news/news')
+    await settle()
+    router.appShown()
+    // opened, then back in the foreground
+    expect(log).toEqual(['hall:hide', 'news:load:{}', 'news:show', 'news:show'])
+    w.unmount()
+  })
 })

@@ -259,6 +259,31 @@ export function fireTop(name: 'show' | 'pull' | 'bottom'): void {
   run(ctx.hooks[name])
 }
 
+function topContext(): PageContext | undefined {
+  const top = currentPage()
+  const ctx = top ? contexts.get(top.uid) : undefined
+  return ctx?.mounted ? ctx : undefined
+}
+
+/**
+ * The app went to the background: the page on top runs its hide hooks (its
+ * countdowns stop), once, as when another page covers it.
+ */
+export function appHidden(): void {
+  const ctx = topContext()
+  if (!ctx || !ctx.active) return
+  ctx.active = false
+  run(ctx.hooks.hide)
+}
+
+/** The app came back to the foreground: the page on top runs its show hooks. */
+export function appShown(): void {
+  const ctx = topContext()
+  if (!ctx) return
+  ctx.active = true
+  run(ctx.hooks.show)
+}
+
 export function fireHook(uid: number, name: HookName): void {
   const ctx = contexts.get(uid)
   if (!ctx) return
