@@ -56,22 +56,26 @@ function showsCodes(order: OrderKind): boolean {
   return oneOf(order.order_status, 40, 45) && same(order.type, 2)
 }
 
-/** The buttons of an orders-tab card, left to right. */
-export function cardButtons(order: OrderKind): OrderAction[] {
+/**
+ * The buttons of an orders-tab card, left to right. While the order's
+ * completion report waits to be sent (`reportWaiting`) it offers no second
+ * "确认完成".
+ */
+export function cardButtons(order: OrderKind, reportWaiting = false): OrderAction[] {
   const s = order.order_status
   const list: OrderAction[] = ['service', 'details']
   if (showsCodes(order)) list.push('codes')
   if (same(s, 30)) list.push('raise')
   if (same(s, 15)) list.push('setOut')
   if (same(s, 20)) list.push('quote')
-  if (same(s, 30)) list.push('complete')
+  if (same(s, 30) && !reportWaiting) list.push('complete')
   if (same(s, 45)) list.push('evaluation')
   if (same(s, 17)) list.push('startService')
   return list
 }
 
-/** The buttons of the order details page's bottom bar, left to right. */
-export function detailsButtons(order: OrderKind): OrderAction[] {
+/** The buttons of the order details page's bottom bar, left to right (no "确认完成" while its report waits). */
+export function detailsButtons(order: OrderKind, reportWaiting = false): OrderAction[] {
   const s = order.order_status
   const list: OrderAction[] = ['service']
   if (same(s, 17)) list.push('startService')
@@ -79,7 +83,7 @@ export function detailsButtons(order: OrderKind): OrderAction[] {
   if (same(s, 30)) list.push('raise')
   if (same(s, 15)) list.push('setOut')
   if (same(s, 20)) list.push('quote')
-  if (same(s, 30)) list.push('complete')
+  if (same(s, 30) && !reportWaiting) list.push('complete')
   if (same(s, 45)) list.push('evaluation')
   if (!isBidding(order) && same(s, 10)) list.push('take')
   if (isBidding(order) && same(s, 5)) list.push('bid')
