@@ -14,7 +14,7 @@ import { prefetchPicture } from '@/core/prefetch-picture'
 import { configureClient } from '@/core/api/client'
 import { ACCEPT_PLATFORM, HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/config/settings'
 import { useSessionStore } from '@/core/session/store'
-import { launch, onAppShow } from '@/core/launch'
+import { addressTarget, launch, onAppShow, openTarget } from '@/core/launch'
 import { entryStylesToHead } from '@/core/head-styles'
 import { afterFirstScreen, firstScreenIdle, firstScreenShown } from '@/core/first-screen-shown'
 import {
@@ -37,6 +37,12 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 /** The longest the work after the first screen waits for the order hall's first rows. */
 const FIRST_SCREEN_WAIT = 5000
+
+/**
+ * The page the address names at start (a reload, a shared address), read
+ * before the router writes its own; a launch link takes its place.
+ */
+const startHash = typeof location !== 'undefined' && !/[?&]launch=/.test(location.search) ? location.hash : ''
 
 async function boot(): Promise<void> {
   await entryStylesToHead()
@@ -84,6 +90,9 @@ async function boot(): Promise<void> {
   // a launch link opens on top of where the launch lands
   const started = whenLeft(ENTRY_PAGE)
   void started.then(firstPageOpen)
+  // the address's page opens above the first page, like a launch link, after the login rule
+  const fromAddress = addressTarget(startHash, firstPage, Boolean(store.token))
+  if (fromAddress) void started.then(() => openTarget(fromAddress))
   let first = true
   platform.app.onShow(() => {
     const wasFirst = first
