@@ -14,12 +14,11 @@ import { prefetchPicture } from '@/core/prefetch-picture'
 import { configureClient } from '@/core/api/client'
 import { ACCEPT_PLATFORM, HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/config/settings'
 import { useSessionStore } from '@/core/session/store'
-import { addressTarget, launch, onAppShow, openTarget } from '@/core/launch'
+import { launch, onAppShow, openTarget } from '@/core/launch'
 import { entryStylesToHead } from '@/core/head-styles'
 import { afterFirstScreen, firstScreenIdle, firstScreenShown } from '@/core/first-screen-shown'
 import {
-  appHidden,
-  appShown,
+  appVisible,
   canGoBack,
   installHistory,
   navigateBack,
@@ -42,7 +41,7 @@ const FIRST_SCREEN_WAIT = 5000
  * The page the address names at start (a reload, a shared address), read
  * before the router writes its own; a launch link takes its place.
  */
-const startHash = typeof location !== 'undefined' && !/[?&]launch=/.test(location.search) ? location.hash : ''
+const startHash = location.search.includes('launch=') ? '' : location.hash
 
 async function boot(): Promise<void> {
   await entryStylesToHead()
@@ -91,19 +90,25 @@ async function boot(): Promise<void> {
   const started = whenLeft(ENTRY_PAGE)
   void started.then(firstPageOpen)
   // the address's page opens above the first page, like a launch link, after the login rule
-  const fromAddress = addressTarget(startHash, firstPage, Boolean(store.token))
-  if (fromAddress) void started.then(() => openTarget(fromAddress))
+  if (startHash.startsWith('#/pages/'))
+    void started
+      .then(() => import('@/core/launch-address'))
+      .then(({ addressTarget }) => {
+        const target = addressTarget(startHash, firstPage, Boolean(store.token))
+        if (target) openTarget(target)
+      })
+      .catch(() => undefined)
   let first = true
   platform.app.onShow(() => {
     const wasFirst = first
     first = false
     void started.then(() => {
       onAppShow(deps)
-      if (!wasFirst) appShown()
+      if (!wasFirst) appVisible(true)
     })
   })
   // the page on top hears the app going to the background (its countdowns stop) as it hears a page covering it
-  platform.app.onHide(appHidden)
+  platform.app.onHide(() => appVisible(false))
   // completion reports kept without network go out when it is back (their code loads then)
   const flushReports = () => {
     if (store.token) void import('@/features/orders/outbox').then((m) => m.flushOutbox()).catch(() => {})

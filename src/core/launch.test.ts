@@ -5,7 +5,8 @@ import { setPlatform } from '@/platform'
 import { useSessionStore } from '@/core/session/store'
 import { defineComponent, h } from 'vue'
 import { currentPage, reLaunch, setTokenSource, useTestPages } from '@/core/runtime/router'
-import { addressTarget, launch, launchTarget, startNetworkWatch } from './launch'
+import { launch, launchTarget, startNetworkWatch } from './launch'
+import { addressTarget } from './launch-address'
 
 describe('launch arguments', () => {
   it.each([

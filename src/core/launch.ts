@@ -1,7 +1,7 @@
 // The launch sequence and the app's show handling.
 
 import type { Platform } from '@/platform/types'
-import { ENTRY_PAGE, findPage } from '@/config/pages'
+import { findPage } from '@/config/pages'
 import { setAcceptPlatform, acceptPlatform } from '@/config/settings'
 import type { SessionStore } from '@/core/session/store'
 import { STORAGE_KEYS } from '@/core/session/store'
@@ -37,26 +37,6 @@ export function launchTarget(args: string | undefined): LaunchTarget | undefined
     .map((k) => `${k}=${params[k]}`)
     .join('&')
   return { path, url: query ? `${path}?${query}` : path }
-}
-
-/**
- * The page an address of the app names (`#/pages/...?...`, as the address
- * bar shows the page on top), for a reload or a shared address: a registered
- * page other than the start page and `firstPage` (where the launch lands
- * anyway), with its query as it stands. Anything else names nothing. The page
- * opens like a launch link, above the first page; logged out, a page that
- * needs a session leaves the launch on the login page.
- */
-export function addressTarget(hash: string, firstPage: string, loggedIn: boolean): LaunchTarget | undefined {
-  if (!hash.startsWith('#/pages/')) return undefined
-  const url = hash.slice(1)
-  const at = url.indexOf('?')
-  const path = at < 0 ? url : url.slice(0, at)
-  const entry = findPage(path)
-  if (!entry || path === ENTRY_PAGE || path === firstPage) return undefined
-  // the login rule: logged out, a page that needs a session is the login page, where the launch lands
-  if (entry.login && !loggedIn) return undefined
-  return { path, url: entry.isTabBar ? path : url }
 }
 
 export function openTarget(target: LaunchTarget): void {

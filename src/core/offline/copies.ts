@@ -5,7 +5,6 @@
 // for the banner. Loaded with the pages that show such data; the copies are
 // cleared on logout and by "清除缓存".
 
-import { reactive } from 'vue'
 import type { Envelope, Fields } from '@contract/api'
 import type { EndpointKey } from '@contract/endpoints'
 import { configureClient, type OfflineCopies } from '@/core/api/client'
@@ -13,6 +12,9 @@ import { isSuccess } from '@/core/api/loose'
 import { useSessionStore } from '@/core/session/store'
 import { platform } from '@/platform'
 import type { RecordStore } from '@/platform/types'
+import { chinaIso, offlineView } from './view'
+
+export { bannerText, NO_OFFLINE_LIST, OFFLINE_TEXT, offlineView } from './view'
 
 export const COPIES_AREA = 'offline-copies'
 
@@ -27,46 +29,18 @@ const KEPT: Partial<Record<EndpointKey, (reply: Envelope, now: Date) => boolean>
   post64140908ca17c: () => true,
 }
 
-// The backend's times (visit times, every time on screen) are China time,
-// whatever zone the phone is set to: the offline view reads the clock the same way.
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** A moment (ms) as China time's calendar fields. */
-function chinaClock(at: number): { date: string; time: string } {
-  const d = new Date(at + CHINA_OFFSET_MS)
-  return {
-    date: `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`,
-    time: `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`,
-  }
-}
-
 /** A visit time ("2030-01-01 10:00", China time) of today or tomorrow in China. */
 export function soon(doorTime: string, now: Date): boolean {
   const date = doorTime.trim().slice(0, 10)
-  const today = chinaClock(now.getTime()).date
-  const tomorrow = chinaClock(now.getTime() + 24 * 3600 * 1000).date
+  const today = chinaIso(now.getTime()).slice(0, 10)
+  const tomorrow = chinaIso(now.getTime() + 24 * 3600 * 1000).slice(0, 10)
   return date === today || date === tomorrow
 }
-
-/** The banner's text for data loaded at `at` (ms), in China time. */
-export function bannerText(at: number): string {
-  return `网络不可用，显示的是 ${chinaClock(at).time} 的数据`
-}
-
-/** The banner's text when the page could not load and shows nothing kept. */
-export const OFFLINE_TEXT = '网络不可用，请检查网络连接'
-
-/** A list's empty state when it could not load and no copy of it is kept. */
-export const NO_OFFLINE_LIST = '网络不可用，暂无该列表的离线数据'
 
 interface Copy {
   at: number
   reply: Envelope
 }
-
-/** When the data shown offline was loaded (ms), 0 while everything shown is fresh. */
-export const offlineView = reactive({ at: 0 })
 
 export interface CopiesDeps {
   store: () => RecordStore

@@ -206,7 +206,7 @@ describe('page router', () => {
     await router.navigateTo('/pages/index/news/news')
     await settle()
     log.length = 0
-    for (const e of events) (e === 'hide' ? router.appHidden : router.appShown)()
+    for (const e of events) router.appVisible(e === 'show')
     expect(log).toEqual(expected)
     w.unmount()
   })
@@ -216,10 +216,10 @@ describe('page router', () => {
     await router.switchTab('/pages/tabBar/homePage/homePage')
     await settle()
     log.length = 0
-    router.appHidden()
+    router.appVisible(false)
     await router.navigateTo('/pages/index/news/news')
     await settle()
-    router.appShown()
+    router.appVisible(true)
     // opened, then back in the foreground
     expect(log).toEqual(['hall:hide', 'news:load:{}', 'news:show', 'news:show'])
     w.unmount()

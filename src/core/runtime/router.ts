@@ -259,29 +259,17 @@ export function fireTop(name: 'show' | 'pull' | 'bottom'): void {
   run(ctx.hooks[name])
 }
 
-function topContext(): PageContext | undefined {
+/**
+ * The app went to the background (`visible` false) or came back: the page on
+ * top runs its hide hooks once, as when another page covers it (its
+ * countdowns stop), and its show hooks on every return.
+ */
+export function appVisible(visible: boolean): void {
   const top = currentPage()
   const ctx = top ? contexts.get(top.uid) : undefined
-  return ctx?.mounted ? ctx : undefined
-}
-
-/**
- * The app went to the background: the page on top runs its hide hooks (its
- * countdowns stop), once, as when another page covers it.
- */
-export function appHidden(): void {
-  const ctx = topContext()
-  if (!ctx || !ctx.active) return
-  ctx.active = false
-  run(ctx.hooks.hide)
-}
-
-/** The app came back to the foreground: the page on top runs its show hooks. */
-export function appShown(): void {
-  const ctx = topContext()
-  if (!ctx) return
-  ctx.active = true
-  run(ctx.hooks.show)
+  if (!ctx?.mounted || (!visible && !ctx.active)) return
+  ctx.active = visible
+  run(visible ? ctx.hooks.show : ctx.hooks.hide)
 }
 
 export function fireHook(uid: number, name: HookName): void {

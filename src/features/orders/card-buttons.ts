@@ -6,49 +6,13 @@
 import { oneOf, same, type Loose } from '@/core/api/loose'
 import { quotationUrl } from '@/core/profile/urls'
 import { pageUrl } from '@/config/pages'
+import { completionUrl, detailsUrl, evaluationUrl, isBidding, type OrderAction, type OrderKind } from './order-links'
 
-export type OrderAction =
-  | 'service'
-  | 'details'
-  | 'codes'
-  | 'raise'
-  | 'setOut'
-  | 'quote'
-  | 'complete'
-  | 'evaluation'
-  | 'startService'
-  | 'take'
-  | 'bid'
-
-export const ACTION_TEXT: Record<OrderAction, string> = {
-  service: '联系客服',
-  details: '查看详情',
-  codes: '付款信息',
-  raise: '加价',
-  setOut: '开始上门',
-  quote: '报价',
-  complete: '确认完成',
-  evaluation: '查看评价',
-  startService: '开始服务',
-  take: '接单',
-  bid: '报价',
-}
+export * from './order-links'
 
 /** Drawn in the quiet (grey) style; every other action in the theme's button colour. */
 export function isQuiet(action: OrderAction): boolean {
   return action === 'service' || action === 'details'
-}
-
-export interface OrderKind {
-  order_status?: Loose
-  service_type?: Loose
-  type?: Loose
-}
-
-const BIDDING = 3
-
-export function isBidding(order: OrderKind): boolean {
-  return same(order.service_type, BIDDING)
 }
 
 /** "付款信息": the collection codes, for `type` "2" once the order is completed and paid. */
@@ -90,22 +54,7 @@ export function detailsButtons(order: OrderKind, reportWaiting = false): OrderAc
   return list
 }
 
-/** The one button of an order hall card: by `service_type` alone, whatever the status. */
-export function hallButton(order: OrderKind): 'take' | 'bid' {
-  return isBidding(order) ? 'bid' : 'take'
-}
-
 // ---- where the actions lead ----
-
-// Ids come from the backend; they go into a query string, so they are encoded.
-const q = (value: Loose): string => encodeURIComponent(value === undefined || value === null ? '' : String(value))
-
-export const detailsUrl = (aid: Loose): string => pageUrl('/pages/dingdan/orderDetailes/orderDetailes', { id: q(aid) })
-export const completionUrl = (aid: Loose): string =>
-  pageUrl('/pages/dingdan/repairCompleted/repairCompleted', { sn: q(aid) })
-export const evaluationUrl = (aid: Loose): string =>
-  pageUrl('/pages/index/userEvaluation/userEvaluation', { id: q(aid) })
-export const announcementUrl = (aid: Loose): string => pageUrl('/pages/index/gongDetail/gongDetail', { id: q(aid) })
 
 /**
  * The page an action opens, for the actions that only open a page; the
