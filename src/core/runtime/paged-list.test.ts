@@ -142,6 +142,8 @@ describe('paged list', () => {
     expect(list.offline.value && rows > 0).toBe(stale)
     // an offline list without rows is unavailable, never "暂无数据" or "加载中" for ever
     expect(list.pagingListUnavailable.value).toBe(list.offline.value && rows === 0)
+    // rows shown have their load time; none shown, none
+    expect(list.loadedAt.value > 0).toBe(rows > 0)
     expect(list.pagingListNoListData.value).toBe(false)
     if (list.offline.value) expect(list.footerText.value).toBe('')
   })

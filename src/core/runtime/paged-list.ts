@@ -81,6 +81,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     if (ownKey !== rowsFields) {
       // rows of other fields (another tab) are never shown under these
       listData.value = []
+      loadedAt.value = 0
       pagingListLoadedAll.value = false
       rowsFields = ownKey
     }
@@ -131,6 +132,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     page = 0
     rowsFields = ''
     offline.value = false
+    loadedAt.value = 0
     listData.value = []
     isLoadInit.value = true
     loading.value = false
