@@ -142,6 +142,7 @@ describe('the offline view', () => {
       telephone: '13900002222',
       city: '上海市',
       service_title: title,
+      photo: ['/master/images/170.png'],
     })
     expect(published.code).toBe(1)
     const taken = await h.api('post639449f82b710', { aid: published.data.aid }, await tokenOf(WANG))
@@ -174,6 +175,14 @@ describe('the offline view', () => {
     await card.getByRole('button', { name: title }).click()
     await topPage(page).getByText(title).first().waitFor({ state: 'visible' })
     await banner.waitFor({ state: 'visible' })
+    // the order's picture was kept with it: drawn from the kept copy, not from the unreachable host
+    const picture = topPage(page).locator('.details-page__images img').first()
+    await picture.scrollIntoViewIfNeeded()
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0)
+    await expect(picture.getAttribute('src')).resolves.toMatch(/^blob:/)
+    await shot(page, 'offline-details-picture')
 
     // the network is back: the banner goes and the page loads again
     await context.setOffline(false)
