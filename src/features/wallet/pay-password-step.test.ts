@@ -25,20 +25,15 @@ afterEach(() => {
   toasts.length = 0
 })
 
+const moved = async (): Promise<boolean> => true
+const lost = (): Promise<boolean> => Promise.reject(new Error('offline'))
+
 describe('pay password step', () => {
   it.each([
-    ['the check gets no answer', new Error('offline'), async () => true, ['网络不可用，请稍后重试'], false, '', 0],
-    [
-      'the money move gets no answer',
-      { code: 1, msg: '' },
-      () => Promise.reject(new Error('offline')),
-      ['网络不可用，请稍后重试'],
-      false,
-      '',
-      0,
-    ],
-    ['the check is refused', { code: 0, msg: '支付密码错误' }, async () => true, ['支付密码错误'], true, '123456', 0],
-    ['everything goes through', { code: 1, msg: '' }, async () => true, [], false, '123456', 1],
+    ['the check gets no answer', new Error('offline'), moved, ['网络不可用，请稍后重试'], false, '', 0],
+    ['the money move gets no answer', { code: 1, msg: '' }, lost, ['网络不可用，请稍后重试'], false, '', 0],
+    ['the check is refused', { code: 0, msg: '支付密码错误' }, moved, ['支付密码错误'], true, '123456', 0],
+    ['everything goes through', { code: 1, msg: '' }, moved, [], false, '123456', 1],
   ] as const)('when %s', async (_, check, spend, said, stillOpen, entry, done) => {
     backend(check)
     const finished = vi.fn()
