@@ -218,6 +218,13 @@ describe('offline tabs and the hall', () => {
     const cards = topPage(page).locator('.order-card')
     const startCard = orderCard(page, toStart!.order_sn)
     await startCard.waitFor()
+    // the details page was opened once (its code is on the phone), that order only
+    await startCard.getByRole('button', { name: '查看详情' }).click()
+    await page.waitForURL(/orderDetailes/)
+    await topPage(page).getByText(toStart!.order_sn).waitFor()
+    await page.goBack()
+    await page.waitForURL(/tabBar\/order\/order/)
+    await startCard.waitFor()
     const loadedAt = Date.now()
 
     await context.setOffline(true)
@@ -265,6 +272,14 @@ describe('offline tabs and the hall', () => {
     await expectToast(page, '网络不可用，请稍后重试')
     await expect(page.locator('.confirm-popup:visible').count()).resolves.toBe(0)
     await shot(page, 'offline-hall-stale')
+    // an order never opened has no kept copy: its details say so instead of blank sections
+    await hallCards.first().locator('.order-card__title').click()
+    await page.waitForURL(/orderDetailes/)
+    const noDetail = topPage(page).getByText('网络不可用，暂无该订单的离线数据')
+    await noDetail.waitFor({ state: 'visible' })
+    await expectLegible(noDetail, 'details without a kept copy')
+    await page.goBack()
+    await page.waitForURL(/homePage\/homePage/)
 
     // opened again without network: the hall says the network is away, not that there are no orders
     await page.reload()

@@ -134,6 +134,26 @@ describe('page router', () => {
     w.unmount()
   })
 
+  it('says the network is away when a page’s code cannot be loaded, and stays where it is', async () => {
+    const info = vi.spyOn($message, 'info').mockImplementation(() => undefined)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const w = await setup('t')
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await settle()
+    router.useTestPages({
+      ...Object.fromEntries(Object.entries(pages).map(([k, c]) => [k, async () => ({ default: c })])),
+      'profile/SharePage': () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    })
+    await expect(router.navigateTo('/pages/wode/share/share')).resolves.toBe(false)
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(info.mock.calls.map((c) => c[0])).toEqual(['网络不可用，请稍后重试'])
+    expect(router.currentPage()?.path).toBe('/pages/tabBar/homePage/homePage')
+    info.mockRestore()
+    errors.mockRestore()
+    w.unmount()
+  })
+
   it('titles the document after the page on top, the app name for a page without a title', async () => {
     const w = await setup('t')
     await router.switchTab('/pages/tabBar/homePage/homePage')
