@@ -88,11 +88,15 @@ describe('paged list', () => {
     expect(calls.map((c) => c.page)).toEqual([1, 2, 2])
   })
 
-  it('a first page that fails shows "暂无数据" instead of loading for ever', async () => {
-    backend(40, () => true)
+  it('a first page the backend refuses says so instead of loading for ever or claiming "暂无数据"', async () => {
+    let refusing = true
+    backend(40, () => refusing)
     const list = host()
     await list.pagingListToggle()
-    expect(list.footerText.value).toBe('暂无数据')
+    expect([list.footerText.value, list.pagingListNoListData.value]).toEqual(['加载失败', false])
+    refusing = false
+    await list.pagingListToggle()
+    expect([list.footerText.value, list.listDataLength.value]).toEqual(['加载中', 15])
   })
 
   it('a reload drops the reply of an earlier, slower load', async () => {

@@ -14,6 +14,9 @@ import { PAGE_SIZE } from '@/config/settings'
 import { onReachBottom } from './hooks'
 import { accept, get, post } from './request'
 
+/** The footer of a list whose first page the backend refused (its `msg` is the toast). */
+export const LOAD_REFUSED = '加载失败'
+
 export interface PagedListOptions<Row> {
   key: EndpointKey
   method?: 'GET' | 'POST'
@@ -67,6 +70,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
   const pagingListLoadedAll = ref(false)
   const pagingListNoListData = ref(false)
   const offline = ref(false)
+  const refused = ref(false)
   const loadedAt = ref(0)
   let page = 0
   let generation = 0
@@ -90,8 +94,11 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
       const res = opts.method === 'GET' ? await get(opts.key, fields) : await post(opts.key, fields)
       if (gen !== generation) return
       offline.value = false
+      refused.value = false
       if (!accept(res)) {
-        pagingListNoListData.value = listData.value.length === 0
+        // refused (its `msg` shown): not known to be empty, so no "暂无数据"
+        refused.value = true
+        pagingListNoListData.value = false
         return
       }
       if (target === 1) loadedAt.value = Date.now()
@@ -132,6 +139,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     page = 0
     rowsFields = ''
     offline.value = false
+    refused.value = false
     loadedAt.value = 0
     listData.value = []
     isLoadInit.value = true
@@ -154,6 +162,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     if (!isLoadInit.value || loading.value) return '加载中'
     // offline: no "加载中" that never ends, no "暂无数据" that is not known
     if (offline.value) return ''
+    if (refused.value && listData.value.length === 0) return LOAD_REFUSED
     if (pagingListNoListData.value) return '暂无数据'
     if (pagingListLoadedAll.value) return '已加载全部数据'
     return '加载中'
