@@ -318,10 +318,17 @@ describe('cache and logout', () => {
     await expect.poll(() => row(page, '清除缓存').textContent()).toContain('0B')
     expect(await page.evaluate(() => caches.keys())).toEqual([])
 
-    // still logged in, also after a restart
+    // still logged in, also after a restart: the address opens the settings page again
     await page.reload()
-    await page.waitForURL(/homePage\/homePage/)
-    await openSettings(page)
+    await expect
+      .poll(
+        () =>
+          topPage(page)
+            .getAttribute('data-page')
+            .catch(() => ''),
+        { timeout: 10000 },
+      )
+      .toBe('/pages/setUp/szsz/szsz')
     await expect(row(page, '绑定手机').textContent()).resolves.toContain(mobile)
     await context.close()
   })
