@@ -119,7 +119,8 @@ describe('registration', () => {
     expect(info).toMatchObject({ mobile: '13955550001', certified_status: '-1' })
 
     await page.evaluate(() => localStorage.clear())
-    await page.reload()
+    // a fresh start (a reload would open the page the address shows again)
+    await page.goto(h.baseUrl + '/')
     await page.waitForURL(/\/pages\/tabBar\/logon\/logon/)
     await passwordLogin(page, '13955550001', 'reg2026ok')
     await context.close()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginAs, shot, startHarness, topPage, type Harness } from './harness'
+import { expectLegible, expectToast, loginAs, shot, startHarness, topPage, type Harness } from './harness'
 
 let h: Harness
 
@@ -30,6 +30,15 @@ async function openExamList(page: Page): Promise<void> {
 
 /** The exam list row of a paper. */
 const paperRow = (page: Page, name: string) => topPage(page).locator('.exam-list__row', { hasText: name })
+
+/** The browser tab goes to the background or comes back, as when the phone's app is hidden and shown. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hide ? 'hidden' : 'visible') })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hide })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, hidden)
+}
 
 type Attempt = { id: number; paper: string; score: number | null; late: number; total_time: number | null }
 
@@ -209,6 +218,51 @@ describe('mock exams', () => {
     await expect.poll(() => paperRow(page, name).textContent()).toContain('上次得分：10分')
     // the paper went in once
     expect((await attempts(name)).filter((a) => a.score !== null)).toHaveLength(1)
+    await context.close()
+  })
+
+  it('stops while the app is hidden, and a hand-in at zero that fails is offered again and goes in once', async () => {
+    const { page, context } = await h.phone()
+    await openExamList(page)
+    const name = '限时快答（20秒）'
+    const scored = async () => (await attempts(name)).filter((a) => a.score !== null).length
+    const before = await scored()
+    const handIns: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/62578f73c6304')) handIns.push(r.url())
+    })
+    await paperRow(page, name).getByRole('button', { name: '开始考试' }).click()
+    await page.waitForURL(/examinationQuestions\?type=2&id=\d+/)
+    const exam = topPage(page)
+    await exam.getByText('第1题').waitFor()
+    await expect.poll(() => exam.locator('.exam__time').textContent()).toMatch(/^剩余时间 00 : 00 : [01]\d$/)
+
+    // the app goes to the background past the paper's deadline: the countdown stops, nothing is sent
+    await setHidden(page, true)
+    const frozen = await exam.locator('.exam__time').textContent()
+    const [open] = await attempts(name)
+    await new Promise((resolve) => setTimeout(resolve, 21000))
+    await expect(exam.locator('.exam__time').textContent()).resolves.toBe(frozen)
+    expect(handIns).toEqual([])
+    expect((await attempts(name))[0]).toMatchObject({ id: open!.id, score: null })
+
+    // back in front without network: the hand-in at zero fails, says so, and is offered again
+    await page.route('**/62578f73c6304', (route) => route.abort('internetdisconnected'))
+    await setHidden(page, false)
+    await expectToast(page, '网络不可用，请稍后重试')
+    const retry = page.locator('.van-popup:visible', { hasText: '交卷未成功' })
+    await retry.waitFor()
+    await expectLegible(retry.getByText('考试时间已到，试卷未能提交，请重新交卷'), 'retry dialog text')
+    await expectLegible(retry.getByRole('button', { name: '重新交卷' }), 'retry button')
+    await shot(page, 'learning-exam-retry')
+    expect(await scored()).toBe(before)
+
+    // the network is back: "重新交卷" sends it once and goes back to the list
+    await page.unroute('**/62578f73c6304')
+    await retry.getByRole('button', { name: '重新交卷' }).click()
+    await page.waitForURL(/wode\/examination\/examination$/)
+    await expect.poll(scored).toBe(before + 1)
+    expect((await attempts(name)).find((a) => a.id === open!.id)).toMatchObject({ total_time: 20 })
     await context.close()
   })
 })

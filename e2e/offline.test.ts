@@ -5,7 +5,16 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { loginAs, shot, startHarness, toastText, topPage, type Harness } from './harness'
+import {
+  allowHallLocation,
+  expectLegible,
+  loginAs,
+  shot,
+  startHarness,
+  toastText,
+  topPage,
+  type Harness,
+} from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'server', 'static', 'images', '170.png')
@@ -133,6 +142,7 @@ describe('the offline view', () => {
       telephone: '13900002222',
       city: '上海市',
       service_title: title,
+      photo: ['/master/images/170.png'],
     })
     expect(published.code).toBe(1)
     const taken = await h.api('post639449f82b710', { aid: published.data.aid }, await tokenOf(WANG))
@@ -165,11 +175,132 @@ describe('the offline view', () => {
     await card.getByRole('button', { name: title }).click()
     await topPage(page).getByText(title).first().waitFor({ state: 'visible' })
     await banner.waitFor({ state: 'visible' })
+    // the order's picture was kept with it: drawn from the kept copy, not from the unreachable host
+    const picture = topPage(page).locator('.details-page__images img').first()
+    await picture.scrollIntoViewIfNeeded()
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0)
+    await expect(picture.getAttribute('src')).resolves.toMatch(/^blob:/)
+    await shot(page, 'offline-details-picture')
 
     // the network is back: the banner goes and the page loads again
     await context.setOffline(false)
     await banner.waitFor({ state: 'hidden' })
     await expect(topPage(page).getByText(title).first().isVisible()).resolves.toBe(true)
+    await context.close()
+  })
+})
+
+/** The clock in China (UTC+8) at `at`, as "HH:mm". */
+const chinaTime = (at: number) => new Date(at + 8 * 3600 * 1000).toISOString().slice(11, 16)
+
+describe('offline tabs and the hall', () => {
+  it('never show another tab’s rows or "暂无数据", say so in China time, and actions without network say so at once', async () => {
+    const started = await h.consoleApi<ConsoleOrder[]>('GET', '/orders?status=17')
+    const toStart = started.data.find((o) => o.technician_mobile === WANG)
+    expect(toStart, 'an order of 王师傅 waiting for its service to start').toBeDefined()
+
+    // a phone set to UTC, standing in Kunming far from the seeded orders
+    const { page, context } = await h.phone({
+      timezoneId: 'UTC',
+      geolocation: { latitude: 25.0406, longitude: 102.7123 },
+      permissions: ['geolocation'],
+    })
+    await loginAs(page, h.baseUrl, WANG)
+    await allowHallLocation(page)
+    const hallCards = topPage(page).locator('.hall-card')
+    await hallCards.first().waitFor()
+
+    // my orders, opened on 待服务 only
+    await page.getByRole('button', { name: '订单', exact: true }).click()
+    await page.waitForURL(/tabBar\/order\/order/)
+    const cards = topPage(page).locator('.order-card')
+    const startCard = orderCard(page, toStart!.order_sn)
+    await startCard.waitFor()
+    // the details page was opened once (its code is on the phone), that order only
+    await startCard.getByRole('button', { name: '查看详情' }).click()
+    await page.waitForURL(/orderDetailes/)
+    await topPage(page).getByText(toStart!.order_sn).waitFor()
+    await page.goBack()
+    await page.waitForURL(/tabBar\/order\/order/)
+    await startCard.waitFor()
+    const loadedAt = Date.now()
+
+    await context.setOffline(true)
+    // starting a service needs the backend: it says so at once and the confirmation goes
+    await startCard.getByRole('button', { name: '开始服务' }).click()
+    const confirm = page.locator('.confirm-popup:visible', { hasText: '确定要开始服务吗？' })
+    await confirm.getByRole('button', { name: '确定' }).click()
+    await expectToast(page, '网络不可用，请稍后重试')
+    await confirm.waitFor({ state: 'hidden', timeout: 2000 })
+
+    // a tab never loaded has no kept copy: it says so, with none of 待服务's cards
+    await topPage(page).getByRole('tab', { name: '已完成' }).click()
+    const noCopy = topPage(page).getByText('网络不可用，暂无该列表的离线数据')
+    await noCopy.waitFor({ state: 'visible' })
+    await expectLegible(noCopy, 'empty state of a tab without a kept copy')
+    await expect(cards.count()).resolves.toBe(0)
+    await expect(topPage(page).getByText('暂无数据', { exact: true }).count()).resolves.toBe(0)
+    // the banner claims no data of a time: this tab shows none
+    await topPage(page).getByRole('status').filter({ hasText: '网络不可用，请检查网络连接' }).waitFor()
+    await shot(page, 'offline-tab-without-copy')
+
+    // back on 待服务: its kept copy, with the banner in China time whatever the phone's zone
+    await topPage(page).getByRole('tab', { name: '待服务' }).click()
+    await startCard.waitFor({ state: 'visible' })
+    const banner = topPage(page)
+      .getByRole('status')
+      .filter({ hasText: /网络不可用，显示的是 \d\d:\d\d 的数据/ })
+    await banner.waitFor({ state: 'visible' })
+    const shown = /(\d\d:\d\d)/.exec((await expectLegible(banner, 'offline banner')) ?? '')?.[1]
+    expect([chinaTime(loadedAt - 60000), chinaTime(loadedAt), chinaTime(Date.now())]).toContain(shown)
+
+    // the hall: the banner, stale cards, and a take that says why it cannot go
+    await page.getByRole('button', { name: '接单大厅' }).click()
+    await page.waitForURL(/homePage\/homePage/)
+    const hallBanner = topPage(page)
+      .getByRole('status')
+      .filter({ hasText: /^网络不可用/ })
+    await hallBanner.waitFor({ state: 'visible' })
+    await expectLegible(hallBanner, 'hall banner')
+    await hallCards.first().waitFor({ state: 'visible' })
+    await hallCards
+      .first()
+      .getByRole('button', { name: /接单|报价/ })
+      .click()
+    await expectToast(page, '网络不可用，请稍后重试')
+    await expect(page.locator('.confirm-popup:visible').count()).resolves.toBe(0)
+    await shot(page, 'offline-hall-stale')
+    // an order never opened has no kept copy: its details say so instead of blank sections
+    await hallCards.first().locator('.order-card__title').click()
+    await page.waitForURL(/orderDetailes/)
+    const noDetail = topPage(page).getByText('网络不可用，暂无该订单的离线数据')
+    await noDetail.waitFor({ state: 'visible' })
+    await expectLegible(noDetail, 'details without a kept copy')
+    await page.goBack()
+    await page.waitForURL(/homePage\/homePage/)
+
+    // opened again without network: the hall says the network is away, not that there are no orders
+    await page.reload()
+    await page.waitForURL(/homePage/)
+    const hallNoCopy = topPage(page).getByText('网络不可用，暂无该列表的离线数据')
+    await hallNoCopy.waitFor({ state: 'visible' })
+    await topPage(page).getByRole('status').filter({ hasText: '网络不可用，请检查网络连接' }).waitFor()
+    await expect(topPage(page).getByText('暂无数据', { exact: true }).count()).resolves.toBe(0)
+    await expect(hallCards.count()).resolves.toBe(0)
+    await shot(page, 'offline-hall-relaunch')
+
+    // the network is back: the hall lists its orders again, without the banner
+    await context.setOffline(false)
+    await hallCards.first().waitFor({ state: 'visible', timeout: 10000 })
+    await hallNoCopy.waitFor({ state: 'hidden' })
+    await expect(
+      topPage(page)
+        .getByRole('status')
+        .filter({ hasText: /^网络不可用/ })
+        .count(),
+    ).resolves.toBe(0)
     await context.close()
   })
 })

@@ -318,10 +318,17 @@ describe('cache and logout', () => {
     await expect.poll(() => row(page, '清除缓存').textContent()).toContain('0B')
     expect(await page.evaluate(() => caches.keys())).toEqual([])
 
-    // still logged in, also after a restart
+    // still logged in, also after a restart: the address opens the settings page again
     await page.reload()
-    await page.waitForURL(/homePage\/homePage/)
-    await openSettings(page)
+    await expect
+      .poll(
+        () =>
+          topPage(page)
+            .getAttribute('data-page')
+            .catch(() => ''),
+        { timeout: 10000 },
+      )
+      .toBe('/pages/setUp/szsz/szsz')
     await expect(row(page, '绑定手机').textContent()).resolves.toContain(mobile)
     await context.close()
   })
@@ -359,6 +366,45 @@ describe('cache and logout', () => {
     await expect(topPage(page).getByPlaceholder('请输入手机号').isVisible()).resolves.toBe(true)
     await page.goto(h.baseUrl + '/')
     await page.waitForURL(/tabBar\/logon\/logon/)
+    await context.close()
+  })
+})
+
+describe('addresses of the app', () => {
+  it('a reload opens the page the address shows; logged out, a page that needs a session opens the login page', async () => {
+    const { page, context } = await h.phone()
+    await loginAs(page, h.baseUrl, '13800000001')
+    await openSettings(page)
+    await page.reload()
+    await page.waitForURL(/setUp\/szsz\/szsz/)
+    await row(page, '绑定手机').waitFor()
+    await expect(topPage(page).getAttribute('data-page')).resolves.toBe('/pages/setUp/szsz/szsz')
+    // it opened above the hall: back leads there
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await page.waitForURL(/homePage\/homePage/)
+
+    // a shared address with its query (opened as a new load: a change of the hash alone is a history move)
+    await page.goto(h.baseUrl + '/?shared=1#/pages/login/agreements/agreements?type=19')
+    await expect
+      .poll(
+        () =>
+          topPage(page)
+            .getAttribute('data-page')
+            .catch(() => ''),
+        { timeout: 10000 },
+      )
+      .toBe('/pages/login/agreements/agreements')
+    expect(page.url()).toMatch(/agreements\?type=19$/)
+
+    // logged out, the settings address opens the login page, and nothing above it
+    await page.goto(h.baseUrl + '/?shared=2#/pages/setUp/szsz/szsz')
+    await topPage(page).getByRole('button', { name: '退出登录' }).click()
+    await page.locator('.confirm-popup:visible').getByRole('button', { name: '确定' }).click()
+    await page.waitForURL(/tabBar\/logon\/logon/)
+    await page.goto(h.baseUrl + '/?shared=3#/pages/setUp/szsz/szsz')
+    await topPage(page).getByPlaceholder('请输入手机号').waitFor()
+    await page.waitForURL(/tabBar\/logon\/logon/)
+    await expect(page.locator('.page-host').count()).resolves.toBe(1)
     await context.close()
   })
 })

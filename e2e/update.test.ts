@@ -140,9 +140,17 @@ describe('signed updates', () => {
     })
     await restartDialog(page).waitFor({ state: 'visible', timeout: 20000 })
     await Promise.all([page.waitForEvent('load'), restartDialog(page).getByRole('button', { name: '重启' }).click()])
-    await page.waitForURL(/homePage/)
+    // the restart opens the page the address shows, the settings page, again
+    await expect
+      .poll(
+        () =>
+          topPage(page)
+            .getAttribute('data-page')
+            .catch(() => ''),
+        { timeout: 10000 },
+      )
+      .toBe('/pages/setUp/szsz/szsz')
 
-    await openSettings(page)
     await topPage(page).getByText('关于我们', { exact: true }).click()
     await page.waitForURL(/setUp\/aboutUs\/aboutUs/)
     await topPage(page).getByText('当前版本').waitFor({ state: 'visible' })

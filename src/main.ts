@@ -13,12 +13,12 @@ import { prefetchPicture } from '@/core/prefetch-picture'
 import { configureClient, request } from '@/core/api/client'
 import { ACCEPT_PLATFORM, HOME_PAGE_URL, LOGIN_LOGO, LOGIN_PAGE_URL } from '@/config/settings'
 import { useSessionStore } from '@/core/session/store'
-import { launch, onAppShow } from '@/core/launch'
+import { launch, onAppShow, openTarget } from '@/core/launch'
 import { entryStylesToHead } from '@/core/head-styles'
 import { afterFirstScreen, firstScreenIdle, firstScreenShown } from '@/core/first-screen-shown'
 import {
+  appVisible,
   canGoBack,
-  fireTop,
   installHistory,
   navigateBack,
   reLaunch,
@@ -35,6 +35,12 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 /** The longest the work after the first screen waits for the order hall's first rows. */
 const FIRST_SCREEN_WAIT = 5000
+
+/**
+ * The page the address names at start (a reload, a shared address), read
+ * before the router writes its own; a launch link takes its place.
+ */
+const startHash = location.search.includes('launch=') ? '' : location.hash
 
 async function boot(): Promise<void> {
   await entryStylesToHead()
@@ -84,15 +90,26 @@ async function boot(): Promise<void> {
   // a launch link opens on top of where the launch lands
   const started = whenLeft(ENTRY_PAGE)
   void started.then(firstPageOpen)
+  // the address's page opens above the first page, like a launch link, after the login rule
+  if (startHash.startsWith('#/pages/'))
+    void started
+      .then(() => import('@/core/launch-address'))
+      .then(({ addressTarget }) => {
+        const target = addressTarget(startHash, firstPage, Boolean(store.token))
+        if (target) openTarget(target)
+      })
+      .catch(() => undefined)
   let first = true
   platform.app.onShow(() => {
     const wasFirst = first
     first = false
     void started.then(() => {
       onAppShow(deps)
-      if (!wasFirst) fireTop('show')
+      if (!wasFirst) appVisible(true)
     })
   })
+  // the page on top hears the app going to the background (its countdowns stop) as it hears a page covering it
+  platform.app.onHide(() => appVisible(false))
   // completion reports kept without network go out when it is back (their code loads then)
   const flushReports = () => {
     if (store.token) void import('@/features/orders/outbox').then((m) => m.flushOutbox()).catch(() => {})

@@ -6,6 +6,7 @@ import { useSessionStore } from '@/core/session/store'
 import { defineComponent, h } from 'vue'
 import { currentPage, reLaunch, setTokenSource, useTestPages } from '@/core/runtime/router'
 import { launch, launchTarget, startNetworkWatch } from './launch'
+import { addressTarget } from './launch-address'
 
 describe('launch arguments', () => {
   it.each([
@@ -29,6 +30,40 @@ describe('launch arguments', () => {
     ['nothing', undefined],
   ])('%s does nothing', (_n, args) => {
     expect(launchTarget(args)).toBeUndefined()
+  })
+})
+
+describe('an address of the app (reload, shared address)', () => {
+  const HALL = '/pages/tabBar/homePage/homePage'
+  it.each([
+    ['#/pages/setUp/szsz/szsz', HALL, '/pages/setUp/szsz/szsz'],
+    [
+      '#/pages/dingdan/orderDetailes/orderDetailes?id=12&x=%20',
+      HALL,
+      '/pages/dingdan/orderDetailes/orderDetailes?id=12&x=%20',
+    ],
+    ['#/pages/tabBar/order/order?tab=3', HALL, '/pages/tabBar/order/order'],
+    ['#/pages/tabBar/mys/mys', '/pages/tabBar/logon/logon', '/pages/tabBar/mys/mys'],
+  ])('%s opens above %s as %s', (hash, first, url) => {
+    expect(addressTarget(hash, first, true)?.url).toBe(url)
+  })
+
+  it.each([
+    ['#/pages/setUp/szsz/szsz', undefined],
+    ['#/pages/login/agreements/agreements?type=19', '/pages/login/agreements/agreements?type=19'],
+  ])('logged out, %s opens %s above the login page', (hash, url) => {
+    expect(addressTarget(hash, '/pages/tabBar/logon/logon', false)?.url).toBe(url)
+  })
+
+  it.each([
+    ['the first page itself', '#/pages/tabBar/homePage/homePage'],
+    ['the start page', '#/pages/tabBar/start/start'],
+    ['an unregistered page', '#/pages/evil/evil?x=1'],
+    ['an outside address', '#javascript:alert(1)'],
+    ['a path outside the pages', '#/upload/x.png'],
+    ['no address', ''],
+  ])('%s opens nothing', (_, hash) => {
+    expect(addressTarget(hash, HALL, true)).toBeUndefined()
   })
 })
 

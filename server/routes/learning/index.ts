@@ -19,13 +19,38 @@ import {
   type SectionKey,
 } from '../../../contract/learning'
 import { mobile } from '../../../contract/fields'
-import { now, timeText } from '../../db'
+import { now, timeText, type DB } from '../../db'
 import { paged } from '../../lib/paged'
 import { defineRoutes, fail, ok } from '../../lib/routes'
 import { paperScore, readAnswers, type KeyedQuestion } from './scoring'
 
 /** Time a hand-in may take to arrive after the deadline and still count as in time. */
 export const GRACE_MS = 5000
+
+/**
+ * How long after its deadline an attempt still takes a (late) hand-in, so that
+ * an automatic hand-in that failed on a bad network can be sent again. After
+ * that the attempt is closed with zero points: nothing was handed in.
+ */
+export const CLOSE_AFTER_MS = 10 * 60 * 1000
+
+/** What a hand-in of an attempt the backend has closed hears. */
+export const CLOSED_MSG = '考试已结束，本次考试未交卷，按0分计'
+
+/**
+ * Closes the open attempts (of one technician, or everyone's) whose hand-in
+ * window has passed: scored 0, marked late, closed at the window's end, with
+ * no answers and no reported time. Run before anything reads attempts, so no
+ * attempt stays open for ever.
+ */
+export function closeExpiredAttempts(db: DB, at: number, technicianId?: number): number {
+  return db
+    .prepare(
+      `UPDATE exam_attempts SET score = 0, late = 1, submitted_ms = deadline_ms + ?
+       WHERE score IS NULL AND deadline_ms + ? < ? AND (? IS NULL OR technician_id = ?)`,
+    )
+    .run(CLOSE_AFTER_MS, CLOSE_AFTER_MS, at, technicianId ?? null, technicianId ?? null).changes
+}
 
 const SECTION_OF_TYPE: Record<number, SectionKey> = { 1: 'radio', 2: 'checkbox', 3: 'judge', 4: 'answer' }
 
@@ -74,6 +99,8 @@ interface AttemptDbRow {
   deadline_ms: number
   started_ms: number
   score: number | null
+  /** null until a hand-in stored its answers */
+  answers: string | null
 }
 
 function parseList(json: string): string[] {
@@ -210,6 +237,7 @@ export default defineRoutes((r) => {
   // ---- mock exams ----
 
   r.endpoint('post6256bddfd1b6f', { auth: true, fields: examListFields }, ({ db, fields, user }) => {
+    closeExpiredAttempts(db, Date.now(), user.id)
     const page = paged(
       db,
       `SELECT p.id, p.name, (
@@ -233,6 +261,7 @@ export default defineRoutes((r) => {
     const paper = db.prepare('SELECT id, time_limit FROM exam_papers WHERE id = ?').get(fields.id) as
       { id: number; time_limit: number } | undefined
     if (!paper) return fail('试卷不存在')
+    closeExpiredAttempts(db, Date.now(), user.id)
     const rows = db
       .prepare('SELECT * FROM exam_questions WHERE paper_id = ? ORDER BY type, sort, id')
       .all(paper.id) as QuestionDbRow[]
@@ -258,6 +287,7 @@ export default defineRoutes((r) => {
   })
 
   r.endpoint('post62578f73c6304', { auth: true, fields: handInFields }, ({ db, fields, user }) => {
+    closeExpiredAttempts(db, Date.now(), user.id)
     const attempt = (
       fields.attempt_id !== undefined
         ? db
@@ -268,6 +298,7 @@ export default defineRoutes((r) => {
             .get(user.id, fields.sheet_id)
     ) as AttemptDbRow | undefined
     if (!attempt) return fail('请先开始考试')
+    if (attempt.score !== null && attempt.answers === null) return fail(CLOSED_MSG)
     if (attempt.score !== null) return fail('本次考试已交卷，请勿重复提交')
     const questions = (
       db.prepare('SELECT * FROM exam_questions WHERE paper_id = ?').all(attempt.paper_id) as QuestionDbRow[]
@@ -291,6 +322,7 @@ export default defineRoutes((r) => {
   // ---- console ----
 
   r.console('GET', '/exams/attempts', { fields: consoleMobileFields }, ({ db, fields }) => {
+    closeExpiredAttempts(db, Date.now())
     const rows = db
       .prepare(
         `SELECT a.id, p.name AS paper, t.mobile, a.started_ms, a.deadline_ms, a.submitted_ms, a.reported_time, a.score, a.late

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { learningReplies, type PaperReply } from '../../../contract/learning'
 import { call, consoleCall, login, testApp } from '../../test/helpers'
-import { GRACE_MS } from './index'
+import { CLOSED_MSG, CLOSE_AFTER_MS, GRACE_MS } from './index'
 import { normalisePositions, paperScore, questionScore, readAnswers, type KeyedQuestion } from './scoring'
 
 let app: FastifyInstance
@@ -380,5 +380,90 @@ describe('mock exams', () => {
     )
     expect([res.code, res.msg]).toEqual([0, '答案中有不属于本试卷的题目'])
     expect(app.db.prepare('SELECT score FROM exam_attempts WHERE id = ?').pluck().get(paper.attempt_id)).toBeNull()
+  })
+
+  it('closes an attempt left open past its hand-in window with zero points, and keeps it closed', async () => {
+    const { token } = await login(app)
+    const other = await login(app, '13800000005')
+    const paperId = (await examList(token)).data[0]!.aid
+    const row = (attempt: number) =>
+      app.db.prepare('SELECT score, late, submitted_ms, answers FROM exam_attempts WHERE id = ?').get(attempt) as {
+        score: number | null
+        late: number
+        submitted_ms: number | null
+        answers: string | null
+      }
+    const setDeadline = (attempt: number, ms: number) =>
+      app.db.prepare('UPDATE exam_attempts SET deadline_ms = ? WHERE id = ?').run(ms, attempt)
+
+    // a first attempt scored well, then one abandoned by a reload, one just past its deadline,
+    // and another technician's abandoned one
+    const scored = await loadPaper(token, paperId)
+    await call(
+      app,
+      'post62578f73c6304',
+      {
+        answer_info: JSON.stringify(rightAnswers(scored)),
+        sheet_id: paperId,
+        total_time: 5,
+        attempt_id: scored.attempt_id,
+      },
+      token,
+    )
+    const abandoned = await loadPaper(token, paperId)
+    const deadline = Date.now() - CLOSE_AFTER_MS - 1000
+    setDeadline(abandoned.attempt_id, deadline)
+    // the scored hand-in came before the abandoned attempt's end
+    app.db
+      .prepare('UPDATE exam_attempts SET submitted_ms = ? WHERE id = ?')
+      .run(deadline - 60 * 1000, scored.attempt_id)
+    const recent = await loadPaper(token, paperId)
+    setDeadline(recent.attempt_id, Date.now() - 60 * 1000)
+    const theirs = await loadPaper(other.token, paperId)
+    setDeadline(theirs.attempt_id, deadline)
+
+    // the next read of the list closes the abandoned attempt: it is the last score now
+    const list = await examList(token)
+    expect(list.data.find((p) => p.aid === paperId)!.last_score).toBe(0)
+    expect(row(abandoned.attempt_id)).toEqual({
+      score: 0,
+      late: 1,
+      submitted_ms: deadline + CLOSE_AFTER_MS,
+      answers: null,
+    })
+    // one within its window stays open for a late hand-in; the other technician's waits for their own read
+    expect(row(recent.attempt_id).score).toBeNull()
+    expect(row(theirs.attempt_id).score).toBeNull()
+
+    // a hand-in of the closed attempt hears that it is over and changes nothing
+    const late = await call(
+      app,
+      'post62578f73c6304',
+      {
+        answer_info: JSON.stringify(rightAnswers(abandoned)),
+        sheet_id: paperId,
+        total_time: 5,
+        attempt_id: abandoned.attempt_id,
+      },
+      token,
+    )
+    expect([late.code, late.msg]).toEqual([0, CLOSED_MSG])
+    expect(row(abandoned.attempt_id).score).toBe(0)
+    // the console's view closes everyone's
+    const attempts = await consoleCall<Array<{ id: number; score: number | null }>>(app, 'GET', '/exams/attempts')
+    expect(attempts.body.data.find((a) => a.id === theirs.attempt_id)?.score).toBe(0)
+    // the late hand-in within the window is still taken and scored
+    const inWindow = await call<{ score: number; late: number }>(
+      app,
+      'post62578f73c6304',
+      {
+        answer_info: JSON.stringify(rightAnswers(recent)),
+        sheet_id: paperId,
+        total_time: 5,
+        attempt_id: recent.attempt_id,
+      },
+      token,
+    )
+    expect([inWindow.code, inWindow.data]).toEqual([1, { score: paperTotal(paperId), late: 1 }])
   })
 })

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryRecords } from '@/platform/records-idb'
 import { bannerText, createCopies, offlineView, soon } from './copies'
 
-const NOW = new Date(2030, 0, 31, 9, 5).getTime()
+// 09:05 on 31 January 2030 in China (UTC+8)
+const NOW = Date.UTC(2030, 0, 31, 1, 5)
+// 01:00 on 1 February in China, still 31 January in UTC
+const AFTER_MIDNIGHT = Date.UTC(2030, 0, 31, 17, 0)
 
 function setup() {
   const store = createMemoryRecords()
@@ -15,13 +18,25 @@ const reply = (data: unknown, code = 1) => ({ code, msg: '', data })
 
 describe('offline copies', () => {
   it.each([
-    ['2030-01-31 18:00', true],
-    ['2030-02-01 08:00', true],
-    ['2030-02-02 08:00', false],
-    ['2030-01-30 08:00', false],
-    ['', false],
-  ])('details of an order visited at %j are kept: %s', (doorTime, kept) => {
-    expect(soon(doorTime, new Date(NOW))).toBe(kept)
+    [NOW, '2030-01-31 18:00', true],
+    [NOW, '2030-02-01 08:00', true],
+    [NOW, '2030-02-02 08:00', false],
+    [NOW, '2030-01-30 08:00', false],
+    [NOW, '', false],
+    // the days are China's, not the phone zone's
+    [AFTER_MIDNIGHT, '2030-02-01 09:00', true],
+    [AFTER_MIDNIGHT, '2030-02-02 09:00', true],
+    [AFTER_MIDNIGHT, '2030-01-31 18:00', false],
+  ])('at %d, details of an order visited at %j are kept: %s', (now, doorTime, kept) => {
+    expect(soon(doorTime, new Date(now))).toBe(kept)
+  })
+
+  it.each([
+    [Date.UTC(2026, 11, 25, 7, 17), '15:17'],
+    [Date.UTC(2026, 11, 25, 16, 30), '00:30'],
+    [Date.UTC(2026, 11, 25, 15, 59), '23:59'],
+  ])('the banner reads %d as China time %s', (at, time) => {
+    expect(bannerText(at)).toBe(`网络不可用，显示的是 ${time} 的数据`)
   })
 
   it('answers a request without reply with the last success of the same technician and fields', async () => {
@@ -55,5 +70,69 @@ describe('offline copies', () => {
     expect(offlineView.at).toBe(NOW)
     copies.kept('post64140908ca17c', {}, reply({ no_read_num: 1 }))
     expect(offlineView.at).toBe(0)
+  })
+})
+
+describe('pictures of kept orders', () => {
+  const PHOTO = 'http://127.0.0.1/upload/a1.png'
+  const GONE = 'http://127.0.0.1/upload/gone.jpg'
+  const detail = {
+    door_time: '2030-01-31 18:00',
+    notes: '厨房水管漏水',
+    serviceproject_photo: '/master/images/170.png',
+    photo: [PHOTO, GONE],
+    over_photo: [],
+    bidding: { binding_image: [PHOTO] },
+  }
+
+  function withPictures() {
+    const store = createMemoryRecords()
+    const who = { uid: '7' }
+    const asked: string[] = []
+    const copies = createCopies({
+      store: () => store,
+      uid: () => who.uid,
+      now: () => NOW,
+      fetchPicture: async (url) => {
+        asked.push(url)
+        if (url === GONE) throw new Error('offline')
+        return new Blob(['png'], { type: 'image/png' })
+      },
+      pictureUrl: () => `blob:kept/${asked.length}`,
+    })
+    return { copies, who, asked }
+  }
+
+  it('keeps an order’s pictures with its details and shows the kept ones offline', async () => {
+    const { copies, asked } = withPictures()
+    copies.kept('post63a0176598251', { aid: 1 }, reply(detail))
+    await flush()
+    expect([...asked].sort()).toEqual([GONE, '/master/images/170.png', PHOTO].sort())
+    const offline = await copies.fallback('post63a0176598251', { aid: 1 })
+    const data = offline?.data as typeof detail
+    expect(data.photo[0]).toMatch(/^blob:kept\//)
+    // a picture that could not be fetched keeps its address; texts stay as they are
+    expect(data.photo[1]).toBe(GONE)
+    expect(data.notes).toBe('厨房水管漏水')
+    expect(data.serviceproject_photo).toMatch(/^blob:kept\//)
+    // one kept copy per address, wherever the reply names it
+    expect(data.bidding.binding_image[0]).toBe(data.photo[0])
+  })
+
+  it('fetches each picture once a run, and another technician’s kept pictures are not used', async () => {
+    const { copies, who, asked } = withPictures()
+    copies.kept('post63a0176598251', { aid: 1 }, reply(detail))
+    copies.kept('post63a0176598251', { aid: 1 }, reply(detail))
+    await flush()
+    expect(asked.filter((u) => u === PHOTO)).toHaveLength(1)
+    who.uid = '8'
+    expect(await copies.fallback('post63a0176598251', { aid: 1 })).toBeUndefined()
+  })
+
+  it('keeps no pictures of my orders’ lists', async () => {
+    const { copies, asked } = withPictures()
+    copies.kept('post63946de8e948f', { order_status: '20' }, reply({ data: [{ photo: [PHOTO] }] }))
+    await flush()
+    expect(asked).toEqual([])
   })
 })

@@ -5,7 +5,6 @@
 // for the banner. Loaded with the pages that show such data; the copies are
 // cleared on logout and by "清除缓存".
 
-import { reactive } from 'vue'
 import type { Envelope, Fields } from '@contract/api'
 import type { EndpointKey } from '@contract/endpoints'
 import { configureClient, type OfflineCopies } from '@/core/api/client'
@@ -13,6 +12,9 @@ import { isSuccess } from '@/core/api/loose'
 import { useSessionStore } from '@/core/session/store'
 import { platform } from '@/platform'
 import type { RecordStore } from '@/platform/types'
+import { chinaIso, offlineView } from './view'
+
+export { bannerText, NO_OFFLINE_LIST, OFFLINE_TEXT, offlineView } from './view'
 
 export const COPIES_AREA = 'offline-copies'
 
@@ -27,23 +29,12 @@ const KEPT: Partial<Record<EndpointKey, (reply: Envelope, now: Date) => boolean>
   post64140908ca17c: () => true,
 }
 
-function day(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
-
-/** A visit time ("2030-01-01 10:00") of today or tomorrow. */
+/** A visit time ("2030-01-01 10:00", China time) of today or tomorrow in China. */
 export function soon(doorTime: string, now: Date): boolean {
   const date = doorTime.trim().slice(0, 10)
-  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1)
-  return date === day(now) || date === day(tomorrow)
-}
-
-/** The banner's text for data loaded at `at` (ms). */
-export function bannerText(at: number): string {
-  const d = new Date(at)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `网络不可用，显示的是 ${p(d.getHours())}:${p(d.getMinutes())} 的数据`
+  const today = chinaIso(now.getTime()).slice(0, 10)
+  const tomorrow = chinaIso(now.getTime() + 24 * 3600 * 1000).slice(0, 10)
+  return date === today || date === tomorrow
 }
 
 interface Copy {
@@ -51,13 +42,49 @@ interface Copy {
   reply: Envelope
 }
 
-/** When the data shown offline was loaded (ms), 0 while everything shown is fresh. */
-export const offlineView = reactive({ at: 0 })
-
 export interface CopiesDeps {
   store: () => RecordStore
   uid: () => string
   now?: () => number
+  /** Fetches a picture of a kept reply (the order's photos), so that it shows offline too. */
+  fetchPicture?: (url: string) => Promise<Blob | undefined>
+  /** An address the page can show a kept picture by. */
+  pictureUrl?: (blob: Blob) => string
+}
+
+/** The replies whose pictures are kept with them: an order's details. */
+const WITH_PICTURES = new Set<EndpointKey>(['post63a0176598251'])
+
+const PICTURE = /^(https?:\/\/|\/)[^\s]*\.(png|jpe?g|webp|gif|avif)(\?[^\s]*)?$/i
+
+/** The picture addresses a reply names, anywhere in its data. */
+export function picturesOf(data: unknown, found = new Set<string>()): Set<string> {
+  if (typeof data === 'string') {
+    if (PICTURE.test(data.trim())) found.add(data.trim())
+  } else if (Array.isArray(data)) {
+    for (const item of data) picturesOf(item, found)
+  } else if (data && typeof data === 'object') {
+    for (const value of Object.values(data)) picturesOf(value, found)
+  }
+  return found
+}
+
+/** The reply with every picture address that has a kept copy replaced by that copy's address. */
+function withPictures(data: unknown, local: Map<string, string>): unknown {
+  if (typeof data === 'string') return local.get(data.trim()) ?? data
+  if (Array.isArray(data)) return data.map((item) => withPictures(item, local))
+  if (data && typeof data === 'object')
+    return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, withPictures(v, local)]))
+  return data
+}
+
+const pictureId = (uid: string, url: string) => `picture|${uid}|${url}`
+
+async function fetchPictureBlob(url: string): Promise<Blob | undefined> {
+  const res = await fetch(url)
+  if (!res.ok) return undefined
+  const blob = await res.blob()
+  return blob.type.startsWith('image/') ? blob : undefined
 }
 
 function idOf(uid: string, key: string, fields: Fields): string {
@@ -70,6 +97,23 @@ function idOf(uid: string, key: string, fields: Fields): string {
 
 export function createCopies(deps: CopiesDeps): OfflineCopies {
   const now = deps.now ?? Date.now
+  const fetchPicture = deps.fetchPicture ?? fetchPictureBlob
+  const pictureUrl = deps.pictureUrl ?? ((blob: Blob) => URL.createObjectURL(blob))
+  // pictures fetched in this run (the store keeps them across runs), and the addresses made for kept ones
+  const fetched = new Set<string>()
+  const shown = new Map<string, string>()
+
+  function keepPictures(uid: string, data: unknown): void {
+    for (const url of picturesOf(data)) {
+      const id = pictureId(uid, url)
+      if (fetched.has(id)) continue
+      fetched.add(id)
+      fetchPicture(url)
+        .then((blob) => (blob ? deps.store().put(COPIES_AREA, id, { at: now(), blob }) : undefined))
+        .catch(() => fetched.delete(id))
+    }
+  }
+
   return {
     kept(key, fields, reply) {
       const worth = KEPT[key]
@@ -83,16 +127,27 @@ export function createCopies(deps: CopiesDeps): OfflineCopies {
         .store()
         .put(COPIES_AREA, idOf(uid, key, fields), copy)
         .catch(() => {})
+      if (WITH_PICTURES.has(key)) keepPictures(uid, reply.data)
     },
     async fallback(key, fields) {
       const uid = deps.uid()
       if (!KEPT[key] || !uid) return undefined
       const id = idOf(uid, key, fields)
-      const rows = await deps.store().all<Copy>(COPIES_AREA)
-      const copy = rows.find((r) => r.id === id)?.value
+      const rows = await deps.store().all<unknown>(COPIES_AREA)
+      const copy = rows.find((r) => r.id === id)?.value as Copy | undefined
       if (!copy) return undefined
       offlineView.at = offlineView.at ? Math.min(offlineView.at, copy.at) : copy.at
-      return copy.reply
+      if (!WITH_PICTURES.has(key)) return copy.reply
+      // the order's pictures come from their kept copies (the picture host is out of reach too)
+      const local = new Map<string, string>()
+      for (const url of picturesOf(copy.reply.data)) {
+        const id = pictureId(uid, url)
+        const blob = rows.find((r) => r.id === id)?.value as { blob?: unknown } | undefined
+        if (!shown.has(id) && blob?.blob instanceof Blob) shown.set(id, pictureUrl(blob.blob))
+        const address = shown.get(id)
+        if (address) local.set(url, address)
+      }
+      return { ...copy.reply, data: withPictures(copy.reply.data, local) }
     },
   }
 }

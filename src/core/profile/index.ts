@@ -2,7 +2,7 @@
 
 import { reactive } from 'vue'
 import type { SessionStore } from '@/core/session/store'
-import { $message, accept, get, later, navigateTo, showModal, switchTab, quietly } from '@/core/runtime'
+import { $message, NO_NETWORK, accept, get, later, navigateTo, showModal, switchTab, quietly } from '@/core/runtime'
 import { blankProfile, type Profile } from './profile'
 import type { Decision, Nav } from './gates'
 
@@ -13,17 +13,36 @@ export { blankProfile, type Profile } from './profile'
  * A page-local profile: blank until the first reply; each successful reply
  * replaces the whole copy, a failed one shows `msg` and keeps the last copy.
  */
-export function useProfile(store: SessionStore): { profile: Profile; load: () => Promise<boolean> } {
+export function useProfile(store: SessionStore): {
+  profile: Profile
+  load: () => Promise<boolean>
+  ready: () => Promise<boolean>
+} {
   const profile = reactive<Profile>(blankProfile())
+  let loaded = false
+  let unanswered = false
   async function load(): Promise<boolean> {
     const res = await quietly(() => get('post5c78c4772da97', { user_id: store.userInfo.id ?? '' }))
+    unanswered = !res
     if (!accept(res)) return false
     const data = (res.data ?? {}) as Partial<Profile>
     for (const key of Object.keys(profile) as Array<keyof Profile>) delete (profile as Partial<Profile>)[key]
     Object.assign(profile, blankProfile(), data)
+    loaded = true
     return true
   }
-  return { profile, load }
+  /**
+   * For a gate: true once a profile is in (loading it now when none came
+   * yet). A gate never decides on the blank profile: without an answer it
+   * says "网络不可用，请稍后重试" instead.
+   */
+  async function ready(): Promise<boolean> {
+    if (loaded) return true
+    if (await load()) return true
+    if (unanswered) $message.info(NO_NETWORK)
+    return false
+  }
+  return { profile, load, ready }
 }
 
 export function follow(nav: Nav): void {

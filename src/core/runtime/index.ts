@@ -3,7 +3,7 @@
 
 export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, canGoBack, currentPage } from './router'
 export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, usePullDown, usePage } from './hooks'
-export { get, getEarly, post, dbGet, dbPost, accept, quietly, fetchData, isPending } from './request'
+export { get, getEarly, post, dbGet, dbPost, accept, quietly, fetchData, isPending, NO_NETWORK } from './request'
 export { $message, showModal, showLoading, hideLoading, later, TOAST_NAV_DELAY } from './ui'
 export type { ModalOptions, ModalResult } from './ui'
 export { validate, firstFailure, in_array, debounce, isIdCard } from './validate'

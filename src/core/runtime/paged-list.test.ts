@@ -10,13 +10,14 @@ interface Call {
   kind?: string
 }
 
-function backend(total: number, fail?: (c: Call) => boolean) {
+function backend(total: number, fail?: (c: Call) => boolean, unreachable?: (c: Call) => boolean) {
   const calls: Call[] = []
   configureClient({
     baseUrl: 'http://x/api',
     fetch: (async (_url: string, init?: RequestInit) => {
       const body = JSON.parse(String(init?.body)) as Call
       calls.push(body)
+      if (unreachable?.(body)) throw new TypeError('Failed to fetch')
       if (fail?.(body)) return new Response(JSON.stringify({ code: 0, msg: '加载失败', data: {} }))
       const start = (body.page - 1) * body.page_size
       const rows = Array.from({ length: Math.max(0, Math.min(body.page_size, total - start)) }, (_, i) => ({
@@ -87,11 +88,15 @@ describe('paged list', () => {
     expect(calls.map((c) => c.page)).toEqual([1, 2, 2])
   })
 
-  it('a first page that fails shows "暂无数据" instead of loading for ever', async () => {
-    backend(40, () => true)
+  it('a first page the backend refuses says so instead of loading for ever or claiming "暂无数据"', async () => {
+    let refusing = true
+    backend(40, () => refusing)
     const list = host()
     await list.pagingListToggle()
-    expect(list.footerText.value).toBe('暂无数据')
+    expect([list.footerText.value, list.pagingListNoListData.value]).toEqual(['加载失败', false])
+    refusing = false
+    await list.pagingListToggle()
+    expect([list.footerText.value, list.listDataLength.value]).toEqual(['加载中', 15])
   })
 
   it('a reload drops the reply of an earlier, slower load', async () => {
@@ -120,5 +125,56 @@ describe('paged list', () => {
     expect(list.loading.value).toBe(false)
     await list.pagingListLoadMore()
     expect(calls).toHaveLength(2)
+  })
+
+  it.each([
+    ['the first load gets no answer', [{ kind: '20', offline: true }], 0, false],
+    ['another tab loads without an answer', [{ kind: '20' }, { kind: '45', offline: true }], 0, false],
+    ['the same tab reloads without an answer', [{ kind: '20' }, { kind: '20', offline: true }], 15, true],
+    ['the tab comes back with the network', [{ kind: '20' }, { kind: '45', offline: true }, { kind: '20' }], 15, false],
+  ])('offline: %s', async (_, loads, rows, stale) => {
+    let net = { kind: '', offline: false }
+    backend(40, undefined, () => net.offline)
+    const list = host(() => ({ kind: net.kind }))
+    for (const load of loads) {
+      net = { offline: false, ...load }
+      await list.pagingListToggle()
+    }
+    const last = loads[loads.length - 1]!
+    expect(list.listDataLength.value).toBe(rows)
+    expect(list.offline.value).toBe(Boolean((last as { offline?: boolean }).offline))
+    expect(list.offline.value && rows > 0).toBe(stale)
+    // an offline list without rows is unavailable, never "暂无数据" or "加载中" for ever
+    expect(list.pagingListUnavailable.value).toBe(list.offline.value && rows === 0)
+    // rows shown have their load time; none shown, none
+    expect(list.loadedAt.value > 0).toBe(rows > 0)
+    expect(list.pagingListNoListData.value).toBe(false)
+    if (list.offline.value) expect(list.footerText.value).toBe('')
+  })
+
+  it('drops the rows of other fields as soon as a load for new fields starts', async () => {
+    let kind = '20'
+    backend(40)
+    const list = host(() => ({ kind }))
+    await list.pagingListToggle()
+    const shown = list.listData.value
+    kind = '45'
+    const loading = list.pagingListToggle()
+    expect(list.listDataLength.value).toBe(0)
+    await loading
+    expect(list.listDataLength.value).toBe(15)
+    expect(list.listData.value).not.toBe(shown)
+  })
+
+  it('the network going away makes the rows stale until a load gets an answer', async () => {
+    backend(40)
+    const list = host()
+    await list.pagingListToggle()
+    const at = list.loadedAt.value
+    expect(at).toBeGreaterThan(0)
+    list.markOffline()
+    expect([list.offline.value, list.listDataLength.value, list.footerText.value]).toEqual([true, 15, ''])
+    await list.pagingListToggle()
+    expect(list.offline.value).toBe(false)
   })
 })

@@ -1,5 +1,11 @@
 // Page-by-page loading of list pages, 15 rows a page: reload from page 1 on
 // demand, next page on reaching the bottom, until every row is loaded.
+//
+// Offline the list never shows something false: rows are only ever those of
+// the fields asked for (a reload with other fields, another tab, drops the
+// rows at once), a load that got no answer marks the list `offline` (rows it
+// still holds are stale, `loadedAt` says from when), and an offline list
+// without rows is `pagingListUnavailable`, never "暂无数据".
 
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Fields, Page } from '@contract/api'
@@ -7,6 +13,9 @@ import type { EndpointKey } from '@contract/endpoints'
 import { PAGE_SIZE } from '@/config/settings'
 import { onReachBottom } from './hooks'
 import { accept, get, post } from './request'
+
+/** The footer of a list whose first page the backend refused (its `msg` is the toast). */
+export const LOAD_REFUSED = '加载失败'
 
 export interface PagedListOptions<Row> {
   key: EndpointKey
@@ -29,6 +38,14 @@ export interface PagedList<Row> {
   pagingListNoListData: Ref<boolean>
   listDataLength: Readonly<Ref<number>>
   footerText: Readonly<Ref<string>>
+  /** The last load got no answer (or the network went away): the rows held are stale. */
+  offline: Ref<boolean>
+  /** Offline with no rows to show: the page says so instead of "暂无数据". */
+  pagingListUnavailable: Readonly<Ref<boolean>>
+  /** When the rows shown were loaded (ms), 0 before the first. */
+  loadedAt: Ref<number>
+  /** The network went away: what is shown is stale from now on, until a load gets an answer. */
+  markOffline: () => void
   pagingListToggle: () => Promise<void>
   pagingListLoadMore: () => Promise<void>
   /** Empties the list and shows it as loaded with no rows; a load still under way is dropped. */
@@ -52,20 +69,39 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
   const loading = ref(false)
   const pagingListLoadedAll = ref(false)
   const pagingListNoListData = ref(false)
+  const offline = ref(false)
+  const refused = ref(false)
+  const loadedAt = ref(0)
   let page = 0
   let generation = 0
+  /** the page's own fields of the rows held */
+  let rowsFields = ''
 
   async function load(target: number): Promise<void> {
     const gen = generation
     loading.value = true
-    const fields: Fields = { ...(opts.fields ? opts.fields() : {}), page: target, page_size: PAGE_SIZE }
+    const own = opts.fields ? opts.fields() : {}
+    const ownKey = JSON.stringify(own)
+    if (ownKey !== rowsFields) {
+      // rows of other fields (another tab) are never shown under these
+      listData.value = []
+      loadedAt.value = 0
+      pagingListLoadedAll.value = false
+      rowsFields = ownKey
+    }
+    const fields: Fields = { ...own, page: target, page_size: PAGE_SIZE }
     try {
       const res = opts.method === 'GET' ? await get(opts.key, fields) : await post(opts.key, fields)
       if (gen !== generation) return
+      offline.value = false
+      refused.value = false
       if (!accept(res)) {
-        pagingListNoListData.value = listData.value.length === 0
+        // refused (its `msg` shown): not known to be empty, so no "暂无数据"
+        refused.value = true
+        pagingListNoListData.value = false
         return
       }
+      if (target === 1) loadedAt.value = Date.now()
       opts.onPage?.(res.data, target)
       const { rows, lastPage } = rowsOf(res.data)
       const mapped = opts.map ? rows.map(opts.map) : (rows as Row[])
@@ -74,8 +110,11 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
       pagingListLoadedAll.value = lastPage !== undefined ? target >= lastPage : rows.length < PAGE_SIZE
       pagingListNoListData.value = listData.value.length === 0
     } catch {
-      // no reply: the list keeps what it has
-      if (gen === generation) pagingListNoListData.value = listData.value.length === 0
+      // no reply: the list keeps what it has (of the same fields), now stale
+      if (gen === generation) {
+        offline.value = true
+        pagingListNoListData.value = false
+      }
     } finally {
       if (gen === generation) {
         loading.value = false
@@ -98,6 +137,10 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
   function clear(): void {
     generation += 1
     page = 0
+    rowsFields = ''
+    offline.value = false
+    refused.value = false
+    loadedAt.value = 0
     listData.value = []
     isLoadInit.value = true
     loading.value = false
@@ -107,9 +150,19 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
 
   if (opts.onBottom !== false) onReachBottom(() => void pagingListLoadMore())
 
+  function markOffline(): void {
+    offline.value = true
+  }
+
   const listDataLength = computed(() => listData.value.length)
+  const pagingListUnavailable = computed(
+    () => offline.value && !loading.value && isLoadInit.value && listData.value.length === 0,
+  )
   const footerText = computed(() => {
     if (!isLoadInit.value || loading.value) return '加载中'
+    // offline: no "加载中" that never ends, no "暂无数据" that is not known
+    if (offline.value) return ''
+    if (refused.value && listData.value.length === 0) return LOAD_REFUSED
     if (pagingListNoListData.value) return '暂无数据'
     if (pagingListLoadedAll.value) return '已加载全部数据'
     return '加载中'
@@ -123,6 +176,10 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     pagingListNoListData,
     listDataLength,
     footerText,
+    offline,
+    pagingListUnavailable,
+    loadedAt,
+    markOffline,
     pagingListToggle,
     pagingListLoadMore,
     clear,

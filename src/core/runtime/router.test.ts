@@ -137,6 +137,26 @@ describe('page router', () => {
     w.unmount()
   })
 
+  it('says the network is away when a page’s code cannot be loaded, and stays where it is', async () => {
+    const info = vi.spyOn($message, 'info').mockImplementation(() => undefined)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const w = await setup('t')
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await settle()
+    router.useTestPages({
+      ...Object.fromEntries(Object.entries(pages).map(([k, c]) => [k, async () => ({ default: c })])),
+      'profile/SharePage': () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    })
+    await expect(router.navigateTo('/pages/wode/share/share')).resolves.toBe(false)
+    await vi.dynamicImportSettled()
+    await settle()
+    expect(info.mock.calls.map((c) => c[0])).toEqual(['网络不可用，请稍后重试'])
+    expect(router.currentPage()?.path).toBe('/pages/tabBar/homePage/homePage')
+    info.mockRestore()
+    errors.mockRestore()
+    w.unmount()
+  })
+
   it('titles the document after the page on top, the app name for a page without a title', async () => {
     const w = await setup('t')
     await router.switchTab('/pages/tabBar/homePage/homePage')
@@ -195,6 +215,36 @@ describe('page router', () => {
     await router.navigateTo('/pages/index/news/news')
     await settle()
     expect(w.find('.app-tabbar').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it.each([
+    ['a hide and a show', ['hide', 'show'], ['news:hide', 'news:show']],
+    ['a hide reported twice', ['hide', 'hide', 'show'], ['news:hide', 'news:show']],
+    ['a show without a hide (the first foreground)', ['show'], ['news:show']],
+  ])('the app going to the background and back reaches only the page on top: %s', async (_, events, expected) => {
+    const w = await setup('t')
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await settle()
+    await router.navigateTo('/pages/index/news/news')
+    await settle()
+    log.length = 0
+    for (const e of events) router.appVisible(e === 'show')
+    expect(log).toEqual(expected)
+    w.unmount()
+  })
+
+  it('a page opened while the app is in the background: the one below hides once, the new one shows', async () => {
+    const w = await setup('t')
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await settle()
+    log.length = 0
+    router.appVisible(false)
+    await router.navigateTo('/pages/index/news/news')
+    await settle()
+    router.appVisible(true)
+    // opened, then back in the foreground
+    expect(log).toEqual(['hall:hide', 'news:load:{}', 'news:show', 'news:show'])
     w.unmount()
   })
 })

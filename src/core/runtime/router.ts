@@ -59,6 +59,9 @@ function warn(message: string): void {
   if (import.meta.env.DEV) console.warn('[router] ' + message)
 }
 
+/** What a move shows when the page's code cannot be loaded. */
+export const PAGE_UNREACHABLE = '网络不可用，请稍后重试'
+
 /** What a tap on an entry whose page module does not exist yet shows. */
 export const COMING_SOON = '功能即将上线'
 
@@ -117,7 +120,9 @@ async function prepare(loc: stack.Location): Promise<{ entry: PageEntry; compone
     const mod = await loader()
     return { entry, component: markRaw(mod.default) }
   } catch (err) {
+    // the page's code did not arrive (no network, a page never opened before): said, not silent
     console.error(err)
+    void import('./ui').then(({ $message }) => $message.info(PAGE_UNREACHABLE))
     return undefined
   }
 }
@@ -257,6 +262,19 @@ export function fireTop(name: 'show' | 'pull' | 'bottom'): void {
   const ctx = top ? contexts.get(top.uid) : undefined
   if (!ctx || !ctx.mounted) return
   run(ctx.hooks[name])
+}
+
+/**
+ * The app went to the background (`visible` false) or came back: the page on
+ * top runs its hide hooks once, as when another page covers it (its
+ * countdowns stop), and its show hooks on every return.
+ */
+export function appVisible(visible: boolean): void {
+  const top = currentPage()
+  const ctx = top ? contexts.get(top.uid) : undefined
+  if (!ctx?.mounted || (!visible && !ctx.active)) return
+  ctx.active = visible
+  run(visible ? ctx.hooks.show : ctx.hooks.hide)
 }
 
 export function fireHook(uid: number, name: HookName): void {

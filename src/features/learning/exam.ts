@@ -300,7 +300,8 @@ export function createCountdown(scheduler: Scheduler, onText: (text: string) => 
 
 // ---- hand-in ----
 
-export type HandInDialog = 'none' | 'confirm' | 'early' | 'timeup'
+/** `retry`: the time is up and the paper could not go in by itself. */
+export type HandInDialog = 'none' | 'confirm' | 'early' | 'timeup' | 'retry'
 
 /** The dialog a manual hand-in opens. */
 export function handInDialog(unanswered: number): HandInDialog {

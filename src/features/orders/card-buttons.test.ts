@@ -40,6 +40,18 @@ describe('orders-tab card buttons', () => {
     expect(texts(cardButtons({ order_status, type }))).toEqual(expected)
   })
 
+  it.each([
+    ['30', false, ['联系客服', '查看详情', '加价', '确认完成']],
+    ['30', true, ['联系客服', '查看详情', '加价']],
+    ['17', true, ['联系客服', '查看详情', '开始服务']],
+  ])('status %j with a report waiting %j: %j', (order_status, waiting, expected) => {
+    expect(texts(cardButtons({ order_status, type: '1' }, waiting))).toEqual(expected)
+    // the details bar drops the same button
+    expect(detailsButtons({ order_status, type: '1' }, waiting).includes('complete')).toBe(
+      expected.includes('确认完成'),
+    )
+  })
+
   it('only the two common buttons are quiet', () => {
     expect(cardButtons({ order_status: '45', type: '2' }).map(isQuiet)).toEqual([true, true, false, false])
   })

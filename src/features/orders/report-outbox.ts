@@ -16,6 +16,8 @@ export const OUTBOX_AREA = 'completion-reports'
 export const IDEMPOTENCY_HEADER = 'x-idempotency-key'
 export const KEPT_TEXT = '网络不可用，完工信息已保存，网络恢复后将自动提交'
 export const SENT_TEXT = '完工信息已提交'
+/** The completion page of an order whose report waits: it sends no second one. */
+export const WAITING_TEXT = '完工信息待上传，网络恢复后将自动提交'
 /** While reports wait, another try this often (besides each return of the network). */
 export const RETRY_MS = 30_000
 

@@ -48,7 +48,7 @@ describe('order actions', () => {
       '"aid":"7"',
     ],
   ] as const)(
-    '%s: a refusal keeps the confirmation open with its reason, success closes it and reports the action',
+    '%s: a refusal keeps the confirmation open with its reason, no answer closes it saying so, success closes it and reports the action',
     async (action, ask, confirm, shown, method, path, body) => {
       const server = backend([{ code: 0, msg: '该订单当前不可接单' }, new Error('offline'), { code: 1, msg: 'ok' }])
       server.go()
@@ -60,7 +60,8 @@ describe('order actions', () => {
       await a[confirm]()
       expect([a[shown].value, toasts, done]).toEqual([true, ['该订单当前不可接单'], []])
       await a[confirm]()
-      expect([a[shown].value, toasts.length, done]).toEqual([true, 1, []])
+      expect([a[shown].value, toasts, done]).toEqual([false, ['该订单当前不可接单', '网络不可用，请稍后重试'], []])
+      a[ask](7)
       await a[confirm]()
       expect([a[shown].value, done]).toEqual([false, [action]])
       expect(server.calls[0]).toMatchObject({ method, path })

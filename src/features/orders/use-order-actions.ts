@@ -1,12 +1,13 @@
 // The order actions the order hall, the orders tab and the order details
 // page share: take (from the hall), set out and start service, each behind its
-// confirmation, and the collection codes. A confirmation stays open when the action fails, so the technician
-// can try again or cancel; while a call is under way a second tap sends nothing.
+// confirmation, and the collection codes. A confirmation stays open when the backend refuses, so the technician
+// can try again or cancel; without an answer it closes with "网络不可用，请稍后重试". While a call is under way a
+// second tap sends nothing.
 
 import { reactive, ref } from 'vue'
 import type { Envelope } from '@contract/api'
 import { isSuccess, type Loose } from '@/core/api/loose'
-import { accept, post, quietly } from '@/core/runtime'
+import { $message, NO_NETWORK, accept, post, quietly } from '@/core/runtime'
 
 /** An action that went through: the page reloads what it shows (and the hall moves on after a take). */
 export type DoneAction = 'take' | 'setOut' | 'startService'
@@ -44,6 +45,12 @@ export function useOrderActions(done: (action: DoneAction) => void) {
     busy.value = true
     try {
       const res = await quietly(call)
+      if (!res) {
+        // no answer: said at once, and the confirmation goes (tapping it again would say the same)
+        $message.info(NO_NETWORK)
+        shown.value = false
+        return
+      }
       if (!accept(res)) return
       shown.value = false
       done(action)
@@ -67,9 +74,10 @@ export function useOrderActions(done: (action: DoneAction) => void) {
     return run('startService', () => post('post64e5da0b1af1c', { aid }), startShown)
   }
 
-  /** Every tap asks again; only a successful reply opens the popup, anything else shows nothing. */
+  /** Every tap asks again; only a successful reply opens the popup; no answer says so, a refusal shows nothing. */
   async function showCodes(): Promise<void> {
     const res = await quietly(() => post('post65fbe46f6b7f7', {}))
+    if (!res) $message.info(NO_NETWORK)
     if (!res || !isSuccess(res.code)) return
     codes.wx = String(res.data?.wx ?? '')
     codes.zfb = String(res.data?.zfb ?? '')

@@ -16,6 +16,7 @@ import ServiceAreaSelectPage from './pages/ServiceAreaSelectPage.vue'
 import ServiceAreaChangePage from './pages/ServiceAreaChangePage.vue'
 import SkillChangePage from './pages/SkillChangePage.vue'
 import SkillReviewPage from './pages/SkillReviewPage.vue'
+import ServiceAreaReviewPage from './pages/ServiceAreaReviewPage.vue'
 import SkillSelectPage from './pages/SkillSelectPage.vue'
 
 vi.mock('@/core/api/client', async (original) => ({
@@ -36,8 +37,11 @@ let reviewFlag: number | undefined
 const requested: string[] = []
 
 /** The in-process backend, with the store-review flag answered by the test when asked to. */
+/** while set, the change-request state gets no answer */
+let offlineState = false
 const harness = pageHarness((url) => {
   requested.push(url.pathname)
+  if (offlineState && url.pathname.endsWith(ENDPOINTS.post6522797bcbce5)) throw new TypeError('Failed to fetch')
   if (reviewFlag !== undefined && url.pathname.endsWith(ENDPOINTS.post65baeb35060a4)) {
     return new Response(JSON.stringify({ code: 1, msg: '', data: { is_sj: reviewFlag } }), {
       headers: { 'content-type': 'application/json' },
@@ -66,7 +70,9 @@ async function open(mobile: string, url: PageAddress): Promise<VueWrapper> {
     'qualification/SkillReviewPage': SkillReviewPage,
     'qualification/ServiceAreaSelectPage': ServiceAreaSelectPage,
     'qualification/ServiceAreaChangePage': ServiceAreaChangePage,
+    'qualification/ServiceAreaReviewPage': ServiceAreaReviewPage,
     'orders/OrderHallPage': Stub,
+    'profile/MinePage': Stub,
   }
   return harness.open(pages, [url], await harness.login(mobile))
 }
@@ -259,6 +265,25 @@ describe('change forms', () => {
       .findAll('[role="checkbox"][aria-checked="true"]')
       .map((b) => b.text())
     expect(ticked).toEqual(['西湖区'])
+  })
+})
+
+describe('review pages without a state of their own', () => {
+  it.each<[string, PageAddress, boolean, string]>([
+    ['skill review', '/pages/login/skillReview/skillReview', false, '暂无审核中的申请'],
+    ['area review', '/pages/login/regionalAudit/regionalAudit', false, '暂无审核中的申请'],
+    ['skill review', '/pages/login/skillReview/skillReview', true, '网络不可用，请稍后重试'],
+  ])('the %s page (%s), offline %s, says %j and leads back to the Mine tab', async (_, url, offline, text) => {
+    // no change request of either kind
+    harness.backend.db
+      .prepare("UPDATE technicians SET service_status = '0', city_status = '0' WHERE mobile = '13800000002'")
+      .run()
+    if (offline) offlineState = true
+    const w = await open('13800000002', url)
+    expect(top(w).text()).toContain(text)
+    offlineState = false
+    await tap(w, '返回我的')
+    expect(router.currentPage()?.path).toBe('/pages/tabBar/mys/mys')
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { areaReviewBlock, onboardingBlock, skillReviewBlock } from './review'
+import { areaReviewBlock, noReviewBlock, onboardingBlock, skillReviewBlock } from './review'
 
 const summary = (b: ReturnType<typeof onboardingBlock>) =>
   b && [b.image, b.title, b.reason ?? null, b.button.text, b.button.move, b.button.url]
@@ -79,5 +79,15 @@ describe('change reviews', () => {
   it.each([0, '0', '2', '', undefined])('state %j shows only the header', (s) => {
     expect(skillReviewBlock({ service_status: s })).toBeUndefined()
     expect(areaReviewBlock({ status: s })).toBeUndefined()
+  })
+})
+
+describe('a review page without a state block', () => {
+  it.each([
+    ['answered', '暂无审核中的申请'],
+    ['unreachable', '网络不可用，请稍后重试'],
+    ['refused', '暂时无法查看审核状态'],
+  ] as const)('after a load that %s says %j and leads back to the Mine tab', (load, title) => {
+    expect(summary(noReviewBlock(load))).toEqual(['', title, null, '返回我的', 'switchTab', '/pages/tabBar/mys/mys'])
   })
 })

@@ -7,7 +7,7 @@ import { HOME_PAGE_URL } from '@/config/settings'
 import { pageUrl, type PageAddress, type PagePath } from '@/config/pages'
 
 export interface ReviewBlock {
-  /** picture of the static image base */
+  /** picture of the static image base ("" for none) */
   image: string
   title: string
   lines: string[]
@@ -96,4 +96,27 @@ export function areaReviewBlock(s: ChangeState): ReviewBlock | undefined {
     '您的修改服务区域申请已提交成功',
     '/pages/login/modifyServiceArea/modifyServiceArea',
   )
+}
+
+/** How a review page's load of its state ended. */
+export type ReviewLoad = 'answered' | 'refused' | 'unreachable'
+
+/**
+ * What a review page shows when its state has no block of its own (no
+ * request under review or rejected, the state could not be read): said
+ * plainly, with a way back to the Mine tab, since the page has no back arrow.
+ */
+export function noReviewBlock(load: ReviewLoad): ReviewBlock {
+  const title =
+    load === 'answered'
+      ? '暂无审核中的申请'
+      : load === 'unreachable'
+        ? '网络不可用，请稍后重试'
+        : '暂时无法查看审核状态'
+  return {
+    image: '',
+    title,
+    lines: [],
+    button: { text: '返回我的', move: 'switchTab', url: pageUrl('/pages/tabBar/mys/mys') },
+  }
 }

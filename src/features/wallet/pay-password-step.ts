@@ -1,9 +1,11 @@
 // The pay password step of a payment from the wallet: the entry is checked
 // here, the password at the backend, and only then is the money moved. While
-// one confirmation is under way another sends nothing; a refusal or a lost
-// reply leaves the dialog open, with the entry, for another try.
+// one confirmation is under way another sends nothing; a refusal leaves the
+// dialog open, with the entry, for another try. Without an answer the step
+// says "网络不可用，请稍后重试" and the dialog closes with its entry cleared:
+// a new try starts over with a new check of the password.
 import { ref, type Ref } from 'vue'
-import { $message, accept, post } from '@/core/runtime'
+import { $message, NO_NETWORK, accept, post } from '@/core/runtime'
 import { payPasswordEntryCheck } from './wallet'
 
 export interface PayPasswordStep {
@@ -42,7 +44,9 @@ export function usePayPasswordStep(opts: {
       open.value = false
       opts.done()
     } catch {
-      // no reply: the dialog stays open for another try
+      $message.info(NO_NETWORK)
+      password.value = ''
+      open.value = false
     } finally {
       opts.busy.value = false
     }

@@ -15,14 +15,22 @@ vi.mock('vant', async (importOriginal) => {
 })
 
 const handIns: unknown[] = []
+/** how the next hand-ins fail: no network, or a refusal of the backend */
+const failing: Array<'offline' | 'busy'> = []
 const harness = pageHarness((url, init) => {
-  if (url.pathname.endsWith(ENDPOINTS.post62578f73c6304)) handIns.push(JSON.parse(String(init?.body ?? '{}')))
+  if (!url.pathname.endsWith(ENDPOINTS.post62578f73c6304)) return undefined
+  const how = failing.shift()
+  if (how === 'offline') throw new TypeError('Failed to fetch')
+  if (how === 'busy') return new Response(JSON.stringify({ code: 0, msg: '网络繁忙', data: {} }))
+  handIns.push(JSON.parse(String(init?.body ?? '{}')))
   return undefined
 })
 
 afterEach(() => {
   vi.useRealTimers()
   handIns.length = 0
+  failing.length = 0
+  toasts.length = 0
 })
 
 const Below = () => h('p', { class: 'below' }, 'below')
@@ -100,5 +108,50 @@ describe('exam page countdown', () => {
     expect(handIns).toHaveLength(1)
     expect(bodyText()).toContain('考试时间到 已自动交卷')
     expect(toasts).toEqual([])
+  })
+
+  const button = (w: VueWrapper, text: string) =>
+    page(w)
+      .findAll('button')
+      .find((b) => b.text() === text)
+  const backIcon = (w: VueWrapper) => page(w).find('button[aria-label="返回"]')
+
+  it.each([
+    ['no network', 'offline', '网络不可用，请稍后重试'],
+    ['a refusal', 'busy', '网络繁忙'],
+  ] as const)('after %s at zero, says so and "交卷" sends the paper again, once', async (_, how, toast) => {
+    const w = await openShortPaper()
+    const before = scored()
+    failing.push(how)
+    await tick(21000)
+    expect(toasts).toEqual([toast])
+    expect(bodyText()).toContain('交卷未成功')
+    expect(bodyText()).not.toContain('已自动交卷')
+    expect(scored()).toBe(before)
+
+    // the header's "交卷" tries again (twice tapped: sent once) and goes back like a manual hand-in
+    const headSubmit = page(w).find('.exam__head-submit')
+    await headSubmit.trigger('click')
+    await headSubmit.trigger('click')
+    await settle()
+    expect(handIns).toHaveLength(1)
+    expect(handIns[0]).toMatchObject({ total_time: 20 })
+    expect(scored()).toBe(before + 1)
+    expect(document.querySelector('.below')).not.toBeNull()
+    expect(router.currentPage()?.path).toBe('/pages/wode/examination/examination')
+  })
+
+  it('after a failed hand-in at zero, the dialog’s retry can fail again and the back icon leaves without sending', async () => {
+    const w = await openShortPaper()
+    failing.push('offline', 'offline')
+    await tick(21000)
+    await button(w, '重新交卷')!.trigger('click')
+    await settle()
+    expect(toasts).toEqual(['网络不可用，请稍后重试', '网络不可用，请稍后重试'])
+    expect(bodyText()).toContain('交卷未成功')
+    await backIcon(w).trigger('click')
+    await settle()
+    expect(router.currentPage()?.path).toBe('/pages/wode/examination/examination')
+    expect(handIns).toHaveLength(0)
   })
 })
