@@ -397,6 +397,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       handler: async (request, reply) => {
         const refusal = consoleGate(request, reply)
         if (refusal) return refusal
+        if (route.upload && request.isMultipart()) {
+          return route.upload(
+            { db, req: request, settings, origin: originOf(request), params: request.params as Record<string, string> },
+            request,
+          )
+        }
         const parsed = parseFields(route.fields, route.method === 'GET' ? request.query : request.body)
         if ('refusal' in parsed) return parsed.refusal
         const ctx = {

@@ -39,8 +39,8 @@ let password = sessionStorage.getItem('consolePassword') || '';
 async function api(method, path, body) {
   const res = await fetch('/console/api' + path, {
     method,
-    headers: { 'x-console-password': password, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
+    headers: { 'x-console-password': password, ...(body && !(body instanceof FormData) ? { 'Content-Type': 'application/json' } : {}) },
+    body: body instanceof FormData ? body : body ? JSON.stringify(body) : undefined,
   });
   const data = await res.json();
   if (res.status === 401 || res.status === 429) { sessionStorage.removeItem('consolePassword'); location.reload(); }

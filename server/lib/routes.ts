@@ -8,6 +8,9 @@
 //   r.console('POST', '/orders/:aid/pay', { fields: z.object({...}) }, (ctx) => ok(...))
 //   r.consoleSection({ id: 'orders', title: '订单', html: '...', script: '...' })
 //
+// A console route with `upload` takes multipart requests there (it reads the
+// parts itself, so files go to disk as they arrive) and JSON through `handler`.
+//
 // Endpoint handlers are synchronous and run inside one database transaction:
 // a thrown error or a reply whose code is not 1 rolls back everything the
 // handler wrote. What must be awaited and writes nothing (hashing or checking
@@ -137,11 +140,15 @@ export interface EndpointDef {
   async?: (ctx: Ctx<unknown>, raw: { request: FastifyRequest; reply: FastifyReply }) => Promise<Envelope>
 }
 
+type ConsoleCtx<F> = Omit<Ctx<F>, 'user'> & { params: Record<string, string> }
+
 export interface ConsoleDef {
   method: 'GET' | 'POST'
   path: string
   fields?: ZodTypeAny
-  handler: (ctx: Omit<Ctx<unknown>, 'user'> & { params: Record<string, string> }) => Envelope
+  handler: (ctx: ConsoleCtx<unknown>) => Envelope
+  /** Takes a multipart request (files streamed to disk) in place of `fields` and `handler`. */
+  upload?: (ctx: Omit<ConsoleCtx<unknown>, 'fields'>, request: FastifyRequest) => Promise<Envelope>
 }
 
 export interface ConsoleSection {
@@ -167,8 +174,8 @@ export interface Registrar {
   console<S extends ZodTypeAny | undefined = undefined>(
     method: 'GET' | 'POST',
     path: string,
-    opts: { fields?: S },
-    handler: (ctx: Omit<Ctx<FieldsOf<S>>, 'user'> & { params: Record<string, string> }) => Envelope,
+    opts: { fields?: S; upload?: ConsoleDef['upload'] },
+    handler: (ctx: ConsoleCtx<FieldsOf<S>>) => Envelope,
   ): void
   consoleSection(section: ConsoleSection): void
 }
@@ -220,10 +227,16 @@ export class Collector implements Registrar {
   console<S extends ZodTypeAny | undefined>(
     method: 'GET' | 'POST',
     path: string,
-    opts: { fields?: S },
-    handler: (ctx: Omit<Ctx<FieldsOf<S>>, 'user'> & { params: Record<string, string> }) => Envelope,
+    opts: { fields?: S; upload?: ConsoleDef['upload'] },
+    handler: (ctx: ConsoleCtx<FieldsOf<S>>) => Envelope,
   ): void {
-    this.consoleRoutes.push({ method, path, fields: opts.fields, handler: handler as ConsoleDef['handler'] })
+    this.consoleRoutes.push({
+      method,
+      path,
+      fields: opts.fields,
+      handler: handler as ConsoleDef['handler'],
+      upload: opts.upload,
+    })
   }
 
   consoleSection(section: ConsoleSection): void {
