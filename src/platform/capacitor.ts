@@ -18,7 +18,7 @@ import { APP_VERSION_CODE, SYSTEM_CONFIG } from '../config/settings'
 import { CachedStorage, type StorageBackend } from './cached-storage'
 import { wgs84ToGcj02 } from './geo'
 import { amapMarkerUrl, externalUrl, isWebAddress, telHref } from './links'
-import { measureSafeTop, windowHeight, windowWidth } from './screen'
+import { lockPageZoom, measureSafeTop, windowHeight, windowWidth } from './screen'
 import type {
   AppEvents,
   CacheService,
@@ -337,6 +337,7 @@ export function createCapacitorPlatform(): Platform {
   const reported = Capacitor.getPlatform()
   const os: OS = reported === 'android' || reported === 'ios' ? reported : 'web'
   confirmBundleStarted()
+  lockPageZoom()
   return {
     os,
     native: true,
