@@ -176,12 +176,15 @@ describe('order details gates', () => {
 
 describe('withdrawal gates', () => {
   it('asks to bind the chosen channel when it is not bound', () => {
+    // both close on a tap outside them
     expect(g.payoutAccountGate(p({ account_wx: '' }), 'wx')).toMatchObject({
       kind: 'dialog',
       text: '还未绑定微信,是否前往绑定?',
+      closeOnMask: true,
     })
     expect(g.payoutAccountGate(p({ account_wx: 1, account_alipay: 0 }), 'alipay')).toMatchObject({
       text: '还未绑定支付宝,是否前往绑定?',
+      closeOnMask: true,
     })
     expect(g.payoutAccountGate(p({ account_wx: '1' }), 'wx')).toEqual({ kind: 'pass' })
   })
