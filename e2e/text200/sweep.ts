@@ -97,7 +97,9 @@ async function placeholders(page: Page): Promise<PlaceholderSample[]> {
     const out: PlaceholderSample[] = []
     const measure = document.createElement('canvas').getContext('2d')!
     for (const el of host.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
-      if (!el.placeholder || el.value || el.getClientRects().length === 0) continue
+      // a field whose hint is drawn as text beside it is checked as text
+      if (!el.placeholder || el.value || el.hasAttribute('data-hint-drawn') || el.getClientRects().length === 0)
+        continue
       const chain: Element[] = []
       for (let n: Element | null = el; n; n = n.parentElement) chain.push(n)
       const styles = chain.map((n) => getComputedStyle(n))
