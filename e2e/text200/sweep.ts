@@ -105,7 +105,8 @@ async function placeholders(page: Page): Promise<PlaceholderSample[]> {
       const styles = chain.map((n) => getComputedStyle(n))
       if (styles.some((st) => st.display === 'none' || st.visibility === 'hidden')) continue
       const own = styles[0]!
-      measure.font = `${own.fontStyle} ${own.fontWeight} ${own.fontSize} ${own.fontFamily}`
+      const hint = getComputedStyle(el, '::placeholder')
+      measure.font = `${hint.fontStyle} ${hint.fontWeight} ${hint.fontSize} ${hint.fontFamily}`
       const room = el.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight)
       out.push({
         text: el.placeholder,
