@@ -7,4 +7,3 @@ export const DEFAULT_AVATAR = STATIC_URL + 'mine-avatar.png'
 export function avatarSrc(url: unknown): string {
   return typeof url === 'string' && url.trim() ? url : DEFAULT_AVATAR
 }
-
