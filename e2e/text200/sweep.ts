@@ -127,8 +127,14 @@ export interface SweepOptions {
 
 const MOBILE = '13800000001'
 
+export interface Sweep {
+  /** the file's phone at 200%, logged in ("in") or out */
+  phone(kind: 'in' | 'out'): Promise<Page>
+  harness(): Harness
+}
+
 /** The sweep of one group of features, as one describe block of its file. */
-export function sweep(name: string, features: readonly string[], opts: SweepOptions = {}): void {
+export function sweep(name: string, features: readonly string[], opts: SweepOptions = {}): Sweep {
   const table = pagesOf(features).map((p) => [p.title || p.page, p] as const)
   let h: Harness
   const phones: Record<'in' | 'out', Page | undefined> = { in: undefined, out: undefined }
@@ -177,4 +183,47 @@ export function sweep(name: string, features: readonly string[], opts: SweepOpti
       else expect(found, entry.path).toEqual([])
     })
   })
+  return { phone, harness: () => h }
+}
+
+/**
+ * Where the lines of texts break: in every element of the top page matching
+ * `selector` whose text contains `label`, its last text node (the value
+ * after a label); for each line after the first, the characters either side
+ * of the break, and how many of the texts wrapped at all.
+ */
+export async function lineBreaks(
+  page: Page,
+  selector: string,
+  label: string,
+): Promise<{ wrapped: number; breaks: Array<[string, string]> }> {
+  return page.evaluate(
+    ([sel, name]) => {
+      const host = document.querySelector('.page-host:not(.page-host--hidden)')
+      const found = [...(host?.querySelectorAll(sel!) ?? [])].filter((e) => (e.textContent ?? '').includes(name!))
+      const breaks: Array<[string, string]> = []
+      let wrapped = 0
+      const range = document.createRange()
+      for (const el of found) {
+        const text = [...el.childNodes].filter((n) => n.nodeType === 3 && (n.textContent ?? '').trim()).pop()
+        if (!text) continue
+        const content = text.textContent ?? ''
+        const tops: number[] = []
+        for (let i = 0; i < content.length; i++) {
+          range.setStart(text, i)
+          range.setEnd(text, i + 1)
+          tops.push(range.getBoundingClientRect().top)
+        }
+        let lines = 0
+        for (let i = 1; i < content.length; i++)
+          if (tops[i]! > tops[i - 1]! + 2) {
+            lines += 1
+            breaks.push([content[i - 1]!, content[i]!])
+          }
+        if (lines) wrapped += 1
+      }
+      return { wrapped, breaks }
+    },
+    [selector, label],
+  )
 }
