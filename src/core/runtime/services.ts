@@ -34,12 +34,20 @@ export async function multiImagePreview(urls: string[], start = 0): Promise<void
     import('vant/es/image-preview/style/index.mjs'),
   ])
   showImagePreview({ images: urls, startPosition: start, closeable: true, ...({ 'aria-label': '图片预览' } as object) })
-  // Vant's close icon is a button without a name; it is drawn once the preview opens
+  // Vant's close icon and its overlay (a tap closes the preview) are buttons
+  // without a name, and its pictures have no text; all are drawn once the
+  // preview opens
   for (let frame = 0; frame < 10; frame++) {
     await nextTick()
     const close = document.querySelector('.van-image-preview__close-icon')
     if (close) {
       close.setAttribute('aria-label', '关闭')
+      for (const overlay of document.querySelectorAll('.van-image-preview__overlay')) {
+        if (overlay.getAttribute('role') === 'button') overlay.setAttribute('aria-label', '关闭预览')
+      }
+      document
+        .querySelectorAll('.van-image-preview .van-image__img')
+        .forEach((img, i) => img.getAttribute('alt') || img.setAttribute('alt', `图片${i + 1}`))
       return
     }
     await new Promise((r) => requestAnimationFrame(() => r(undefined)))
