@@ -1,6 +1,5 @@
 // Phone services as pages use them: permissions, preview, clipboard, payment.
 
-import { nextTick } from 'vue'
 import { platform } from '@/platform'
 import type { PermissionKind } from '@/platform/types'
 import { $message } from './ui'
@@ -28,30 +27,8 @@ export async function setCheckPermission(kind: number, number?: string): Promise
 }
 
 export async function multiImagePreview(urls: string[], start = 0): Promise<void> {
-  // the single component, not all of Vant
-  const [{ showImagePreview }] = await Promise.all([
-    import('vant/es/image-preview/index.mjs'),
-    import('vant/es/image-preview/style/index.mjs'),
-  ])
-  showImagePreview({ images: urls, startPosition: start, closeable: true, ...({ 'aria-label': '图片预览' } as object) })
-  // Vant's close icon and its overlay (a tap closes the preview) are buttons
-  // without a name, and its pictures have no text; all are drawn once the
-  // preview opens
-  for (let frame = 0; frame < 10; frame++) {
-    await nextTick()
-    const close = document.querySelector('.van-image-preview__close-icon')
-    if (close) {
-      close.setAttribute('aria-label', '关闭')
-      for (const overlay of document.querySelectorAll('.van-image-preview__overlay')) {
-        if (overlay.getAttribute('role') === 'button') overlay.setAttribute('aria-label', '关闭预览')
-      }
-      document
-        .querySelectorAll('.van-image-preview .van-image__img')
-        .forEach((img, i) => img.getAttribute('alt') || img.setAttribute('alt', `图片${i + 1}`))
-      return
-    }
-    await new Promise((r) => requestAnimationFrame(() => r(undefined)))
-  }
+  // the single component (not all of Vant), loaded on first use
+  await (await import('./image-preview')).openImagePreview(urls, start)
 }
 
 export function singleImagePreview(url: string): Promise<void> {
