@@ -1,8 +1,9 @@
 // Number keyboards open under the finger: the keyboard slides up where the
 // button that opened it was, so the second tap of a double tap lands on a
 // key and types a digit nobody meant (and a wrong pay password counts toward
-// the lock). Every number keyboard of the app ignores its keys for a moment
-// after it opens.
+// the lock). Every number keyboard of the app ignores the keys that type
+// (digits and delete) for a moment after it opens; closing it is never a
+// fault, so "完成" and a tap outside always close it.
 import { watch, type Ref } from 'vue'
 
 /** How long a keyboard ignores its keys after opening (ms): longer than a double tap's gap. */
