@@ -28,7 +28,10 @@ const config = {
   },
   plugins: {
     StatusBar: { style: 'LIGHT', backgroundColor: '#FFFFFF', overlaysWebView: true },
-    PushNotifications: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // While the app is open a push shows no system alert (nor sound): the
+    // app's own new-order banner shows it, once. Closed or in the background,
+    // the system shows it as usual.
+    PushNotifications: { presentationOptions: ['badge'] },
     // Resource updates are downloaded, verified and set by the app itself;
     // a bundle that does not report ready within 10 s is rolled back.
     LiveUpdate: { autoUpdateStrategy: 'none', readyTimeout: 10000, autoDeleteBundles: true },

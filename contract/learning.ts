@@ -128,7 +128,8 @@ const examQuestion = z.object({
   type: z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)]),
   title: z.string(),
   option: z.array(examOption),
-  answer: z.string(),
+  /** a stored free-text answer; left out while none is stored (a new attempt stores none) */
+  answer: z.string().optional(),
   flag: z.literal(0),
 })
 

@@ -86,41 +86,57 @@ const inline = (label: string) =>
       .refine((v) => BASE64.test(v), `${label}须为base64编码`),
   )
 
-export const consoleAppVersionFields = z
-  .object({
-    /** "" both, or one platform */
-    platform: z.preprocess(
-      (v) => (v === undefined || v === null ? '' : v),
-      z.enum(['', 'android', 'ios'], { errorMap: () => ({ message: '平台须为 android、ios 或留空' }) }),
-    ),
-    type: int('更新类型', { min: 1, max: 2 }),
-    version: int('版本号', { min: 1, max: 999999999 }),
-    version_name: optText('版本名称', { max: 20 }).refine(
-      (v) => /^\d+(\.\d+){0,3}$/.test(v),
-      '版本名称格式不正确，如 1.0.7',
-    ),
-    readme: optText('更新说明', { max: 2000 }),
-    is_force: flag('强制更新', 0),
-    is_take: flag('是否有效', 1),
-    /** the file itself, base64 (stored and served by this backend) ... */
+/** Largest package the console takes as an uploaded file (multipart, streamed to disk). */
+export const MAX_UPLOADED_PACKAGE = 50 * 1024 * 1024
+
+const offerFields = z.object({
+  /** "" both, or one platform */
+  platform: z.preprocess(
+    (v) => (v === undefined || v === null ? '' : v),
+    z.enum(['', 'android', 'ios'], { errorMap: () => ({ message: '平台须为 android、ios 或留空' }) }),
+  ),
+  type: int('更新类型', { min: 1, max: 2 }),
+  version: int('版本号', { min: 1, max: 999999999 }),
+  version_name: optText('版本名称', { max: 20 }).refine(
+    (v) => /^\d+(\.\d+){0,3}$/.test(v),
+    '版本名称格式不正确，如 1.0.7',
+  ),
+  readme: optText('更新说明', { max: 2000 }),
+  is_force: flag('强制更新', 0),
+  is_take: flag('是否有效', 1),
+  /** the file's address elsewhere (or the file itself, below) */
+  url: address('安装包地址'),
+  signature: signature('安装包签名'),
+  apk_url: address('完整安装包地址'),
+  apk_signature: signature('完整安装包签名'),
+})
+
+type OfferFields = z.output<typeof offerFields>
+
+/** The rules between the fields, given whether each file came with the offer (inline or uploaded). */
+function offerRules(v: OfferFields, has: { package: boolean; apk: boolean }, ctx: z.RefinementCtx): void {
+  if (has.package && v.url) ctx.addIssue({ code: 'custom', message: '安装包与安装包地址只能填一个', path: ['url'] })
+  if (!has.package && !v.url)
+    ctx.addIssue({ code: 'custom', message: '请上传安装包或填写安装包地址', path: ['package'] })
+  if (!v.signature) ctx.addIssue({ code: 'custom', message: '请填写安装包签名', path: ['signature'] })
+  if (has.apk && v.apk_url) ctx.addIssue({ code: 'custom', message: '完整安装包与其地址只能填一个', path: ['apk_url'] })
+  if (has.apk && !v.apk_signature)
+    ctx.addIssue({ code: 'custom', message: '请填写完整安装包签名', path: ['apk_signature'] })
+}
+
+/** An offer as JSON: files inline as base64 (small ones) or addresses. */
+export const consoleAppVersionFields = offerFields
+  .extend({
+    /** the file itself, base64 (stored and served by this backend) */
     package: inline('安装包'),
-    /** ... or its address elsewhere */
-    url: address('安装包地址'),
-    signature: signature('安装包签名'),
     /** full Android package (fallback of a resource update; the file of a full package offer) */
     apk: inline('完整安装包'),
-    apk_url: address('完整安装包地址'),
-    apk_signature: signature('完整安装包签名'),
   })
-  .superRefine((v, ctx) => {
-    if (v.package && v.url) ctx.addIssue({ code: 'custom', message: '安装包与安装包地址只能填一个', path: ['url'] })
-    if (!v.package && !v.url)
-      ctx.addIssue({ code: 'custom', message: '请上传安装包或填写安装包地址', path: ['package'] })
-    if (!v.signature) ctx.addIssue({ code: 'custom', message: '请填写安装包签名', path: ['signature'] })
-    if (v.apk && v.apk_url) ctx.addIssue({ code: 'custom', message: '完整安装包与其地址只能填一个', path: ['apk_url'] })
-    if (v.apk && !v.apk_signature)
-      ctx.addIssue({ code: 'custom', message: '请填写完整安装包签名', path: ['apk_signature'] })
-  })
+  .superRefine((v, ctx) => offerRules(v, { package: Boolean(v.package), apk: Boolean(v.apk) }, ctx))
+
+/** The text fields of an offer sent as multipart, with the files `package` and `apk` as file parts. */
+export const consoleUploadedOfferFields = (has: { package: boolean; apk: boolean }) =>
+  offerFields.superRefine((v, ctx) => offerRules(v, has, ctx))
 
 export interface AppVersionOffer {
   aid: number

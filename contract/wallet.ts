@@ -18,14 +18,19 @@ const choice = <T extends string>(label: string, values: readonly T[], fallback?
     }),
   )
 
-/** A day of the date-range filter: "2026-12-01" (also "2026/12/01"), or '' for none. */
+/**
+ * A day of the date-range filter: "2026-12-01" (also "2026/12/01"), or '' for
+ * no range. Left out (undefined) it asks for the latest 30 days, as the
+ * wallet's short list does; the balance details always send it.
+ */
 const day = (label: string) =>
   z.preprocess(
-    (v) => (v === undefined || v === null ? '' : asText(v)),
+    (v) => (v === undefined ? undefined : v === null ? '' : asText(v)),
     z
       .string({ invalid_type_error: `${label}格式不正确` })
       .trim()
-      .regex(/^(|\d{4}[-/]\d{1,2}[-/]\d{1,2})$/, `${label}格式不正确`),
+      .regex(/^(|\d{4}[-/]\d{1,2}[-/]\d{1,2})$/, `${label}格式不正确`)
+      .optional(),
   )
 
 /** A record id: a positive whole number in decimal notation. */

@@ -526,8 +526,11 @@ export interface TextProblem {
 /**
  * Texts of the page shown that a reader cannot read in full: cut off by
  * their box (hidden overflow, ellipsis), reaching past the window's sides,
- * or drawn over another text. Fixed bars are left out of the overlap check
- * (content scrolls under them by design).
+ * or drawn over another text. Content scrolls under fixed and sticky bars by
+ * design, so a bar's text is checked for overlap only against the texts of
+ * the bars (a header's title against its right-hand button). An excerpt
+ * clamped to a number of lines (`-webkit-line-clamp`, ending in an ellipsis)
+ * is a summary by design, not a cut text.
  */
 export async function clippedTexts(page: Page): Promise<TextProblem[]> {
   return page.evaluate(() => {
@@ -589,14 +592,20 @@ export async function clippedTexts(page: Page): Promise<TextProblem[]> {
       if (partly) out.push({ text, problem: 'is cut off by a box around it' })
       else if (st.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
         out.push({ text, problem: 'is cut off with an ellipsis' })
-      else if (st.display !== 'inline' && el.clientHeight > 0 && el.scrollHeight > el.clientHeight + 2)
+      else if (
+        st.display !== 'inline' &&
+        st.webkitLineClamp === 'none' &&
+        el.clientHeight > 0 &&
+        el.scrollHeight > el.clientHeight + 2
+      )
         out.push({ text, problem: 'overflows its box' })
     }
-    const inView = leaves.filter((l) => !l.fixed && l.rect.bottom > 0 && l.rect.top < window.innerHeight)
+    const inView = leaves.filter((l) => l.rect.bottom > 0 && l.rect.top < window.innerHeight)
     for (let i = 0; i < inView.length; i++)
       for (let j = i + 1; j < inView.length; j++) {
         const a = inView[i]!
         const b = inView[j]!
+        if (a.fixed !== b.fixed) continue
         if (a.el.contains(b.el) || b.el.contains(a.el)) continue
         const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
         const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)

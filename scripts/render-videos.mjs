@@ -10,7 +10,8 @@ import path from 'node:path'
 import { root } from './deps.mjs'
 
 const out = path.join(root, 'server', 'static', 'videos')
-const font = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf'
+// the caption is Chinese: Debian's fonts-noto-cjk, found by fontconfig
+const font = 'Noto Sans CJK SC'
 // lesson-<course>-<chapter>: the chapters of the demo courses (server/seed/70_learning.ts)
 const lessons = [
   ['1-1', 4],
@@ -30,7 +31,8 @@ const lessons = [
 
 mkdirSync(out, { recursive: true })
 lessons.forEach(([name, seconds], i) => {
-  const caption = `drawtext=fontfile=${font}:text='Lesson ${name}':fontcolor=white:fontsize=20:box=1:boxcolor=black@0.6:boxborderw=6:x=(w-text_w)/2:y=h-th-14`
+  const [course, chapter] = name.split('-')
+  const caption = `drawtext=font=${font}:text='课程${course} 第${chapter}节':fontcolor=white:fontsize=20:box=1:boxcolor=black@0.6:boxborderw=6:x=(w-text_w)/2:y=h-th-14`
   const filter = `hue=h=${(i * 27) % 360},${caption}`
   const video = path.join(out, `lesson-${name}.mp4`)
   const poster = path.join(out, `lesson-${name}.jpg`)

@@ -528,6 +528,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         if (refusal) return refusal
         const params = routeIds(request.params as Record<string, string>)
         if (!params) return reply.status(400).send(fail(MSG.badId))
+        if (route.upload && request.isMultipart()) {
+          return route.upload(
+            { db, req: request, settings, session: undefined, origin: settings.publicUrl, params },
+            request,
+          )
+        }
         const parsed = parseFields(route.fields, route.method === 'GET' ? request.query : request.body)
         if ('refusal' in parsed) return parsed.refusal
         const ctx = {

@@ -47,14 +47,20 @@ export function routeUrl(route: ConsoleRoute, params: Record<string, string | nu
   return '/console/api' + path + (qs ? '?' + qs : '')
 }
 
-async function send<T>(method: string, url: string, body?: object): Promise<{ status: number; reply: Reply<T> }> {
+async function send<T>(
+  method: string,
+  url: string,
+  body?: object | FormData,
+): Promise<{ status: number; reply: Reply<T> }> {
   let res: Response
+  // a form goes as multipart (the browser sets its boundary), anything else as JSON
+  const form = body instanceof FormData
   try {
     res = await fetch(url, {
       method,
       credentials: 'same-origin',
-      headers: body ? { 'Content-Type': 'application/json' } : {},
-      body: body ? JSON.stringify(body) : undefined,
+      headers: body && !form ? { 'Content-Type': 'application/json' } : {},
+      body: form ? body : body ? JSON.stringify(body) : undefined,
     })
   } catch {
     throw new TransportError()
@@ -72,11 +78,34 @@ export async function call<R extends ConsoleRoute>(route: R, ...args: CallArgs<R
   const method = route.split(' ')[0] as 'GET' | 'POST'
   const url = routeUrl(route, params, fields)
   const { status, reply } = await send<ConsoleReply<R>>(method, url, method === 'POST' ? (fields ?? {}) : undefined)
+  return answered(status, reply)
+}
+
+function answered<T>(status: number, reply: Reply<T>): Reply<T> {
   if (status === 401) {
     session.signedOut = true
     session.notice = '登录已过期，请重新输入控制台密码'
   }
   return reply
+}
+
+/**
+ * Posts a route's fields with one file as a multipart form: the backend
+ * streams the file to disk as it arrives, so a package larger than a JSON
+ * body may be is sent this way.
+ */
+export async function upload<R extends ConsoleRoute>(
+  route: R,
+  fields: Partial<ConsoleRequests[R]>,
+  fileField: string,
+  file: Blob,
+): Promise<Reply<ConsoleReply<R>>> {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(fields as object)) if (v !== undefined) form.append(k, String(v))
+  // the file goes last: the backend reads the text fields before it
+  form.append(fileField, file)
+  const { status, reply } = await send<ConsoleReply<R>>('POST', routeUrl(route, {}), form)
+  return answered(status, reply)
 }
 
 export async function hasSession(): Promise<boolean> {

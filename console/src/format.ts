@@ -67,13 +67,3 @@ export function safeUrl(value: unknown): string | undefined {
     return undefined
   }
 }
-
-/** A file as base64 (no data: prefix), for the JSON body of an update offer. */
-export function base64Of(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result).split(',')[1] ?? '')
-    reader.onerror = () => reject(new Error('文件读取失败'))
-    reader.readAsDataURL(file)
-  })
-}

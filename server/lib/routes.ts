@@ -7,6 +7,9 @@
 //   })
 //   r.console('POST', '/orders/:aid/pay', { fields: z.object({...}) }, (ctx) => ok(...))
 //
+// A console route with `upload` takes multipart requests there (it reads the
+// parts itself, so files go to disk as they arrive) and JSON through `handler`.
+//
 // Endpoint handlers are synchronous and run inside one database transaction:
 // a thrown error or a reply whose code is not 1 rolls back everything the
 // handler wrote. What must be awaited and writes nothing (hashing or checking
@@ -133,11 +136,15 @@ export interface EndpointDef {
   async?: (ctx: Ctx<unknown>, raw: { request: FastifyRequest; reply: FastifyReply }) => Promise<Envelope>
 }
 
+type ConsoleCtx<F> = Omit<Ctx<F>, 'user'> & { params: Record<string, string> }
+
 export interface ConsoleDef {
   method: 'GET' | 'POST'
   path: string
   fields?: ZodTypeAny
-  handler: (ctx: Omit<Ctx<unknown>, 'user'> & { params: Record<string, string> }) => Envelope
+  handler: (ctx: ConsoleCtx<unknown>) => Envelope
+  /** Takes a multipart request (files streamed to disk) in place of `fields` and `handler`. */
+  upload?: (ctx: Omit<ConsoleCtx<unknown>, 'fields'>, request: FastifyRequest) => Promise<Envelope>
 }
 
 export interface Registrar {
@@ -154,8 +161,8 @@ export interface Registrar {
   console<S extends ZodTypeAny | undefined = undefined>(
     method: 'GET' | 'POST',
     path: string,
-    opts: { fields?: S },
-    handler: (ctx: Omit<Ctx<FieldsOf<S>>, 'user'> & { params: Record<string, string> }) => Envelope,
+    opts: { fields?: S; upload?: ConsoleDef['upload'] },
+    handler: (ctx: ConsoleCtx<FieldsOf<S>>) => Envelope,
   ): void
 }
 
@@ -206,10 +213,16 @@ export class Collector implements Registrar {
   console<S extends ZodTypeAny | undefined>(
     method: 'GET' | 'POST',
     path: string,
-    opts: { fields?: S },
-    handler: (ctx: Omit<Ctx<FieldsOf<S>>, 'user'> & { params: Record<string, string> }) => Envelope,
+    opts: { fields?: S; upload?: ConsoleDef['upload'] },
+    handler: (ctx: ConsoleCtx<FieldsOf<S>>) => Envelope,
   ): void {
-    this.consoleRoutes.push({ method, path, fields: opts.fields, handler: handler as ConsoleDef['handler'] })
+    this.consoleRoutes.push({
+      method,
+      path,
+      fields: opts.fields,
+      handler: handler as ConsoleDef['handler'],
+      upload: opts.upload,
+    })
   }
 }
 

@@ -162,7 +162,7 @@ export const ABOUT = {
   aid: '2',
   project_name: 'Vantro维修师',
   logo: '/master/images/170.png',
-  copyright_info: 'Copyright © 2024 Vantro 版权所有',
+  copyright_info: '© 2024 Vantro维修师 版权所有',
 }
 
 export default function seed(db: DB): void {

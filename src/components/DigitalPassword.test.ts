@@ -1,11 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { NumberKeyboard } from 'vant'
 import DigitalPassword from './DigitalPassword.vue'
+import { KEY_GUARD_MS } from './key-guard'
 
 let wrapper: VueWrapper | undefined
 
 afterEach(() => {
+  vi.useRealTimers()
   wrapper?.unmount()
   wrapper = undefined
 })
@@ -77,5 +79,29 @@ describe('DigitalPassword', () => {
     expect(w.findComponent(NumberKeyboard).props('show')).toBe(false)
     await w.find('[role="textbox"]').trigger('click')
     expect(w.findComponent(NumberKeyboard).props('show')).toBe(true)
+  })
+
+  it.each([
+    ['a digit', '7'],
+    ['delete', 'Backspace'],
+  ])('ignores %s of the on-screen keyboard for a moment after it opens', async (_what, key) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const w = mountBound({ modelValue: '12' })
+    await w.find('[role="textbox"]').trigger('click')
+    const keyboard = w.findComponent(NumberKeyboard)
+    if (key === 'Backspace') keyboard.vm.$emit('delete')
+    else keyboard.vm.$emit('input', Number(key))
+    await w.vm.$nextTick()
+    expect(w.props('modelValue')).toBe('12')
+
+    vi.advanceTimersByTime(KEY_GUARD_MS)
+    keyboard.vm.$emit('input', 3)
+    await w.vm.$nextTick()
+    expect(w.props('modelValue')).toBe('123')
+    // a hardware keyboard is no ghost tap: it counts at once after a reopening
+    keyboard.vm.$emit('blur')
+    await w.find('[role="textbox"]').trigger('click')
+    await w.find('[role="textbox"]').trigger('keydown', { key: '4' })
+    expect(w.props('modelValue')).toBe('1234')
   })
 })

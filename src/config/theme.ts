@@ -11,7 +11,7 @@ export const themeConfig: Theme = {
     fcTheme: '#4d7a1f',
     fcBtn: '#ffffff',
     fcMoney: '#c8311f',
-    fcPlacehoder: '#C2C9D8',
+    fcPlacehoder: '#6b6b6b',
     fcMain: '#333333',
     fcSub: '#666666',
     fcTip: '#6b6b6b',

@@ -21,7 +21,7 @@ import { APP_VERSION_CODE, MAP_KEY, SYSTEM_CONFIG, WECHAT_APP_ID, WECHAT_UNIVERS
 import { CachedStorage, type StorageBackend } from './cached-storage'
 import { wgs84ToGcj02 } from './geo'
 import { externalUrl, isWebAddress, telHref } from './links'
-import { measureSafeTop, windowHeight, windowWidth } from './screen'
+import { lockPageZoom, measureSafeTop, windowHeight, windowWidth } from './screen'
 import type {
   AppEvents,
   CacheService,
@@ -352,6 +352,7 @@ export function createCapacitorPlatform(): Platform {
   const os: OS = reported === 'android' || reported === 'ios' ? reported : 'web'
   confirmBundleStarted()
   const wechat = createCapacitorWechat(CapacitorWechat, { appId: WECHAT_APP_ID, universalLink: WECHAT_UNIVERSAL_LINK })
+  lockPageZoom()
   return {
     os,
     native: true,

@@ -82,3 +82,15 @@ describe('push registration in the packaged app', () => {
     expect(taps).toEqual([{ order_id: '12' }, {}])
   })
 })
+
+describe('pushes while the app is open', () => {
+  it('show no system alert or sound beside the in-app banner', async () => {
+    const { default: config } = await import('../../capacitor.config')
+    const options = (config.plugins?.PushNotifications as { presentationOptions?: string[] } | undefined)
+      ?.presentationOptions
+    // an absent list would mean the plugin's default; the list must be given and hold neither
+    expect(Array.isArray(options)).toBe(true)
+    expect(options).not.toContain('alert')
+    expect(options).not.toContain('sound')
+  })
+})

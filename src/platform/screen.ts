@@ -33,3 +33,18 @@ export function windowHeight(): number {
   if (typeof window === 'undefined') return 812
   return window.innerHeight || document.documentElement.clientHeight || 812
 }
+
+/**
+ * The packaged app draws like a native screen: no pinch zoom (the system's
+ * text size reaches the web view as its text zoom, which `--text-scale`
+ * follows). A browser keeps the zoom the reader may need.
+ */
+export function lockPageZoom(doc: Document = document): void {
+  const meta = doc.querySelector('meta[name="viewport"]')
+  if (!meta) return
+  const kept = (meta.getAttribute('content') ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p && !/^(maximum-scale|minimum-scale|user-scalable)=/.test(p))
+  meta.setAttribute('content', [...kept, 'maximum-scale=1.0', 'user-scalable=no'].join(', '))
+}

@@ -90,6 +90,9 @@ describe('documents', () => {
     const res = await call<AboutRecord>(app, 'post63ec8b1e9b32b', { aid: '2' }, '', 'GET')
     expect(res.code).toBe(1)
     expect(res.data).toMatchObject({ project_name: 'Vantro维修师', copyright_info: expect.stringContaining('Vantro') })
+    // shown in Chinese: no English beside the product's name
+    expect(res.data.copyright_info.replace(/Vantro/g, '')).not.toMatch(/[A-Za-z]/)
+    expect(res.data.copyright_info).toContain('版权所有')
     expect(res.data.logo).toMatch(/^http:\/\/localhost(:80)?\/master\/images\/170\.png$/)
     expect((await call(app, 'post63ec8b1e9b32b', { aid: '3' }, '', 'GET')).msg).toBe('内容不存在')
   })

@@ -123,7 +123,11 @@ function keyed(row: QuestionDbRow): KeyedQuestion {
   }
 }
 
-/** A question as the app sees it: no answer key. Option ids are the question's own numbering. */
+/**
+ * A question as the app sees it: no answer key and no `answer` (nothing is
+ * stored for a new attempt, and the app sends a free-text question it never
+ * stored as `id` alone). Option ids are the question's own numbering.
+ */
 function questionReply(row: QuestionDbRow): ExamQuestionReply {
   const options = row.type === 4 ? [] : parseList(row.options)
   return {
@@ -131,7 +135,6 @@ function questionReply(row: QuestionDbRow): ExamQuestionReply {
     type: row.type as 1 | 2 | 3 | 4,
     title: row.title,
     option: options.map((value, i) => ({ id: row.id * 100 + i + 1, value, default: 0 as const })),
-    answer: '',
     flag: 0 as const,
   }
 }

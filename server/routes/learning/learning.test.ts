@@ -270,6 +270,10 @@ describe('mock exams', () => {
       expect(paper.number).toBe(lists.reduce((a, b) => a + b, 0))
       if (lists.every((n) => n > 0)) full.push(paper)
       expect(JSON.stringify(paper)).not.toMatch(/correct|keywords/)
+      // nothing is stored for a new attempt: the app must be able to send a
+      // free-text question it never answered as its id alone
+      const questions = Object.values(paper.sheet_info).flatMap((s) => s.list)
+      expect(questions.filter((q) => 'answer' in q)).toEqual([])
     }
     expect(full.length).toBeGreaterThanOrEqual(2)
     expect(first.data.some((p) => p.shijuanmingcheng.includes('20秒'))).toBe(true)

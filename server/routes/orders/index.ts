@@ -3,6 +3,7 @@
 // evaluations; and the platform side in the console (publish, pick a bid,
 // the customer's payment, confirmation, evaluation, cancellation).
 
+import { completedOrders } from '../../lib/completed-orders'
 import {
   allEvaluationsFields,
   bidFields,
@@ -23,7 +24,7 @@ import type { EvaluationRow, MyOrderRow } from '../../../contract/orders'
 import type { DB } from '../../db'
 import { now } from '../../db'
 import { cents } from '../../lib/money'
-import { IN_HALL, statusList } from '../../lib/order-sql'
+import { IN_HALL } from '../../lib/order-sql'
 import { pageOf, paged, type PageInput } from '../../lib/paged'
 import { defineRoutes, fail, ok } from '../../lib/routes'
 import { ReplyCache } from '../../lib/reply-cache'
@@ -63,12 +64,7 @@ export function evaluationSummary(db: DB, technicianId: number) {
       'SELECT COUNT(*) AS n, AVG(stars) AS avg, SUM(CASE WHEN stars >= 4 THEN 1 ELSE 0 END) AS good FROM order_evaluations WHERE technician_id = ?',
     )
     .get(technicianId) as { n: number; avg: number | null; good: number | null }
-  const completed = db
-    .prepare(
-      `SELECT COUNT(*) FROM orders WHERE technician_id = ? AND order_status IN (${statusList(TAB_STATUSES[STATUS.evaluated])})`,
-    )
-    .pluck()
-    .get(technicianId) as number
+  const completed = completedOrders(db, technicianId)
   return {
     start_count: s.n ? Math.round((s.avg ?? 0) * 10) / 10 : 0,
     evaluate_radio: s.n ? `${Math.round(((s.good ?? 0) / s.n) * 100)}%` : '100%',

@@ -12,6 +12,7 @@
 // orders), then the earlier account (lower id). A place is the position in
 // that order, so no two technicians share one.
 
+import { COMPLETED_STATUS_SQL } from '../../lib/completed-orders'
 import type { RankingKind, RankingOwn, RankingRow } from '../../../contract/standing'
 import type { DB } from '../../db'
 import { timeText } from '../../db'
@@ -45,7 +46,7 @@ export function standings(db: DB): Standing[] {
   const rows = db
     .prepare(
       `SELECT t.id, t.avatar, t.nickname, t.real_name, t.gender, t.suozaidi, t.certified, t.created_at,
-         (SELECT COUNT(*) FROM orders o WHERE o.technician_id = t.id AND o.order_status IN ('40', '45')) AS completed,
+         (SELECT COUNT(*) FROM orders o WHERE o.technician_id = t.id AND o.order_status IN ${COMPLETED_STATUS_SQL}) AS completed,
          (SELECT COUNT(*) FROM orders o WHERE o.technician_id = t.id) AS taken,
          (SELECT COUNT(*) FROM order_evaluations e WHERE e.technician_id = t.id) AS evaluations,
          (SELECT AVG(e.stars) FROM order_evaluations e WHERE e.technician_id = t.id) AS average

@@ -111,6 +111,9 @@ async function drawAvatar(g: SKRSContext2D, input: PictureInput, cx: number, cy:
   g.stroke()
 }
 
+/** Top edge of the white card, where the avatar's centre is (its ring reaches 83 px above). */
+export const SHARE_CARD_TOP = 300
+
 /** The share picture as PNG bytes. */
 export async function sharePicture(input: PictureInput): Promise<Buffer> {
   shareFontsLoaded()
@@ -133,11 +136,11 @@ export async function sharePicture(input: PictureInput): Promise<Buffer> {
   g.fillStyle = 'rgba(255,255,255,0.85)'
   g.fillText('专业上门维修 · 接单更轻松', PICTURE_WIDTH / 2, 170)
 
-  // the card
+  // the card; the avatar sits on its top edge, its ring well clear of the subtitle
   const cardX = 60
-  const cardY = 250
+  const cardY = SHARE_CARD_TOP
   const cardW = PICTURE_WIDTH - 120
-  const cardH = 860
+  const cardH = 840
   g.fillStyle = '#ffffff'
   roundRect(g, cardX, cardY, cardW, cardH, 32)
   g.fill()

@@ -5,7 +5,7 @@ import { call, consoleCall, login, testApp, uploadImage } from '../../test/helpe
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import jsQR from 'jsqr'
 import { compareStandings, ranked, RANKING_SIZE, type Standing } from './ranking'
-import { shareFontsLoaded } from './share-picture'
+import { SHARE_CARD_TOP, shareFontsLoaded } from './share-picture'
 
 let app: FastifyInstance
 beforeEach(async () => {
@@ -307,6 +307,25 @@ describe('share', () => {
     const pixels = g.getImageData(0, 0, img.width, img.height)
     expect(jsQR(new Uint8ClampedArray(pixels.data), img.width, img.height)?.data).toBe(data.filepath)
     expect(shareFontsLoaded()).toBe(true)
+
+    // above the card, over the avatar's width: the subtitle's light rows, then clear blue, then the ring
+    const light = (y: number) => {
+      for (let x = 280; x < 470; x++) {
+        const i = (y * img.width + x) * 4
+        if (pixels.data[i]! > 200 && pixels.data[i + 1]! > 200) return true
+      }
+      return false
+    }
+    const rows = Array.from({ length: SHARE_CARD_TOP - 140 }, (_v, k) => 140 + k).filter(light)
+    const runs: number[][] = []
+    for (const y of rows) {
+      const last = runs.at(-1)
+      if (last && y === last.at(-1)! + 1) last.push(y)
+      else runs.push([y])
+    }
+    expect(runs.length).toBeGreaterThanOrEqual(2)
+    const gap = runs[1]![0]! - runs[0]!.at(-1)!
+    expect(gap).toBeGreaterThanOrEqual(16)
 
     // a new nickname makes a new picture; the invite code stays
     const avatar = await upload(token)

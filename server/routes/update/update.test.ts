@@ -1,9 +1,11 @@
+import { readdirSync } from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { ENDPOINTS } from '../../../contract/endpoints'
 import { updateReplies } from '../../../contract/update'
-import { consoleCall, testApp } from '../../test/helpers'
-import { askingPlatform } from './index'
+import { CONSOLE_PASSWORD, consoleCall, testApp } from '../../test/helpers'
+import { UPDATES_FOLDER, askingPlatform } from './index'
 
 const SIG = 'ab'.repeat(64)
 const BYTES = Buffer.from('resource bundle 1.0.7 '.repeat(200))
@@ -98,6 +100,37 @@ describe('update offers', () => {
     expect((await check(2)).data).toMatchObject({ version: 108, is_take: 0 })
   })
 
+  it('never offers a withdrawn update to the launch check, which reads no is_take', async () => {
+    const offer = async (version: number, platform = 'android') =>
+      (
+        await consoleCall<{ aid: number }>(app, 'POST', '/app-versions', {
+          platform,
+          type: 1,
+          version,
+          version_name: `2.0.${version - 200}`,
+          url: `https://example.com/${version}.zip`,
+          signature: SIG,
+        })
+      ).body.data.aid
+    const take = (aid: number, is_take: 0 | 1) => consoleCall(app, 'POST', `/app-versions/${aid}/take`, { is_take })
+    const launch = async () => (await check('2', '1.0.6', false)).data.version
+    const manual = async () => (await check(3)).data
+
+    const valid = await offer(201)
+    const bad = await offer(202)
+    expect(await launch()).toBe(202)
+    await take(bad, 0)
+    // the launch check falls back to the newest valid offer ...
+    expect(await launch()).toBe(201)
+    // ... the manual check still sees the newest and answers it by its is_take
+    expect(await manual()).toMatchObject({ version: 202, is_take: 0 })
+    await take(valid, 0)
+    // 107 (both platforms) is the newest valid one left for Android
+    expect(await launch()).toBe(107)
+    await take(bad, 1)
+    expect(await launch()).toBe(202)
+  })
+
   it.each([
     [{ package: '', url: '' }, '请上传安装包或填写安装包地址'],
     [{ url: 'https://example.com/a.zip', signature: '' }, '请填写安装包签名'],
@@ -116,5 +149,114 @@ describe('update offers', () => {
       ...change,
     })
     expect(res.body).toMatchObject({ code: 0, msg })
+  })
+})
+
+/** A multipart body as a browser or `curl -F` sends it: text fields and files, in the order given. */
+function multipart(parts: Array<[string, string] | [string, Buffer, string]>): { body: Buffer; type: string } {
+  const boundary = '----vantro' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const [name, value] = part
+    const head =
+      part.length === 3
+        ? `Content-Disposition: form-data; name="${name}"; filename="${part[2]}"\r\nContent-Type: application/octet-stream`
+        : `Content-Disposition: form-data; name="${name}"`
+    chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`), Buffer.from(value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { body: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` }
+}
+
+describe('update packages by upload', () => {
+  const send = async (parts: Parameters<typeof multipart>[0], password = CONSOLE_PASSWORD) => {
+    const { body, type } = multipart(parts)
+    const res = await app.inject({
+      method: 'POST',
+      url: '/console/api/app-versions',
+      headers: { 'x-console-password': password, 'content-type': type },
+      payload: body,
+    })
+    return res.json() as { code: number; msg: string; data: { url: string; version_apk_url: string } }
+  }
+  const folder = () => path.join(app.settings.uploadDir, UPDATES_FOLDER)
+  const leftovers = () => readdirSync(folder()).filter((f) => f.endsWith('.part'))
+  const fields = (version: number): Array<[string, string]> => [
+    ['type', '1'],
+    ['version', String(version)],
+    ['version_name', `3.0.${version - 300}`],
+    ['readme', '修复已知问题'],
+    ['signature', SIG],
+  ]
+
+  it('stores a package larger than the JSON body limit and serves it whole', async () => {
+    // 1.3 MB: what `npm run release` makes, over the 1 MB body limit of JSON requests
+    const big = Buffer.alloc(1_300_000, 7)
+    big.write('PK')
+    // the file first: the fields are checked once every part is in
+    const reply = await send([['package', big, 'vantro-web-3.0.1.zip'], ...fields(301)])
+    expect(reply).toMatchObject({ code: 1, msg: '已发布更新' })
+    expect(reply.data.url).toMatch(new RegExp(`/upload/${UPDATES_FOLDER}/[0-9a-f]{32}\\.zip$`))
+    const file = await app.inject({ method: 'GET', url: new URL(reply.data.url).pathname })
+    expect(file.headers['content-length']).toBe(String(big.length))
+    expect(Buffer.from(file.rawPayload).equals(big)).toBe(true)
+    expect(leftovers()).toEqual([])
+  })
+
+  it('takes the Android package beside it', async () => {
+    const zip = Buffer.from('zip bytes')
+    const apk = Buffer.from('apk bytes')
+    const reply = await send([...fields(302), ['package', zip, 'a.zip'], ['apk', apk, 'a.apk'], ['apk_signature', SIG]])
+    expect(reply.code).toBe(1)
+    expect(reply.data.version_apk_url).toMatch(/\.apk$/)
+    const file = await app.inject({ method: 'GET', url: new URL(reply.data.version_apk_url).pathname })
+    expect(Buffer.from(file.rawPayload).equals(apk)).toBe(true)
+  })
+
+  it.each([
+    ['no file and no address', [...fields(303)], '请上传安装包或填写安装包地址'],
+    [
+      'a file and an address',
+      [...fields(303), ['url', 'https://example.com/a.zip'], ['package', Buffer.from('x'), 'a.zip']],
+      '安装包与安装包地址只能填一个',
+    ],
+    [
+      'no signature',
+      [...fields(303).filter(([k]) => k !== 'signature'), ['package', Buffer.from('x'), 'a.zip']],
+      '请填写安装包签名',
+    ],
+    ['an empty file', [...fields(303), ['package', Buffer.alloc(0), 'a.zip']], '安装包内容为空'],
+    [
+      'a file of another name',
+      [...fields(303), ['other', Buffer.from('x'), 'a.zip']],
+      '只接受 package 与 apk 两个文件',
+    ],
+    [
+      'an Android package without its signature',
+      [...fields(303), ['package', Buffer.from('x'), 'a.zip'], ['apk', Buffer.from('y'), 'a.apk']],
+      '请填写完整安装包签名',
+    ],
+  ] as Array<[string, Parameters<typeof multipart>[0], string]>)(
+    'refuses %s and keeps no file',
+    async (_what, parts, msg) => {
+      const before = readdirSync(folder()).length
+      expect(await send(parts)).toMatchObject({ code: 0, msg })
+      expect(readdirSync(folder()).length).toBe(before)
+    },
+  )
+
+  it('refuses a package over 50 MB and keeps nothing of it', async () => {
+    const before = readdirSync(folder()).length
+    const reply = await send([...fields(304), ['package', Buffer.alloc(50 * 1024 * 1024 + 1), 'big.zip']])
+    expect(reply).toMatchObject({ code: 0, msg: '安装包不能超过50MB' })
+    expect(readdirSync(folder()).length).toBe(before)
+    expect((await check('2', '1.0.6', false)).data.version).not.toBe(304)
+  })
+
+  it('asks for the console password before reading any part', async () => {
+    const before = readdirSync(folder()).length
+    const reply = await send([...fields(305), ['package', Buffer.from('x'), 'a.zip']], 'wrong')
+    expect(reply).toMatchObject({ code: 0, msg: '控制台密码错误' })
+    expect(readdirSync(folder()).length).toBe(before)
   })
 })

@@ -44,6 +44,7 @@ import {
   monthStart,
   newDepositSn,
   payDepositOrder,
+  recentStart,
   requestWithdrawal,
   withdrawalMinimum,
   type DepositOrderRow,
@@ -143,6 +144,12 @@ export default defineRoutes((r) => {
     const params: unknown[] = [user.id]
     if (fields.change_type === '6') where.push(`e.kind = 'income'`)
     if (fields.change_type === '4') where.push(`e.kind = 'withdrawal'`)
+    // The wallet's short list sends no date fields: the latest 30 days. The
+    // balance details always send both, empty for the whole history.
+    if (fields.start_time === undefined && fields.end_time === undefined) {
+      where.push('e.created_at >= ?')
+      params.push(recentStart(now()))
+    }
     const from = fields.start_time ? dayStartOf(fields.start_time) : undefined
     const to = fields.end_time ? dayStartOf(fields.end_time) : undefined
     if (fields.start_time && from === undefined) return fail('开始日期格式不正确')
@@ -302,8 +309,9 @@ export default defineRoutes((r) => {
     ok(
       paged(
         db,
-        `SELECT * FROM ledger_entries WHERE technician_id = ? AND account = 'deposit' ORDER BY created_at DESC, id DESC`,
-        [user.id],
+        `SELECT * FROM ledger_entries WHERE technician_id = ? AND account = 'deposit' AND created_at >= ?
+          ORDER BY created_at DESC, id DESC`,
+        [user.id, recentStart(now())],
         fields,
         (row) => depositRecord(row as unknown as Parameters<typeof depositRecord>[0]),
       ),

@@ -28,6 +28,15 @@ export function dayStartOf(text: string): number | undefined {
   return t / 1000 - CHINA_OFFSET
 }
 
+/** Days of the wallet's and the deposit account's "近30天记录". */
+export const RECENT_DAYS = 30
+
+/** Start (China time) of the first of the latest `days` calendar days, today included. */
+export function recentStart(seconds: number, days = RECENT_DAYS): number {
+  const dayStart = Math.floor((seconds + CHINA_OFFSET) / 86400) * 86400 - CHINA_OFFSET
+  return dayStart - (days - 1) * 86400
+}
+
 export function signed(cents: number): string {
   return (cents > 0 ? '+' : '') + yuan(cents)
 }

@@ -479,6 +479,63 @@ describe('withdrawal', () => {
     expect((await get('2026-02-30', '')).msg).toBe('开始日期格式不正确')
   })
 
+  describe('the 30-day lists', () => {
+    // China time 2026-12-20 10:00; the 30 calendar days start on 2026-11-21 00:00 China time
+    const at = Date.UTC(2026, 11, 20, 2, 0) / 1000
+    const chinaMidnight = (m: number, d: number) => Date.UTC(2026, m, d, -8, 0) / 1000
+    const ages: [string, number][] = [
+      ['today', at - 60],
+      ['first day in', chinaMidnight(10, 21)],
+      ['a second before', chinaMidnight(10, 21) - 1],
+      ['58 days old', at - 58 * 86400],
+    ]
+    function seeded(account: 'balance' | 'deposit') {
+      const t = payer(0)
+      for (const [remark, when] of ages)
+        move(db, {
+          technicianId: t.id,
+          account,
+          kind: account === 'balance' ? 'income' : 'deposit_payment',
+          amountCents: 100,
+          remark,
+          at: when,
+        })
+      return t
+    }
+    const remarks = (reply: { data: { data: { remark?: string; beizhu?: string }[] } }) =>
+      reply.data.data.map((r) => r.remark ?? r.beizhu)
+
+    it.each([
+      ['the wallet (no date fields)', { change_type: '0' }, ['today', 'first day in']],
+      [
+        'the balance details (empty range)',
+        { change_type: '0', start_time: '', end_time: '' },
+        ['today', 'first day in', 'a second before', '58 days old'],
+      ],
+      [
+        'the balance details (a range)',
+        { change_type: '0', start_time: '2026-10-01', end_time: '2026-11-20' },
+        ['a second before', '58 days old'],
+      ],
+    ])('balance records for %s', async (_what, fields, expected) => {
+      const t = seeded('balance')
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(at * 1000)
+      const reply = await api('post636dfee37deef', t.token, fields, 'GET')
+      expect(reply.code).toBe(1)
+      expect(remarks(reply)).toEqual(expected)
+      expect(reply.data.total).toBe(expected.length)
+    })
+
+    it('deposit records hold the latest 30 days only', async () => {
+      const t = seeded('deposit')
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(at * 1000)
+      const reply = await api('post647f12134314e', t.token, { page: 1, page_size: 15 }, 'GET')
+      expect(remarks(reply)).toEqual(['today', 'first day in'])
+    })
+  })
+
   it.each([
     ['12', 1200],
     ['12.5', 1250],

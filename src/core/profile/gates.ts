@@ -11,7 +11,7 @@ export type Decision =
   | { kind: 'pass' }
   | { kind: 'open'; nav: Nav }
   | { kind: 'toast'; text: string; then?: Nav; delay?: number }
-  | { kind: 'dialog'; text: string; then?: Nav }
+  | { kind: 'dialog'; text: string; then?: Nav; closeOnMask?: boolean }
   | { kind: 'none' }
 
 const pass: Decision = { kind: 'pass' }

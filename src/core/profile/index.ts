@@ -70,7 +70,7 @@ export async function runDecision(decision: Decision): Promise<boolean> {
       return false
     }
     case 'dialog': {
-      const answer = await showModal({ content: decision.text })
+      const answer = await showModal({ content: decision.text, closeOnMask: decision.closeOnMask })
       if (answer.confirm && decision.then) follow(decision.then)
       return false
     }

@@ -17,5 +17,9 @@ describe('image preview', () => {
     const close = document.querySelector('.van-image-preview__close-icon')
     expect(close?.getAttribute('role')).toBe('button')
     expect(close?.getAttribute('aria-label')).toBe('关闭')
+    // every control has a name (the overlay closes it too)
+    const buttons = [...document.querySelectorAll('[role="button"]')]
+    expect(buttons.length).toBeGreaterThan(1)
+    expect(buttons.filter((b) => !b.getAttribute('aria-label'))).toEqual([])
   })
 })

@@ -1,6 +1,5 @@
 // Phone services as pages use them: permissions, preview, clipboard, payment.
 
-import { nextTick } from 'vue'
 import { platform } from '@/platform'
 import type { PermissionKind } from '@/platform/types'
 import { $message } from './ui'
@@ -28,22 +27,8 @@ export async function setCheckPermission(kind: number, number?: string): Promise
 }
 
 export async function multiImagePreview(urls: string[], start = 0): Promise<void> {
-  // the single component, not all of Vant
-  const [{ showImagePreview }] = await Promise.all([
-    import('vant/es/image-preview/index.mjs'),
-    import('vant/es/image-preview/style/index.mjs'),
-  ])
-  showImagePreview({ images: urls, startPosition: start, closeable: true, ...({ 'aria-label': '图片预览' } as object) })
-  // Vant's close icon is a button without a name; it is drawn once the preview opens
-  for (let frame = 0; frame < 10; frame++) {
-    await nextTick()
-    const close = document.querySelector('.van-image-preview__close-icon')
-    if (close) {
-      close.setAttribute('aria-label', '关闭')
-      return
-    }
-    await new Promise((r) => requestAnimationFrame(() => r(undefined)))
-  }
+  // the single component (not all of Vant), loaded on first use
+  await (await import('./image-preview')).openImagePreview(urls, start)
 }
 
 export function singleImagePreview(url: string): Promise<void> {

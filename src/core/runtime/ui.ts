@@ -28,6 +28,8 @@ export interface ModalOptions {
   cancelText?: string
   showCancel?: boolean
   confirmColor?: string
+  /** a tap outside the dialog closes it, as "取消" does */
+  closeOnMask?: boolean
 }
 
 export interface ModalResult {
@@ -52,6 +54,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
       cancelButtonText: opts.cancelText ?? '取消',
       showCancelButton: opts.showCancel ?? true,
       confirmButtonColor: opts.confirmColor ?? '#1a6fd6',
+      closeOnClickOverlay: opts.closeOnMask ?? false,
     })
     return { confirm: true, cancel: false }
   } catch {

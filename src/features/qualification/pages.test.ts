@@ -10,6 +10,7 @@ import { navigateBack, usePageBelow } from '@/core/runtime'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
 import { pageHarness, settle, tap, top } from '@/test/pages'
+import { KEY_GUARD_MS } from '@/components/key-guard'
 import CertificationFormPage from './pages/CertificationFormPage.vue'
 import OnboardingReviewPage from './pages/OnboardingReviewPage.vue'
 import ServiceAreaSelectPage from './pages/ServiceAreaSelectPage.vue'
@@ -199,11 +200,23 @@ describe('certification form', () => {
       Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX: 0, clientY: 0 }] })
       el.dispatchEvent(event)
     }
-    for (const k of ['1', '1', '0', 'X', '5']) {
+    const press = (k: string) => {
       touch(key(k), 'touchstart')
       touch(key(k), 'touchend')
     }
+    // a key tapped as the keyboard opens (the second tap of a double tap) types nothing
+    press('9')
     await settle()
+    expect((id.element as HTMLInputElement).value).toBe('')
+    const opened = Date.now()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(opened + KEY_GUARD_MS)
+    try {
+      for (const k of ['1', '1', '0', 'X', '5']) press(k)
+      await settle()
+    } finally {
+      vi.useRealTimers()
+    }
     expect((id.element as HTMLInputElement).value).toBe('110X5')
     // typed or pasted text keeps digits and X only
     await id.setValue('11010519491231002x abc')

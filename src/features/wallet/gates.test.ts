@@ -6,13 +6,16 @@ const blank = blankProfile()
 const p = (fields: Partial<ReturnType<typeof blankProfile>>) => ({ ...blank, ...fields })
 
 describe('withdrawal gates', () => {
+  // both close on a tap outside them
   it('asks to bind the chosen channel when it is not bound', () => {
     expect(g.payoutAccountGate(p({ account_wx: '' }), 'wx')).toMatchObject({
       kind: 'dialog',
       text: '还未绑定微信,是否前往绑定?',
+      closeOnMask: true,
     })
     expect(g.payoutAccountGate(p({ account_wx: 1, account_alipay: 0 }), 'alipay')).toMatchObject({
       text: '还未绑定支付宝,是否前往绑定?',
+      closeOnMask: true,
     })
     expect(g.payoutAccountGate(p({ account_wx: '1' }), 'wx')).toEqual({ kind: 'pass' })
   })

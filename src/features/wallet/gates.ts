@@ -13,9 +13,19 @@ export type PayoutChannel = 'wx' | 'alipay'
 
 export function payoutAccountGate(p: Pick<Profile, 'account_wx' | 'account_alipay'>, channel: PayoutChannel): Decision {
   if (channel === 'wx' && isZero(p.account_wx))
-    return { kind: 'dialog', text: '还未绑定微信,是否前往绑定?', then: to('/pages/wode/bindAccount/bindAccount') }
+    return {
+      kind: 'dialog',
+      text: '还未绑定微信,是否前往绑定?',
+      then: to('/pages/wode/bindAccount/bindAccount'),
+      closeOnMask: true,
+    }
   if (channel === 'alipay' && isZero(p.account_alipay))
-    return { kind: 'dialog', text: '还未绑定支付宝,是否前往绑定?', then: to('/pages/wode/bindAlipay/bindAlipay') }
+    return {
+      kind: 'dialog',
+      text: '还未绑定支付宝,是否前往绑定?',
+      then: to('/pages/wode/bindAlipay/bindAlipay'),
+      closeOnMask: true,
+    }
   return pass
 }
 

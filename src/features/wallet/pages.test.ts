@@ -2,13 +2,15 @@
 import type { PageAddress } from '@/config/pages'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { h } from 'vue'
+import { h, type Component } from 'vue'
 import { ENDPOINTS } from '@contract/endpoints'
 import * as router from '@/core/runtime/router'
 import { pageHarness, settle, tap as tapControl, top } from '@/test/pages'
 import DepositPaymentPage from '@/features/qualification/pages/DepositPaymentPage.vue'
 import PayPasswordConfirmPage from './pages/PayPasswordConfirmPage.vue'
 import PayPasswordSetPage from './pages/PayPasswordSetPage.vue'
+import BalanceDetailsPage from './pages/BalanceDetailsPage.vue'
+import WalletPage from './pages/WalletPage.vue'
 import WithdrawalPage from './pages/WithdrawalPage.vue'
 
 const toasts: string[] = []
@@ -17,16 +19,19 @@ vi.mock('vant', async (importOriginal) => {
   return { ...real, showToast: (opts: { message: string }) => toasts.push(opts.message) }
 })
 
-/** request paths the app sent, in order */
+/** request paths the app sent, in order, and their addresses */
 const requested: string[] = []
+const addresses: URL[] = []
 const harness = pageHarness((url) => {
   requested.push(url.pathname)
+  addresses.push(url)
   return undefined
 })
 
 beforeEach(() => {
   toasts.length = 0
   requested.length = 0
+  addresses.length = 0
 })
 
 const Stub = () => h('p', 'stub')
@@ -44,6 +49,27 @@ async function open(mobile: string, urls: PageAddress[]): Promise<VueWrapper> {
   }
   return harness.open(pages, urls, await harness.login(mobile))
 }
+
+describe('balance record requests', () => {
+  // The wallet's "近30天记录" asks without dates (the backend's 30 days); the
+  // balance details always name the range, empty for the whole history.
+  it.each<[string, Component, PageAddress, Record<string, string>]>([
+    ['wallet/WalletPage', WalletPage, '/pages/wode/myWallet/myWallet', { change_type: '0' }],
+    [
+      'wallet/BalanceDetailsPage',
+      BalanceDetailsPage,
+      '/pages/wode/balanceDetails/balanceDetails',
+      { change_type: '0', start_time: '', end_time: '' },
+    ],
+  ])('%s sends its date fields as it should', async (name, page, url, expected) => {
+    await harness.open({ [name]: page, 'orders/OrderHallPage': Stub }, [url], await harness.login('13800000001'))
+    await settle()
+    const sent = addresses.filter((u) => u.pathname.endsWith(ENDPOINTS.post636dfee37deef))
+    expect(sent.length).toBeGreaterThan(0)
+    const fields = Object.fromEntries([...sent[0]!.searchParams].filter(([k]) => !k.startsWith('page')))
+    expect(fields).toEqual(expected)
+  })
+})
 
 const tap = (wrapper: VueWrapper, name: string) =>
   tapControl(wrapper, name, { selector: 'button, [role="radio"], [role="checkbox"]', last: true })

@@ -86,6 +86,7 @@ describe('withdrawal submit, in its order', () => {
           kind: 'dialog',
           text: '还未绑定支付宝,是否前往绑定?',
           then: { move: 'navigateTo', url: '/pages/wode/bindAlipay/bindAlipay' },
+          closeOnMask: true,
         },
       },
     ],
