@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url'
 import type { ZodTypeAny } from 'zod'
 import { ENDPOINTS, ENDPOINT_KEYS, isPostOnly, type EndpointKey } from '../contract/endpoints'
 import { assertSound, backupNow, BACKUP_EVERY_MS } from './backups'
-import { changeCount, isBlank, migrate, noteTransactionStart, now, openDb, seedIfFresh, type DB } from './db'
+import { isBlank, migrate, noteTransactionStart, noteWrites, now, openDb, seedIfFresh, writeStamp, type DB } from './db'
 import { consolePage } from './console/page'
 import {
   Collector,
@@ -243,6 +243,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const blank = isBlank(db)
   migrate(db)
   if (opts.seed !== false && blank) await seedIfFresh(db)
+  // caches of what was read keep it until one of the tables (or rows) it read is written
+  noteWrites(db)
   let backupTimer: NodeJS.Timeout | undefined
   if (opts.backups && opts.dbFile !== ':memory:') {
     await backupNow(db, dataDir)
@@ -333,7 +335,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         if (idemKey === null) return fail(IDEMPOTENCY_MSG)
         // a kept reply goes out without a transaction; a new one is kept if nothing was written meanwhile
         const cacheKey = def.cache && !idemKey ? def.cache.key(ctx) : undefined
-        const version = cacheKey === undefined ? 0 : changeCount(db)
+        const stamp = cacheKey === undefined ? 0 : writeStamp(db)
         if (cacheKey !== undefined) {
           const kept = def.cache!.replies.peek(db, cacheKey)
           if (kept) return sendPacked(request, reply, packedOf(kept)!)
@@ -350,7 +352,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
                 if (Number(answer.code) === 1) rememberReply(db, user.id, key, idemKey, answer, at)
                 return answer
               })
-        if (cacheKey !== undefined) result = def.cache!.replies.keep(db, cacheKey, result, version)
+        if (cacheKey !== undefined) result = def.cache!.replies.keep(db, cacheKey, result, def.cache!.reads(ctx), stamp)
         // a reply a cache answers again goes out as the bytes serialised once
         const packed = packedOf(result)
         return packed ? sendPacked(request, reply, packed) : result
