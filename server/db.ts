@@ -76,6 +76,7 @@ export function changeCount(db: DB): number {
  * false.
  */
 export type Read = string | readonly [table: string, rowid: number]
+// (`table` may name a group of its columns, `technicians.position`: see COLUMN_GROUPS)
 
 interface WriteLog {
   /** Counts every row written (triggers included); a write's stamp is the count after it. */
@@ -117,6 +118,16 @@ function writeLog(db: DB): WriteLog {
 const TABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/
 
 /**
+ * Columns whose updates are noted under a name of their own
+ * (`<table>.<group>`), not the table's: a technician's position report
+ * changes neither their session nor their profile. A new or deleted row is
+ * noted under every name of its table.
+ */
+export const COLUMN_GROUPS: Readonly<Record<string, Readonly<Record<string, readonly string[]>>>> = {
+  technicians: { position: ['lat', 'lng', 'position_at'] },
+}
+
+/**
  * Has temporary triggers note every row written to `table` from now on.
  * Answers false when it cannot start now: inside a transaction (a rollback
  * would drop the triggers) or for a table that does not exist.
@@ -129,13 +140,29 @@ function track(db: DB, log: WriteLog, table: string): boolean {
   if (!info || /^CREATE VIRTUAL/i.test(info.sql)) return false
   const rowid = /WITHOUT\s+ROWID\s*$/i.test(info.sql.trim()) ? null : 'rowid'
   const of = (side: string) => (rowid ? `, ${side}.rowid` : '')
+  const groups = Object.entries(COLUMN_GROUPS[table] ?? {})
+  const grouped = new Set(groups.flatMap(([, columns]) => columns))
+  const rest = (db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[]).filter(
+    (c) => !grouped.has(c),
+  )
+  const names = [table, ...groups.map(([group]) => `${table}.${group}`)]
+  const noteAll = (side: string) => names.map((n) => `SELECT noted_write('${n}'${of(side)});`).join(' ')
+  const updates = [
+    ...(rest.length ? [[table, rest] as const] : []),
+    ...groups.map(([group, columns]) => [`${table}.${group}`, columns] as const),
+  ]
   db.exec(`
     CREATE TEMP TRIGGER IF NOT EXISTS noted_${table}_insert AFTER INSERT ON main.${table}
-      BEGIN SELECT noted_write('${table}'${of('NEW')}); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS noted_${table}_update AFTER UPDATE ON main.${table}
-      BEGIN SELECT noted_write('${table}'${of('OLD')}${of('NEW')}); END;
+      BEGIN ${noteAll('NEW')} END;
     CREATE TEMP TRIGGER IF NOT EXISTS noted_${table}_delete AFTER DELETE ON main.${table}
-      BEGIN SELECT noted_write('${table}'${of('OLD')}); END;`)
+      BEGIN ${noteAll('OLD')} END;
+    ${updates
+      .map(
+        ([name, columns], i) => `
+    CREATE TEMP TRIGGER IF NOT EXISTS noted_${table}_update_${i} AFTER UPDATE OF ${columns.map((c) => `"${c}"`).join(', ')}
+      ON main.${table} BEGIN SELECT noted_write('${name}'${of('OLD')}${of('NEW')}); END;`,
+      )
+      .join('')}`)
   log.tracked.add(table)
   return true
 }
@@ -154,9 +181,10 @@ export function changedSince(db: DB, reads: readonly Read[], stamp: number): boo
   const log = writeLog(db)
   for (const read of reads) {
     const table = typeof read === 'string' ? read : read[0]
-    if (!log.tracked.has(table)) {
+    const base = table.split('.')[0]!
+    if (!log.tracked.has(base)) {
       // from now on its writes are noted; what was read before is not trusted
-      track(db, log, table)
+      track(db, log, base)
       return true
     }
     if ((log.tables.get(table) ?? 0) <= stamp) continue

@@ -3,7 +3,7 @@
 // (`settings.clock`, injectable in tests).
 
 import type { DB } from '../db'
-import { changedSince, now, writeStamp, writtenInTransaction, type Read } from '../db'
+import { COLUMN_GROUPS, changedSince, now, writeStamp, writtenInTransaction, type Read } from '../db'
 import { fail, failKeepingWrites, type Envelope, type SessionUser } from './routes'
 import { checkPassword, newToken, tokenHash } from './secrets'
 
@@ -33,8 +33,9 @@ export function openSession(db: DB, technicianId: number, t = now()): string {
 /**
  * Sessions already looked up, by token, while neither the session's row nor
  * its technician's row has been written since (`changedSince`): a logout, a
- * changed password, an ended account or a new position drops the
- * technician's own sessions only. A hit is only answered from memory while
+ * changed password or an ended account drops the technician's own sessions
+ * only, and a position report (a column group of its own) none; the session
+ * user carries no position. A hit is only answered from memory while
  * the session needs no touch (its last use is under `TOUCH_EVERY` old, so it
  * cannot have ended either).
  */
@@ -74,7 +75,9 @@ export function findSession(db: DB, token: string, t = now()): SessionUser | und
     )
     .get(hash) as (SessionUser & { session_used_at: number; session_row: number }) | undefined
   if (!row) return undefined
+  // the position changes with every report: readers take it fresh (`positionOf`), so it is not kept here
   const { session_used_at: usedAt, session_row: sessionRow, ...found } = row
+  for (const column of COLUMN_GROUPS.technicians!.position!) delete found[column]
   if (usedAt <= t - SESSION_IDLE) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
     return undefined

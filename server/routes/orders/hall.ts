@@ -52,7 +52,7 @@ interface Ranked {
   d: number
 }
 
-/** Strips across the market for the far end's search. */
+/** Strips across the circle for the far end's search. */
 const STRIPS = 16
 
 export function hallPage(db: DB, me: Position, fields: PageInput): Page<HallOrderRow> {
@@ -113,6 +113,29 @@ function bounds(db: DB): Bounds {
 
 const nearFirst = (a: Ranked, b: Ranked) => a.d - b.d || b.aid - a.aid
 
+/** The `n` farthest of `all`, farthest first. */
+function farthestOf(all: Ranked[], n: number): Ranked[] {
+  const farFirst = (a: Ranked, b: Ranked) => nearFirst(b, a)
+  if (all.length <= 4 * n) return all.sort(farFirst).slice(0, n)
+  const d = Float64Array.from(all, (x) => x.d).sort()
+  const edge = d[d.length - n]!
+  return all
+    .filter((x) => x.d >= edge)
+    .sort(farFirst)
+    .slice(0, n)
+}
+
+/** The `n` nearest of `all`, in order; many are cut down to those within the n-th distance before sorting. */
+function nearest(all: Ranked[], n: number): Ranked[] {
+  if (all.length <= 4 * n) return all.sort(nearFirst).slice(0, n)
+  const d = Float64Array.from(all, (x) => x.d).sort()
+  const edge = d[n - 1]!
+  return all
+    .filter((x) => x.d <= edge)
+    .sort(nearFirst)
+    .slice(0, n)
+}
+
 /** Ranks [from, to) nearest first. */
 export function nearestRanks(db: DB, lat: number, lng: number, from: number, to: number, total: number): number[] {
   const k = Math.cos((lat * Math.PI) / 180)
@@ -126,33 +149,34 @@ export function nearestRanks(db: DB, lat: number, lng: number, from: number, to:
   if (to <= total - from) {
     // the `to` nearest, from a box around the technician that grows until its circle holds them
     const need = to
+    // orders lie no nearer than the market's bounding box; from its edge the box widens
+    // until the circle inside it holds `need` orders, slowly while it holds none yet
     const gapLat = Math.max(0, b.latMin - lat, lat - b.latMax)
     const gapLng = Math.max(0, b.lngMin - lng, lng - b.lngMax) * k
-    const area = Math.max((b.latMax - b.latMin) * (b.lngMax - b.lngMin) * k, 1e-12)
-    let r = Math.max(Math.hypot(gapLat, gapLng) + Math.sqrt((need * area) / (Math.PI * total)) * 1.5, 1e-7)
+    const gap = Math.hypot(gapLat, gapLng)
+    let reach = 0.005
     const box = db.prepare(
       'SELECT aid, lat, lng FROM hall_places WHERE lat1 >= ? AND lat0 <= ? AND lng1 >= ? AND lng0 <= ?',
     )
     for (;;) {
+      const r = gap + reach
       // a hair wider than the circle, so rounding never leaves out one inside it
       const wide = r * (1 + 1e-6) + 1e-9
       const places = box.raw().all(lat - wide, lat + wide, lng - lngSpan(wide), lng + lngSpan(wide)) as Place[]
       const all = ranked(places)
       // the whole market (or the whole world) is in the box
       if (places.length >= total || r > 1000)
-        return all
-          .sort(nearFirst)
-          .slice(from, to)
+        return nearest(all, to)
+          .slice(from)
           .map((x) => x.aid)
       const r2 = r * r
       const inside = all.filter((x) => x.d <= r2)
       // every order nearer than the circle's edge is inside it: its order is final
       if (inside.length >= need)
-        return inside
-          .sort(nearFirst)
-          .slice(from, to)
+        return nearest(inside, to)
+          .slice(from)
           .map((x) => x.aid)
-      r *= inside.length === 0 ? 4 : Math.max(1.5, Math.sqrt(need / inside.length) * 1.2)
+      reach *= inside.length === 0 ? 2 : Math.min(4, Math.max(1.5, Math.sqrt(need / inside.length) * 1.2))
     }
   }
 
@@ -166,42 +190,65 @@ export function nearestRanks(db: DB, lat: number, lng: number, from: number, to:
     [b.latMax, b.lngMax],
   ]
   const farthest = Math.sqrt(Math.max(...corners.map(([a, c]) => dist(a, c))))
-  const strip = (b.latMax - b.latMin) / STRIPS
   const left = db.prepare('SELECT aid, lat, lng FROM hall_places WHERE lat0 <= ? AND lat1 >= ? AND lng0 < ?')
   const right = db.prepare('SELECT aid, lat, lng FROM hall_places WHERE lat0 <= ? AND lat1 >= ? AND lng1 > ?')
-  for (let gap = 0.01; gap < 1; gap *= 2) {
-    const R = farthest * (1 - gap)
+  const below = db.prepare('SELECT aid, lat, lng FROM hall_places WHERE lat0 < ?')
+  const above = db.prepare('SELECT aid, lat, lng FROM hall_places WHERE lat1 > ?')
+  // the circle shrinks by a growing share first (an even market holds its farthest orders
+  // near the far corner), then faster while few lie beyond it (a sparse market around a dense city)
+  let R = farthest * 0.99
+  for (let gap = 0.01; R > farthest * 1e-4;) {
     const R2 = R * R
     const seen = new Set<number>()
     const beyond: Ranked[] = []
-    for (let i = 0; i < STRIPS; i++) {
-      // the same sum on both sides of a boundary, so no order falls between two strips
-      const lo = b.latMin + i * strip
-      const hi = i === STRIPS - 1 ? b.latMax : b.latMin + (i + 1) * strip
-      // within the strip, the circle's narrowest chord: what lies on it is inside the circle
-      const dy = Math.max(Math.abs(lo - lat), Math.abs(hi - lat))
-      const places =
-        dy >= R
-          ? (left.raw().all(hi, lo, Infinity) as Place[])
-          : [
-              ...(left.raw().all(hi, lo, lng - lngSpan(Math.sqrt(R2 - dy * dy)) * (1 - 1e-6)) as Place[]),
-              ...(right.raw().all(hi, lo, lng + lngSpan(Math.sqrt(R2 - dy * dy)) * (1 - 1e-6)) as Place[]),
-            ]
+    // orders found inside the circle (in a strip's corners)
+    const near: number[] = []
+    const add = (places: Place[]) => {
       for (const [aid, pLat, pLng] of places) {
         if (seen.has(aid)) continue
         seen.add(aid)
         const d = dist(pLat, pLng)
         if (d > R2) beyond.push({ aid, d })
+        else near.push(d)
       }
+    }
+    // every order a circle's radius or more north or south of the technician lies beyond it
+    const bandLo = Math.max(b.latMin, lat - R)
+    const bandHi = Math.min(b.latMax, lat + R)
+    if (b.latMin < bandLo) add(below.raw().all(bandLo) as Place[])
+    if (b.latMax > bandHi) add(above.raw().all(bandHi) as Place[])
+    // the band between in strips, each searched outside the circle's narrowest chord in it:
+    // what lies on that chord is inside the circle
+    const strip = (bandHi - bandLo) / STRIPS
+    for (let i = 0; bandLo <= bandHi && i < STRIPS; i++) {
+      // the same sum on both sides of a boundary, so no order falls between two strips
+      const lo = bandLo + i * strip
+      const hi = i === STRIPS - 1 ? bandHi : bandLo + (i + 1) * strip
+      const dy = Math.max(Math.abs(lo - lat), Math.abs(hi - lat))
+      if (dy >= R) {
+        add(left.raw().all(hi, lo, Infinity) as Place[])
+        continue
+      }
+      const half = lngSpan(Math.sqrt(R2 - dy * dy)) * (1 - 1e-6)
+      add(left.raw().all(hi, lo, lng - half) as Place[])
+      add(right.raw().all(hi, lo, lng + half) as Place[])
     }
     // every order beyond the circle was found: the farthest `need` are among them
     if (beyond.length >= need) {
-      const far = beyond.sort((x, y) => nearFirst(y, x)).slice(0, need)
-      return far
+      return farthestOf(beyond, need)
         .reverse()
         .slice(0, to - from)
         .map((x) => x.aid)
     }
+    gap *= 2
+    if (beyond.length + near.length >= need) {
+      // enough found: a circle just inside the nearest of the farthest `need` of them holds all of those beyond it
+      const d = Float64Array.from(near).sort()
+      R = Math.sqrt(d[d.length - (need - beyond.length)]!) * (1 - 1e-9)
+      continue
+    }
+    const step = R * 0.7
+    R = gap < 0.5 ? Math.min(farthest * (1 - gap), step) : step
   }
   const places = db.prepare('SELECT aid, lat, lng FROM hall_places').raw().all() as Place[]
   return ranked(places)

@@ -27,7 +27,7 @@ import { pageOf, paged } from '../../lib/paged'
 import { HALL_READS, hallPage } from './hall'
 import { defineRoutes, fail, ok } from '../../lib/routes'
 import { ReplyCache } from '../../lib/reply-cache'
-import { technicianById } from '../../lib/technicians'
+import { positionOf, technicianById } from '../../lib/technicians'
 import { consoleRoutes } from './console'
 import {
   STATUS,
@@ -74,7 +74,7 @@ export function evaluationSummary(db: DB, technicianId: number) {
 }
 
 /** Pages of the hall and order details, answered again until what they read is written. */
-export const hallPages = new ReplyCache(200)
+export const hallPages = new ReplyCache(2000)
 export const details = new ReplyCache(1000)
 
 export default defineRoutes((r) => {
@@ -85,18 +85,18 @@ export default defineRoutes((r) => {
     {
       auth: true,
       fields: hallListFields,
-      // the session's row is read fresh (or kept only until that row is written), position included
+      // a page depends on the open orders and the position it was asked from, not on who asked
       cache: {
         replies: hallPages,
-        key: ({ user, fields }) => {
+        key: ({ db, user, fields }) => {
           const { page, size } = pageOf(fields)
-          return `${String(user.lat)},${String(user.lng)},${page},${size}`
+          const me = positionOf(db, user.id)
+          return `${String(me.lat)},${String(me.lng)},${page},${size}`
         },
         reads: () => HALL_READS,
       },
     },
-    ({ db, user, fields }) =>
-      ok(hallPage(db, { lat: user.lat as number | null, lng: user.lng as number | null }, fields)),
+    ({ db, user, fields }) => ok(hallPage(db, positionOf(db, user.id), fields)),
   )
 
   r.endpoint('post64f2ad15ea5b5', { auth: true, fields: positionFields }, ({ db, user, fields }) => {
@@ -188,6 +188,7 @@ export default defineRoutes((r) => {
         reads: ({ user, fields }) => [
           ['orders', fields.aid],
           ['technicians', user.id],
+          ['technicians.position', user.id],
           'order_quotes',
           'order_completions',
           'order_bids',
