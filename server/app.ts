@@ -458,7 +458,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: opts.staticDir,
       prefix: '/',
-      index: 'index.html',
+      // a list: with pre-compressed copies the plugin looks a folder's index up only in a list
+      index: ['index.html'],
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
