@@ -28,7 +28,15 @@ const insert = db.prepare(
 db.transaction(() => {
   for (let i = 0; i < n; i++) {
     const bid = i % 3 === 0
-    insert.run(`B${i}`, bid ? '3' : '1', bid ? '5' : '10', 24.54 + next(), 102.21 + next(), 1_766_000_000 + i, 1_766_000_000 + i)
+    insert.run(
+      `B${i}`,
+      bid ? '3' : '1',
+      bid ? '5' : '10',
+      24.54 + next(),
+      102.21 + next(),
+      1_766_000_000 + i,
+      1_766_000_000 + i,
+    )
   }
 })()
 

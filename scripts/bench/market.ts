@@ -54,7 +54,10 @@ db.transaction(() => {
   }
   for (let i = 0; i < technicians; i++) {
     const home = { lat: Number((24.54 + next()).toFixed(6)), lng: Number((102.21 + next()).toFixed(6)) }
-    const id = Number(addTechnician.run(`137${String(i).padStart(8, '0')}`, `基准师傅${i + 1}`, home.lat, home.lng, t, t).lastInsertRowid)
+    const id = Number(
+      addTechnician.run(`137${String(i).padStart(8, '0')}`, `基准师傅${i + 1}`, home.lat, home.lng, t, t)
+        .lastInsertRowid,
+    )
     tokens.push(openSession(db, id))
     homes.push(home)
   }
