@@ -753,10 +753,10 @@ async function main() {
   const kbRow = (name, b, m) => [
     `${name} first screen: JS / CSS / all transferred (build: JS / CSS gzip; loaded after the first screen)`,
     `${kb(b.js)} / ${kb(b.css)} / ${kb(b.all)} (${kb(m.js)} / ${kb(m.css)}; +${kb(b.later)})`,
-    '≤ 75 KB / ≤ 15 KB / ≤ 100 KB',
+    `≤ ${kb(BUDGET.js)} / ≤ ${kb(BUDGET.css)} / ≤ ${kb(BUDGET.all)}`,
     '',
     '',
-    b.js <= BUDGET.js && b.css <= BUDGET.css && b.all <= 100 * 1024,
+    b.js <= BUDGET.js && b.css <= BUDGET.css && b.all <= BUDGET.all,
   ]
   if (wants('bytes')) {
     log('bytes of the first screens')
