@@ -573,6 +573,22 @@ async function seedStorage(port, base, session) {
   }
 }
 
+/** One launch of the hall in the debug Chromium, as a previous launch leaves the app's storage and caches. */
+async function launchOnce(port, base) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    await page.goto(base + '/')
+    await page.locator('.hall-card').first().waitFor({ state: 'visible', timeout: 60000 })
+    await page.evaluate(PICTURES_ON_SCREEN)
+    // what the app does after its first screen (the offline shell among it) has its time
+    await new Promise((r) => setTimeout(r, 3000))
+    await page.close()
+  } finally {
+    await browser.close().catch(() => {})
+  }
+}
+
 /** BENCH_LH_DIR=<folder> keeps every Lighthouse report there (HTML and JSON) to read its request chains. */
 const LH_DIR = process.env.BENCH_LH_DIR
 let lhReports = 0
@@ -803,12 +819,16 @@ async function main() {
     log(`Lighthouse (${RUNS} runs each)`)
     const lhLoginPort = await launchDebugChromium(executablePath)
     const lhHallPort = await launchDebugChromium(executablePath)
-    const lh = { login: [], hall: [] }
+    const lh = { login: [], hall: [], later: [] }
     for (let i = 0; i < RUNS; i++) {
       await seedStorage(lhLoginPort, base, undefined)
       lh.login.push(await runLighthouse(lhLoginPort, appUrl, false, 'login'))
       await seedStorage(lhHallPort, base, session)
       lh.hall.push(await runLighthouse(lhHallPort, appUrl, true, 'hall'))
+      // a later launch: what the launch before left (the kept first slide, the browser's caches) stays
+      await seedStorage(lhHallPort, base, session)
+      await launchOnce(lhHallPort, base)
+      lh.later.push(await runLighthouse(lhHallPort, appUrl, true, 'hall-later'))
     }
     const lhMedian = (runs) =>
       Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls'].map((k) => [k, median(runs.map((r) => r[k]))]))
@@ -821,6 +841,15 @@ async function main() {
       m.score >= 95 && m.fcp <= 1300 && m.lcp <= 2000 && m.tbt <= 100 && m.cls <= 0.02,
     ]
     rows.push(lhRow('login', lhMedian(lh.login)), lhRow('hall', lhMedian(lh.hall)))
+    const later = lhMedian(lh.later)
+    rows.push([
+      `Lighthouse mobile, hall, a later launch (after one launch in the same browser): performance / FCP / LCP / TBT / CLS`,
+      `${later.score} / ${s(later.fcp)} / ${s(later.lcp)} / ${ms(later.tbt)} / ${later.cls.toFixed(3)}`,
+      '≥ 95 / ≤ 1.3 s / ≤ 1.3 s / ≤ 50 ms / ≤ 0.02',
+      '',
+      '',
+      later.score >= 95 && later.fcp <= 1300 && later.lcp <= 1300 && later.tbt <= 50 && later.cls <= 0.02,
+    ])
   }
 
   if (wants('nav')) {
