@@ -92,7 +92,7 @@ export const ROWS_NOTED = 20000
 const writeLogs = new WeakMap<DB, WriteLog>()
 
 function writeLog(db: DB): WriteLog {
-  let log = writeLogs.get(db)
+  const log = writeLogs.get(db)
   if (log) return log
   const made: WriteLog = { stamp: 0, tables: new Map(), rows: new Map(), tracked: new Set() }
   db.function('noted_write', { deterministic: false, varargs: true }, (table: unknown, ...rowids: unknown[]) => {

@@ -31,10 +31,12 @@ export interface PageContext {
 
 type Loader = () => Promise<{ default: Component }>
 
-// the first screens' pages (the order hall, the login page) load without a hop; every
-// other page's loader is in its own chunk (page-loaders.ts)
+// the first screens' pages (the order hall, the login page) and the hall's own next page
+// (the order details, fetched while the hall is idle) load without a hop; every other
+// page's loader is in its own chunk (page-loaders.ts)
 const firstModules = import.meta.glob<{ default: Component }>([
   '../../features/orders/pages/OrderHallPage.vue',
+  '../../features/orders/pages/OrderDetailsPage.vue',
   '../../features/account/pages/LoginPage.vue',
 ])
 let allModules: Promise<Record<string, Loader>> | undefined
