@@ -88,13 +88,10 @@ describe('served app files and JSON replies', () => {
     expect(unpack(res.rawPayload).toString()).toContain('<p>sub</p>')
   })
 
-  it.each(['/empty/', '/missing/', '/sub/../../etc/'])(
-    '%s (no index page there) answers 404',
-    async (url) => {
-      const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
-      expect(res.statusCode).toBe(404)
-    },
-  )
+  it.each(['/empty/', '/missing/', '/sub/../../etc/'])('%s (no index page there) answers 404', async (url) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
+    expect(res.statusCode).toBe(404)
+  })
 
   it('a JSON reply over 1 KB is compressed for a client that accepts it, a small one is not', async () => {
     const { token } = await login(app)
