@@ -641,13 +641,22 @@ async function startEmptyServer() {
   return `http://127.0.0.1:${port}/empty`
 }
 
-/** The hall list without any cache at `orders` open orders (scripts/bench/hall-latency.ts, its own process). */
-function hallLatency(orders) {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', path.join(here, 'hall-latency.ts'), String(orders)], {
-    cwd: root,
-    maxBuffer: 1 << 24,
-  })
-  return JSON.parse(out.toString().trim().split('\n').pop())
+/** The hall list without any cache at each size of market, measured in turns (scripts/bench/hall-latency.ts). */
+function hallLatency(sizes) {
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'hall-latency.ts'), ...sizes.map(String)],
+    {
+      cwd: root,
+      maxBuffer: 1 << 24,
+    },
+  )
+  const lines = out
+    .toString()
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l))
+  return Object.fromEntries(lines.map((l) => [l.orders, l]))
 }
 
 const MARKET_ORDERS = 12000
@@ -919,7 +928,7 @@ async function main() {
   if (wants('hall')) {
     log('hall list without cache (1,200 / 12,000 / 120,000 open orders)')
     const sizes = [1200, 12000, 120000]
-    const lat = Object.fromEntries(sizes.map((n) => [n, hallLatency(n)]))
+    const lat = hallLatency(sizes)
     const base = lat[1200]
     for (const n of sizes) {
       const r = lat[n]
