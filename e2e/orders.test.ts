@@ -248,6 +248,43 @@ describe('the hall under an order', () => {
   })
 })
 
+describe("the carousel's first picture on a later launch", () => {
+  it("shows the last launch's first picture while the carousel is asked for, then a changed one in the same box", async () => {
+    const { page, context } = await h.phone(located)
+    await loginAs(page, h.baseUrl, '13800000001')
+    await allowLocation(page)
+    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('hallFirstSlide') ?? '""') as string)
+    await expect.poll(stored).toMatch(/\/master\/images\/.+\.png$/)
+    const kept = await stored()
+    // the next launch: the carousel's reply is held back, and then names another first slide
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const changed = kept.replace(/[^/]+$/, '170.png')
+    await page.route('**/api/m5282/636e02b419726*', async (route) => {
+      const reply = await route.fetch()
+      const body = (await reply.json()) as { data: Array<{ thumb: string }> }
+      body.data[0]!.thumb = changed
+      await held
+      await route.fulfill({ response: reply, json: body })
+    })
+    await page.reload()
+    const picture = topPage(page).locator('.hall-page__banner-item img').first()
+    await expect.poll(() => picture.getAttribute('src')).toBe(kept)
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
+    const before = await picture.boundingBox()
+    release()
+    await expect.poll(() => picture.getAttribute('src')).toBe(changed)
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
+    expect(await picture.boundingBox()).toEqual(before)
+    await expect.poll(stored).toBe(changed)
+    await context.close()
+  })
+})
+
 describe('gates of the hall and the details page', () => {
   it('an unpaid deposit stops the hall, the work status stops the details page', async () => {
     const { title } = await publish({ service_title: '马桶疏通' })

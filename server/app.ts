@@ -18,7 +18,7 @@ import type { ZodTypeAny } from 'zod'
 import { ENDPOINTS, ENDPOINT_KEYS, isPostOnly, type EndpointKey } from '../contract/endpoints'
 import { recordId } from '../contract/fields'
 import { assertSound, BackupSchedule } from './backups'
-import { changeCount, isBlank, migrate, noteTransactionStart, now, openDb, seedIfFresh, type DB } from './db'
+import { isBlank, migrate, noteTransactionStart, noteWrites, now, openDb, seedIfFresh, writeStamp, type DB } from './db'
 import { ConsoleGate, CONSOLE_MSG } from './console/gate'
 import {
   Collector,
@@ -328,6 +328,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   migrate(db)
   repairStoredAddresses(db)
   if (opts.seed !== false && blank) await seedIfFresh(db)
+  // caches of what was read keep it until one of the tables (or rows) it read is written
+  noteWrites(db)
   // at start, every 15 minutes while anything is written, and at a clean stop
   const backups = opts.backups && opts.dbFile !== ':memory:' ? new BackupSchedule(db, dataDir) : undefined
   await backups?.start()
@@ -435,7 +437,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         if (idemKey === null) return fail(IDEMPOTENCY_MSG)
         // a kept reply goes out without a transaction; a new one is kept if nothing was written meanwhile
         const cacheKey = def.cache && !idemKey ? def.cache.key(ctx) : undefined
-        const version = cacheKey === undefined ? 0 : changeCount(db)
+        const stamp = cacheKey === undefined ? 0 : writeStamp(db)
         if (cacheKey !== undefined) {
           const kept = def.cache!.replies.peek(db, cacheKey)
           if (kept) return sendPacked(request, reply, packedOf(kept)!)
@@ -453,7 +455,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
                 return answer
               })
         if (def.loginTry && Number(result.code) === 1) loginTries.giveBack(request.ip)
-        if (cacheKey !== undefined) result = def.cache!.replies.keep(db, cacheKey, result, version)
+        if (cacheKey !== undefined) result = def.cache!.replies.keep(db, cacheKey, result, def.cache!.reads(ctx), stamp)
         // a reply a cache answers again goes out as the bytes serialised once
         const packed = packedOf(result)
         return packed ? sendPacked(request, reply, packed) : result
@@ -595,7 +597,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: opts.staticDir,
       prefix: '/',
-      index: 'index.html',
+      // a list: with pre-compressed copies the plugin looks a folder's index up only in a list
+      index: ['index.html'],
       wildcard: true,
       preCompressed: true,
       cacheControl: false,

@@ -5,7 +5,8 @@
 // with their goals. Loopback only; removes its data folder and the baseline
 // build when done. BENCH_RUNS (default 5) sets the interleaved runs.
 
-import { execSync, fork, spawn } from 'node:child_process'
+import { execFileSync, execSync, fork, spawn } from 'node:child_process'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import os from 'node:os'
@@ -21,7 +22,7 @@ import { floodFigures } from './flood.mjs'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..', '..')
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5))
-// BENCH_ONLY=bytes,cold,nav,list,lighthouse,load,flood runs only those sections (all by default).
+// BENCH_ONLY=bytes,cold,nav,list,lighthouse,hall,load,flood runs only those sections (all by default).
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean))
 const wants = (section) => ONLY.size === 0 || ONLY.has(section)
 const ROWS = 1200
@@ -320,7 +321,7 @@ async function transferred(browser, base, session, url, ready) {
   const types = new Map()
   const urls = new Map()
   const first = { js: 0, css: 0, all: 0 }
-  const later = { all: 0 }
+  const later = { all: 0, js: 0 }
   const start = Date.now()
   let complete = Infinity
   let last = start
@@ -342,6 +343,7 @@ async function transferred(browser, base, session, url, ready) {
       )
     if (!isFirst) {
       later.all += e.encodedDataLength
+      if (type === 'Script') later.js += e.encodedDataLength
       return
     }
     first.all += e.encodedDataLength
@@ -355,7 +357,7 @@ async function transferred(browser, base, session, url, ready) {
   if (process.env.BENCH_BYTES_LOG) log(`${String(complete - start).padStart(6)} ms first screen complete`)
   await quietFor(1500, () => last)
   await context.close()
-  return { ...first, later: later.all }
+  return { ...first, later: later.all, laterJs: later.js }
 }
 
 async function coldStart(browser, base, session, url, profile) {
@@ -396,7 +398,8 @@ async function pushBack(browser, base, session, leaks) {
   // what the app does after its first screen (the carousel going live, the other
   // slides, the update check, the alert stream) is over before navigation is timed
   await quietFor(2000, () => last)
-  await page.evaluate(() => window.__cycle())
+  // the first open of the details: its chunk (fetched while the hall was idle) runs for the first time
+  const firstOpen = (await page.evaluate(() => window.__cycle())).push
   const push = []
   const back = []
   // BENCH_PROFILE=<file.cpuprofile> records the page's CPU profile of these cycles
@@ -420,7 +423,7 @@ async function pushBack(browser, base, session, leaks) {
   }
   if (!leaks) {
     await context.close()
-    return { push, back }
+    return { push, back, firstOpen }
   }
   // leaks: unthrottled, counted after a forced GC
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
@@ -440,6 +443,7 @@ async function pushBack(browser, base, session, leaks) {
   return {
     push,
     back,
+    firstOpen,
     leak: {
       nodes: after.nodes - before.nodes,
       listeners: after.listeners - before.listeners,
@@ -570,6 +574,22 @@ async function seedStorage(port, base, session) {
   }
 }
 
+/** One launch of the hall in the debug Chromium, as a previous launch leaves the app's storage and caches. */
+async function launchOnce(port, base) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    await page.goto(base + '/')
+    await page.locator('.hall-card').first().waitFor({ state: 'visible', timeout: 60000 })
+    await page.evaluate(PICTURES_ON_SCREEN)
+    // what the app does after its first screen (the offline shell among it) has its time
+    await new Promise((r) => setTimeout(r, 3000))
+    await page.close()
+  } finally {
+    await browser.close().catch(() => {})
+  }
+}
+
 /** BENCH_LH_DIR=<folder> keeps every Lighthouse report there (HTML and JSON) to read its request chains. */
 const LH_DIR = process.env.BENCH_LH_DIR
 let lhReports = 0
@@ -622,6 +642,110 @@ async function startEmptyServer() {
   return `http://127.0.0.1:${port}/empty`
 }
 
+/** The hall list without any cache at each size of market, measured in turns (scripts/bench/hall-latency.ts). */
+function hallLatency(sizes) {
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'hall-latency.ts'), ...sizes.map(String)],
+    {
+      cwd: root,
+      maxBuffer: 1 << 24,
+    },
+  )
+  const lines = out
+    .toString()
+    .trim()
+    .split('\n')
+    .map((l) => JSON.parse(l))
+  return Object.fromEntries(lines.map((l) => [l.orders, l]))
+}
+
+const MARKET_ORDERS = 12000
+const MARKET_TECHNICIANS = 500
+
+/**
+ * A backend of its own on a market of `MARKET_ORDERS` open orders and
+ * `MARKET_TECHNICIANS` logged-in technicians, each at a home position
+ * (scripts/bench/market.ts).
+ */
+async function startMarket() {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vantro-bench-market-'))
+  cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }))
+  const out = execFileSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'market.ts'), dataDir, String(MARKET_ORDERS), String(MARKET_TECHNICIANS)],
+    { cwd: root, maxBuffer: 1 << 26 },
+  )
+  const market = JSON.parse(out.toString().trim().split('\n').pop())
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, CONSOLE_PASSWORD, LOG: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  cleanups.unshift(() => stopChild(child))
+  const base = `http://127.0.0.1:${port}`
+  await waitUp(base + '/', child)
+  return { base, ...market }
+}
+
+/**
+ * The app's real pair at 50 clients: each client takes the next technician
+ * (of many, each with their own token), sends the position report as the
+ * hall does on opening (POST, JSON) and then asks for the hall's first page
+ * (GET, as the app's list asks), with the phone's Accept-Encoding. With
+ * `moving`, every report is from a new place up to ~100 m from home, so no
+ * hall page can be answered again. Counts every reply that is not a success.
+ */
+async function loadMix(market, moving) {
+  const phone = { 'accept-encoding': 'gzip, deflate, br' }
+  let next = 0
+  let seed = 7
+  const jitter = () => ((seed = (seed * 1664525 + 1013904223) >>> 0) / 2 ** 32 - 0.5) * 0.002
+  const requests = [
+    {
+      method: 'POST',
+      path: '/api/m5282/64f2ad15ea5b5',
+      setupRequest: (req, context) => {
+        const i = next++ % market.tokens.length
+        context.token = market.tokens[i]
+        const home = market.homes[i]
+        const lat = (home.lat + (moving ? jitter() : 0)).toFixed(6)
+        const lng = (home.lng + (moving ? jitter() : 0)).toFixed(6)
+        return {
+          ...req,
+          headers: { ...phone, 'content-type': 'application/json', 'user-token': context.token },
+          body: JSON.stringify({ lng, lat }),
+        }
+      },
+    },
+    {
+      method: 'GET',
+      path: '/api/m5282/6406ffd02508c?page=1&page_size=15',
+      setupRequest: (req, context) => ({ ...req, headers: { ...phone, 'user-token': context.token } }),
+    },
+  ]
+  // a refusal answers HTTP 200 too: a reply is checked by its envelope (compressed ones unpacked)
+  let refused = 0
+  const check = (client) =>
+    client.on('body', (body) => {
+      let text = body.toString('latin1')
+      if (!text.startsWith('{')) {
+        try {
+          text = (body[0] === 0x1f && body[1] === 0x8b ? gunzipSync(body) : brotliDecompressSync(body)).toString()
+        } catch {
+          text = ''
+        }
+      }
+      if (!text.startsWith('{"code":1,')) refused++
+    })
+  const run = (duration) => autocannon({ url: market.base, connections: 50, duration, requests, setupClient: check })
+  await run(1)
+  refused = 0
+  const r = await run(5)
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + refused }
+}
+
 // ---------- table ----------
 
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
@@ -646,7 +770,7 @@ async function main() {
   const aids = await publishRows(base)
   const session = await login(base)
   const appUrl = base + '/'
-  const baselineUrl = base + '/bench-baseline/index.html'
+  const baselineUrl = base + '/bench-baseline/'
 
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROME_ARGS })
   cleanups.unshift(() => browser.close())
@@ -655,10 +779,10 @@ async function main() {
   const kbRow = (name, b, m) => [
     `${name} first screen: JS / CSS / all transferred (build: JS / CSS gzip; loaded after the first screen)`,
     `${kb(b.js)} / ${kb(b.css)} / ${kb(b.all)} (${kb(m.js)} / ${kb(m.css)}; +${kb(b.later)})`,
-    '≤ 75 KB / ≤ 15 KB / ≤ 100 KB',
+    `≤ ${kb(BUDGET.js)} / ≤ ${kb(BUDGET.css)} / ≤ ${kb(BUDGET.all)}`,
     '',
     '',
-    b.js <= BUDGET.js && b.css <= BUDGET.css && b.all <= 100 * 1024,
+    b.js <= BUDGET.js && b.css <= BUDGET.css && b.all <= BUDGET.all,
   ]
   if (wants('bytes')) {
     log('bytes of the first screens')
@@ -669,6 +793,15 @@ async function main() {
       p.waitForFunction(() => window.__firstRow > 0),
     )
     rows.push(kbRow('login', loginBytes, built.login), kbRow('hall', hallBytes, built.hall))
+    const untilQuiet = (name, b) => [
+      `${name} launch transferred: first screen / until the network is quiet 1.5 s / JavaScript until quiet`,
+      `${kb(b.all)} / ${kb(b.all + b.later)} / ${kb(b.js + b.laterJs)}`,
+      '≤ 100 KB / ≤ 110 KB / counted',
+      '',
+      '',
+      b.all <= 100 * 1024 && b.all + b.later <= 110 * 1024,
+    ]
+    rows.push(untilQuiet('login', loginBytes), untilQuiet('hall', hallBytes))
   }
 
   let cold
@@ -696,12 +829,16 @@ async function main() {
     log(`Lighthouse (${RUNS} runs each)`)
     const lhLoginPort = await launchDebugChromium(executablePath)
     const lhHallPort = await launchDebugChromium(executablePath)
-    const lh = { login: [], hall: [] }
+    const lh = { login: [], hall: [], later: [] }
     for (let i = 0; i < RUNS; i++) {
       await seedStorage(lhLoginPort, base, undefined)
       lh.login.push(await runLighthouse(lhLoginPort, appUrl, false, 'login'))
       await seedStorage(lhHallPort, base, session)
       lh.hall.push(await runLighthouse(lhHallPort, appUrl, true, 'hall'))
+      // a later launch: what the launch before left (the kept first slide, the browser's caches) stays
+      await seedStorage(lhHallPort, base, session)
+      await launchOnce(lhHallPort, base)
+      lh.later.push(await runLighthouse(lhHallPort, appUrl, true, 'hall-later'))
     }
     const lhMedian = (runs) =>
       Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls'].map((k) => [k, median(runs.map((r) => r[k]))]))
@@ -714,6 +851,15 @@ async function main() {
       m.score >= 95 && m.fcp <= 1300 && m.lcp <= 2000 && m.tbt <= 100 && m.cls <= 0.02,
     ]
     rows.push(lhRow('login', lhMedian(lh.login)), lhRow('hall', lhMedian(lh.hall)))
+    const later = lhMedian(lh.later)
+    rows.push([
+      `Lighthouse mobile, hall, a later launch (after one launch in the same browser): performance / FCP / LCP / TBT / CLS`,
+      `${later.score} / ${s(later.fcp)} / ${s(later.lcp)} / ${ms(later.tbt)} / ${later.cls.toFixed(3)}`,
+      '≥ 95 / ≤ 1.3 s / ≤ 1.3 s / ≤ 50 ms / ≤ 0.02',
+      '',
+      '',
+      later.score >= 95 && later.fcp <= 1300 && later.lcp <= 1300 && later.tbt <= 50 && later.cls <= 0.02,
+    ])
   }
 
   if (wants('nav')) {
@@ -726,8 +872,17 @@ async function main() {
       push: { median: median(push), max: Math.max(...push) },
       back: { median: median(back), max: Math.max(...back) },
       leak: runs[0].leak,
+      firstOpen: median(runs.map((r) => r.firstOpen)),
     }
     rows.push(
+      [
+        `first open of the order details at 4× CPU, its chunk fetched while the hall was idle (median of ${RUNS} phones)`,
+        ms(nav.firstOpen),
+        '≤ 150 ms',
+        '',
+        '',
+        nav.firstOpen <= 150,
+      ],
       [
         'push / back of the order details at 4× CPU (median, max)',
         `${ms(nav.push.median)} / ${ms(nav.back.median)} (max ${ms(nav.push.max)} / ${ms(nav.back.max)})`,
@@ -771,6 +926,33 @@ async function main() {
     ])
   }
 
+  if (wants('hall')) {
+    log('hall list without cache (1,200 / 12,000 / 120,000 open orders)')
+    const sizes = [1200, 12000, 120000]
+    const lat = hallLatency(sizes)
+    const base = lat[1200]
+    for (const n of sizes) {
+      const r = lat[n]
+      const f = (x) => x.toFixed(2)
+      rows.push([
+        `hall list without cache, ${n.toLocaleString('en')} open orders (+ the demo data's): page 1 / last page, p50 / p99`,
+        `${f(r.first.p50)} / ${f(r.first.p99)} ms; ${f(r.last.p50)} / ${f(r.last.p99)} ms (5th from last ${f(r.fifthFromLast.p50)} / ${f(r.fifthFromLast.p99)} ms)`,
+        n === 1200 ? 'p99 ≤ 5 ms each' : 'p99 ≤ 5 ms each, p50 / p99 ≤ 1.5× the 1,200 figures',
+        n === 1200 ? '' : `${f(base.first.p50)} / ${f(base.first.p99)}; ${f(base.last.p50)} / ${f(base.last.p99)} ms`,
+        n === 1200
+          ? ''
+          : `${(r.first.p99 / base.first.p99).toFixed(2)}× / ${(r.last.p99 / base.last.p99).toFixed(2)}× (p99)`,
+        r.first.p99 <= 5 &&
+          r.last.p99 <= 5 &&
+          (n === 1200 ||
+            (r.first.p50 <= 1.5 * base.first.p50 &&
+              r.first.p99 <= 1.5 * base.first.p99 &&
+              r.last.p50 <= 1.5 * base.last.p50 &&
+              r.last.p99 <= 1.5 * base.last.p99)),
+      ])
+    }
+  }
+
   if (wants('load')) {
     log('load test (50 clients)')
     const emptyUrl = await startEmptyServer()
@@ -784,6 +966,12 @@ async function main() {
     const details = await load(detailsUrl, headers)
     const hallPhone = await load(hallUrl, phone)
     const detailsPhone = await load(detailsUrl, phone)
+    log(
+      `load test of the app's real mix (${MARKET_ORDERS.toLocaleString('en')} open orders, ${MARKET_TECHNICIANS} technicians)`,
+    )
+    const market = await startMarket()
+    const mix = await loadMix(market, false)
+    const mixMoving = await loadMix(market, true)
     const empty2 = await load(emptyUrl, {})
     const empty = empty1.rps >= empty2.rps ? empty1 : empty2
     const loadRow = (name, r) => [
@@ -794,8 +982,24 @@ async function main() {
       (r.rps / empty.rps).toFixed(2),
       r.rps >= empty.rps / 4 && !r.errors,
     ]
+    const mixRow = (name, r, goal) => [
+      `${name}: requests/s (pairs/s), p50 / p99`,
+      `${Math.round(r.rps)}/s (${Math.round(r.rps / 2)} pairs/s), ${r.p50} / ${r.p99} ms${r.errors ? `, ${r.errors} errors` : ''}`,
+      goal ? '≥ 1/4 of the empty route' : 'counted',
+      `${Math.round(empty.rps)}/s, ${empty.p50} / ${empty.p99} ms`,
+      (r.rps / empty.rps).toFixed(2),
+      goal ? r.rps >= empty.rps / 4 && !r.errors : undefined,
+    ]
     rows.push(
-      loadRow('hall list', hall),
+      mixRow(
+        `app's real mix at 50 clients, ${MARKET_ORDERS.toLocaleString('en')} open orders: ${MARKET_TECHNICIANS} technicians in turn, each a position report (from home) then the hall list`,
+        mix,
+        true,
+      ),
+      mixRow('the same, every report from a new place (no hall page answered again)', mixMoving, false),
+    )
+    rows.push(
+      loadRow('hall list (cached: one token, one query, no write)', hall),
       loadRow('order details', details),
       loadRow('hall list (Accept-Encoding: gzip, deflate, br)', hallPhone),
       loadRow('order details (Accept-Encoding: gzip, deflate, br)', detailsPhone),

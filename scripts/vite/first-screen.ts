@@ -38,6 +38,8 @@ export interface EarlyRequests {
   urls: string[]
   /** the headers besides the session token, for a browser on Android and for any other */
   headers: { android: Record<string, string>; other: Record<string, string> }
+  /** the storage key of the first picture the previous launch showed (JSON, as the app's storage keeps it): preloaded at once */
+  keptImage?: string
   /** the reply (one of `urls`) that names the first picture shown, and where in the reply: e.g. ['data', 0, 'thumb'] */
   image?: { url: string; at: Array<string | number> }
 }
@@ -150,6 +152,16 @@ export function firstScreenScript(o: ScriptOptions): void {
   const e = o.early
   // the app's API is on its own origin only when it is served over http(s) (src/config/settings.ts)
   if (!token || !e || typeof fetch !== 'function' || typeof token !== 'string') return
+  // the picture the previous launch showed first starts with the first requests (an address
+  // of the web, or a path of the app's origin)
+  if (e.keptImage) {
+    try {
+      const kept: unknown = JSON.parse(localStorage.getItem(e.keptImage) || '""')
+      if (typeof kept === 'string' && /^(https?:\/\/|\/(?!\/))/.test(kept)) add(kept, 'preload', 'image', true)
+    } catch {
+      // nothing kept
+    }
+  }
   if (!/^https?:$/.test(location.protocol)) return
   const base = e.headers[/android/i.test(navigator.userAgent) ? 'android' : 'other']
   const headers: Record<string, string> = { 'user-token': token }

@@ -4,7 +4,7 @@
 
 import { ENDPOINTS, type EndpointKey } from '../../contract/endpoints'
 import { fixedHeaders, toQuery } from '../../src/config/wire'
-import { CAROUSEL_FIELDS, HALL_FIRST_REQUESTS } from '../../src/config/first-screen'
+import { CAROUSEL_FIELDS, HALL_FIRST_REQUESTS, KEPT_SLIDE_KEY } from '../../src/config/first-screen'
 import type { EarlyRequests } from './first-screen'
 
 const urlOf = (key: EndpointKey, fields: Record<string, unknown>) => '/api' + ENDPOINTS[key] + toQuery(fields)
@@ -12,5 +12,6 @@ const urlOf = (key: EndpointKey, fields: Record<string, unknown>) => '/api' + EN
 export const HALL_EARLY: EarlyRequests = {
   urls: HALL_FIRST_REQUESTS.map(([key, fields]) => urlOf(key, fields)),
   headers: { android: fixedHeaders('Android'), other: fixedHeaders('IOS') },
+  keptImage: KEPT_SLIDE_KEY,
   image: { url: urlOf('post636e02b419726', CAROUSEL_FIELDS), at: ['data', 0, 'thumb'] },
 }

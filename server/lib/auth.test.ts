@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrate, openDb, type DB } from '../db'
+import { migrate, noteWrites, openDb, type DB } from '../db'
 import {
   clearFailures,
   endSessions,
@@ -23,6 +23,7 @@ let db: DB
 beforeEach(() => {
   db = openDb(':memory:')
   migrate(db)
+  noteWrites(db)
 })
 afterEach(() => db.close())
 
@@ -148,12 +149,44 @@ describe('sessions remembered between writes', () => {
     expect(findSession(db, token, START + 3)).toBeUndefined()
   })
 
-  it('answers the technician row as it is after a write to it', () => {
+  it('answers the technician row as it is after a write to it, without the position', () => {
     const id = technician()
     const token = openSession(db, id, START)
     expect(findSession(db, token, START)?.nickname).not.toBe('新昵称')
     db.prepare("UPDATE technicians SET nickname = '新昵称', lat = 25.5 WHERE id = ?").run(id)
-    expect(findSession(db, token, START)).toMatchObject({ nickname: '新昵称', lat: 25.5 })
+    const user = findSession(db, token, START)
+    expect(user).toMatchObject({ nickname: '新昵称' })
+    expect(user).not.toHaveProperty('lat')
+  })
+
+  // a session answered from memory is the very object answered before
+  const rename = (id: number, name: string) =>
+    db.prepare('UPDATE technicians SET nickname = ? WHERE id = ?').run(name, id)
+  it.each<[string, boolean, (me: number, other: number, otherToken: string) => unknown]>([
+    ['its technician renamed', false, (me) => rename(me, 'x')],
+    [
+      'its technician reporting a position',
+      true,
+      (me) => db.prepare('UPDATE technicians SET lat = 25, lng = 102, position_at = 1 WHERE id = ?').run(me),
+    ],
+    ['another technician renamed', true, (_me, other) => rename(other, 'y')],
+    [
+      'another technician logging out',
+      true,
+      (_me, _other, t) => db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(t)),
+    ],
+    ['a new technician', true, () => technician('13800000019')],
+  ])('after %s the remembered session is kept: %s', (_name, kept, write) => {
+    const me = technician('13800000017')
+    const other = technician('13800000018')
+    const token = openSession(db, me, START)
+    const otherToken = openSession(db, other, START)
+    const first = findSession(db, token, START)
+    write(me, other, otherToken)
+    const again = findSession(db, token, START)
+    expect(again?.id).toBe(me)
+    if (kept) expect(again).toBe(first)
+    else expect(again).not.toBe(first)
   })
 
   it('keeps each token to its own technician', () => {

@@ -3,7 +3,7 @@
 // (`settings.clock`, injectable in tests).
 
 import type { DB } from '../db'
-import { changeCount, now, writtenInTransaction } from '../db'
+import { COLUMN_GROUPS, changedSince, now, writeStamp, writtenInTransaction, type Read } from '../db'
 import { fail, failKeepingWrites, type Envelope, type SessionUser } from './routes'
 import { checkPassword, newToken, tokenHash } from './secrets'
 
@@ -31,61 +31,74 @@ export function openSession(db: DB, technicianId: number, t = now()): string {
 }
 
 /**
- * Sessions already looked up, by token, while the database is unchanged
- * (`changeCount`): a logout, a changed password, an ended account or any
- * other write empties it, so what it answers is what the tables say. A hit
- * is only answered from memory while the session needs no touch (its last
- * use is under `TOUCH_EVERY` old, so it cannot have ended either).
+ * Sessions already looked up, by token, while neither the session's row nor
+ * its technician's row has been written since (`changedSince`): a logout, a
+ * changed password or an ended account drops the technician's own sessions
+ * only, and a position report (a column group of its own) none; the session
+ * user carries no position. A hit is only answered from memory while
+ * the session needs no touch (its last use is under `TOUCH_EVERY` old, so it
+ * cannot have ended either).
  */
-const sessionCache = new WeakMap<DB, { version: number; byToken: Map<string, CachedSession> }>()
+const sessionCache = new WeakMap<DB, Map<string, CachedSession>>()
 interface CachedSession {
   user: SessionUser
   usedAt: number
+  reads: readonly Read[]
+  stamp: number
 }
-/** Sessions kept in memory at most (the whole cache is dropped when full). */
+/** Sessions kept in memory at most (the oldest leaves first). */
 export const SESSIONS_KEPT = 1000
 
-function sessionsAt(db: DB): Map<string, CachedSession> {
-  const version = changeCount(db)
-  let entry = sessionCache.get(db)
-  if (!entry || entry.version !== version) {
-    entry = { version, byToken: new Map() }
-    sessionCache.set(db, entry)
-  }
-  return entry.byToken
+function sessionsOf(db: DB): Map<string, CachedSession> {
+  let byToken = sessionCache.get(db)
+  if (!byToken) sessionCache.set(db, (byToken = new Map()))
+  return byToken
 }
 
 /** The technician of a live session; an expired session is removed. */
 export function findSession(db: DB, token: string, t = now()): SessionUser | undefined {
   if (!token || token.length > 128) return undefined
   // a transaction that has written may still roll back: nothing read in it is remembered
-  const cache = writtenInTransaction(db) ? undefined : sessionsAt(db)
+  const cache = writtenInTransaction(db) ? undefined : sessionsOf(db)
   const hit = cache?.get(token)
-  if (hit && hit.usedAt > t - TOUCH_EVERY) return hit.user
+  if (hit) {
+    if (hit.usedAt > t - TOUCH_EVERY && !changedSince(db, hit.reads, hit.stamp)) return hit.user
+    cache!.delete(token)
+  }
+  const stamp = writeStamp(db)
   const hash = tokenHash(token)
   const row = db
     .prepare(
-      `SELECT t.*, s.last_used_at AS session_used_at FROM sessions s JOIN technicians t ON t.id = s.technician_id
+      `SELECT t.*, s.last_used_at AS session_used_at, s.rowid AS session_row FROM sessions s
+       JOIN technicians t ON t.id = s.technician_id
        WHERE s.token_hash = ? AND t.deleted_at IS NULL`,
     )
-    .get(hash) as (SessionUser & { session_used_at: number }) | undefined
+    .get(hash) as (SessionUser & { session_used_at: number; session_row: number }) | undefined
   if (!row) return undefined
-  const { session_used_at: usedAt, ...found } = row
+  // the position changes with every report: readers take it fresh (`positionOf`), so it is not kept here
+  const { session_used_at: usedAt, session_row: sessionRow, ...found } = row
+  for (const column of COLUMN_GROUPS.technicians!.position!) delete found[column]
   if (usedAt <= t - SESSION_IDLE) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
     return undefined
   }
   const user = Object.freeze(found) as SessionUser
   let lastUse = usedAt
+  let readAt = stamp
   if (usedAt <= t - TOUCH_EVERY) {
     db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(t, hash)
     lastUse = t
+    // the touch is this lookup's own write: what it read stands as of now
+    readAt = writeStamp(db)
   }
-  if (cache && !writtenInTransaction(db)) {
-    // the touch above changed the count: remember under the count as it is now
-    const current = sessionsAt(db)
-    if (current.size >= SESSIONS_KEPT) current.clear()
-    current.set(token, { user, usedAt: lastUse })
+  const reads: Read[] = [
+    ['sessions', sessionRow],
+    ['technicians', user.id],
+  ]
+  if (cache && !writtenInTransaction(db) && !changedSince(db, reads, readAt)) {
+    cache.delete(token)
+    if (cache.size >= SESSIONS_KEPT) cache.delete(cache.keys().next().value as string)
+    cache.set(token, { user, usedAt: lastUse, reads, stamp: readAt })
   }
   return user
 }

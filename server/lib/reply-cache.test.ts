@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { noteTransactionStart, openDb, type DB } from '../db'
+import { noteTransactionStart, noteWrites, openDb, type DB, type Read } from '../db'
 import { ReplyCache } from './reply-cache'
 import { fail, ok, packedOf, type Envelope } from './routes'
 
@@ -8,7 +8,8 @@ let cache: ReplyCache
 let builds: number
 beforeEach(() => {
   db = openDb(':memory:')
-  db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('a')")
+  db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('a'); CREATE TABLE u (v TEXT); INSERT INTO u VALUES ('x')")
+  noteWrites(db)
   cache = new ReplyCache(2)
   builds = 0
 })
@@ -18,7 +19,7 @@ const read = (): Envelope => {
   builds++
   return ok(db.prepare('SELECT v FROM t').pluck().all())
 }
-const get = (key = 'k', build = read) => cache.get(db, key, build)
+const get = (key = 'k', build = read, reads: readonly Read[] = ['t']) => cache.get(db, key, reads, build)
 
 describe('ReplyCache', () => {
   it('answers again until the next write, then builds afresh', () => {
@@ -27,6 +28,39 @@ describe('ReplyCache', () => {
     db.prepare("INSERT INTO t VALUES ('b')").run()
     expect(get().data).toEqual(['a', 'b'])
     expect(builds).toBe(2)
+  })
+
+  // which writes drop a reply that read table t (all of it, or only its row 1)
+  it.each<[string, string, boolean, boolean]>([
+    ['a new row of t', "INSERT INTO t VALUES ('b')", true, false],
+    ['row 1 of t changed', "UPDATE t SET v = 'c' WHERE rowid = 1", true, true],
+    ['row 1 of t deleted', 'DELETE FROM t WHERE rowid = 1', true, true],
+    ['every row of t deleted', 'DELETE FROM t', true, true],
+    ['a row of another table', "INSERT INTO u VALUES ('y')", false, false],
+    ['another table changed', "UPDATE u SET v = 'z'", false, false],
+    ['a write that changes no row', "UPDATE t SET v = 'c' WHERE rowid = 99", false, false],
+  ])('after %s: a reply of the table dropped %s, of row 1 %s', (_name, write, dropsTable, dropsRow) => {
+    get('table', read, ['t'])
+    get('row', read, [['t', 1]])
+    expect(builds).toBe(2)
+    db.exec(write)
+    const kept = ['row', 'table'].filter((k) => (k === 'table' ? !dropsTable : !dropsRow))
+    expect(cache.keptKeys(db).sort()).toEqual(kept)
+    get('table', read, ['t'])
+    get('row', read, [['t', 1]])
+    expect(builds).toBe(4 - kept.length)
+  })
+
+  it('keeps nothing read from a table whose writes are not noted yet, and notes them from then on', () => {
+    db.exec('CREATE TABLE later (v TEXT)')
+    get('k', read, ['later'])
+    get('k', read, ['later'])
+    expect(builds).toBe(2)
+    get('k', read, ['later'])
+    expect(builds).toBe(2)
+    db.exec("INSERT INTO later VALUES ('n')")
+    get('k', read, ['later'])
+    expect(builds).toBe(3)
   })
 
   it.each([

@@ -25,7 +25,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ZodTypeAny, z } from 'zod'
 import type { Envelope } from '../../contract/api'
 import type { EndpointKey } from '../../contract/endpoints'
-import type { DB } from '../db'
+import type { DB, Read } from '../db'
 import type { ReplyCache } from './reply-cache'
 import type { RequestSession } from './session'
 
@@ -105,7 +105,7 @@ export interface EndpointOpts<S extends ZodTypeAny | undefined, P = undefined> {
   prepare?: (ctx: Ctx<FieldsOf<S>>) => Promise<P>
   /**
    * A reply built from the database alone (and what `key` names), answered
-   * again from `replies` until the next write, before any transaction. A
+   * again from `replies` until what it `reads` is written, before any transaction. A
    * request with an idempotency key always runs the handler.
    */
   cache?: EndpointCache<FieldsOf<S>>
@@ -121,6 +121,8 @@ export interface EndpointCache<F> {
   replies: ReplyCache
   /** Everything the reply depends on besides the tables: technician, fields, origin. */
   key: (ctx: Ctx<F>) => string
+  /** The tables (or rows) the reply reads: a write to one of them drops it, any other write keeps it. */
+  reads: (ctx: Ctx<F>) => readonly Read[]
 }
 
 type FieldsOf<S> = S extends ZodTypeAny ? z.output<S> : Record<string, unknown>

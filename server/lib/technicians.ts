@@ -142,3 +142,11 @@ export function profileRecord(t: TechnicianRow, base: string): Record<string, un
     account_bank: 0,
   }
 }
+
+/** A technician's last reported position (read fresh: sessions do not carry it). */
+export function positionOf(db: DB, id: number): { lat: number | null; lng: number | null } {
+  return (
+    (db.prepare('SELECT lat, lng FROM technicians WHERE id = ?').get(id) as
+      { lat: number | null; lng: number | null } | undefined) ?? { lat: null, lng: null }
+  )
+}

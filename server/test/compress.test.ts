@@ -38,6 +38,13 @@ describe('served app files and JSON replies', () => {
     writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), script)
     writeFileSync(path.join(dist, 'assets', 'index-abc123.js.br'), brotliCompressSync(script))
     writeFileSync(path.join(dist, 'assets', 'index-abc123.js.gz'), gzipSync(script))
+    // a folder with its own index page, pre-compressed like the rest
+    const sub = '<!doctype html><p>sub</p>' + '<!-- 子页面 -->'.repeat(100)
+    mkdirSync(path.join(dist, 'sub'))
+    writeFileSync(path.join(dist, 'sub', 'index.html'), sub)
+    writeFileSync(path.join(dist, 'sub', 'index.html.br'), brotliCompressSync(sub))
+    writeFileSync(path.join(dist, 'sub', 'index.html.gz'), gzipSync(sub))
+    mkdirSync(path.join(dist, 'empty'))
     app = await buildApp({ dbFile: ':memory:', consolePassword: CONSOLE_PASSWORD, staticDir: dist })
   })
   afterAll(async () => {
@@ -64,6 +71,26 @@ describe('served app files and JSON replies', () => {
     expect(res.headers['cache-control']).toBe(REVALIDATE)
     expect(res.headers['content-encoding']).toBe('br')
     expect(brotliDecompressSync(res.rawPayload).toString()).toContain('<p>app</p>')
+  })
+
+  it.each([
+    ['/sub/', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['/sub/', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['/sub/', 'identity', (b: Buffer) => b],
+    ['/sub/?x=1', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['/sub/index.html', 'br', (b: Buffer) => brotliDecompressSync(b)],
+  ])("%s with %s answers the folder's own index page", async (url, encoding, unpack) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': encoding } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding)
+    expect(res.headers['cache-control']).toBe(REVALIDATE)
+    expect(String(res.headers['content-type'])).toContain('text/html')
+    expect(unpack(res.rawPayload).toString()).toContain('<p>sub</p>')
+  })
+
+  it.each(['/empty/', '/missing/', '/sub/../../etc/'])('%s (no index page there) answers 404', async (url) => {
+    const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
+    expect(res.statusCode).toBe(404)
   })
 
   it('a JSON reply over 1 KB is compressed for a client that accepts it, a small one is not', async () => {

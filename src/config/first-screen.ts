@@ -9,9 +9,21 @@ import { PAGE_SIZE } from './wire'
 
 export const CAROUSEL_FIELDS = { operationadstype_id: '11' } as const
 
+/**
+ * The storage key of the carousel's first picture as the last launch showed
+ * it: the hall shows it at once while the carousel's reply is in flight, and
+ * index.html starts fetching it with the first requests.
+ */
+export const KEPT_SLIDE_KEY = 'hallFirstSlide'
+
 export const HALL_FIRST_REQUESTS: ReadonlyArray<readonly [EndpointKey, Fields]> = [
   // the paged list's first page
   ['post6406ffd02508c', { page: 1, page_size: PAGE_SIZE }],
   ['post636e02b419726', CAROUSEL_FIELDS],
   ['post636cc56034725', {}],
 ]
+
+/** The kept first picture, when it is an address of the web or a path of the app's origin. */
+export function keptFirstSlide(value: unknown): string | undefined {
+  return typeof value === 'string' && /^(https?:\/\/|\/(?!\/))/.test(value) ? value : undefined
+}

@@ -7,7 +7,6 @@ import type { SessionStore } from '@/core/session/store'
 import { STORAGE_KEYS } from '@/core/session/store'
 import { computeMetrics, publishMetrics } from '@/core/runtime/metrics'
 import { currentPage, navigateTo, switchTab } from '@/core/runtime/router'
-import { handlePushTaps } from '@/core/push/tap'
 
 const PASSED_ON = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
 
@@ -68,13 +67,22 @@ export async function launch(deps: LaunchDeps): Promise<void> {
     // the defaults stay
   }
   void platform.orientation.lockPortrait().catch(() => undefined)
-  handlePushTaps({
-    push: platform.push,
-    ready: deps.ready ?? Promise.resolve(),
-    loggedIn: () => Boolean(store.token),
-    open: (url) => void navigateTo(url),
-    currentPath: () => currentPage()?.path,
-  })
+  // only the packaged app gets push notifications: their tap handling is its own chunk
+  // (local there), subscribed before the launch goes on, so a cold start's tap is not missed
+  if (platform.native) {
+    try {
+      const { handlePushTaps } = await import('@/core/push/tap')
+      handlePushTaps({
+        push: platform.push,
+        ready: deps.ready ?? Promise.resolve(),
+        loggedIn: () => Boolean(store.token),
+        open: (url) => void navigateTo(url),
+        currentPath: () => currentPage()?.path,
+      })
+    } catch {
+      // the launch goes on without tap handling
+    }
+  }
   if (deps.updateCheck) void deps.updateCheck().catch(() => undefined)
   startNetworkWatch(deps)
   if (store.token) store.getCartList()

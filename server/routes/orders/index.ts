@@ -24,18 +24,17 @@ import type { EvaluationRow, MyOrderRow } from '../../../contract/orders'
 import type { DB } from '../../db'
 import { now } from '../../db'
 import { cents } from '../../lib/money'
-import { IN_HALL } from '../../lib/order-sql'
-import { pageOf, paged, type PageInput } from '../../lib/paged'
+import { pageOf, paged } from '../../lib/paged'
+import { HALL_READS, hallPage } from './hall'
 import { defineRoutes, fail, ok } from '../../lib/routes'
 import { ReplyCache } from '../../lib/reply-cache'
-import { technicianById } from '../../lib/technicians'
+import { positionOf, technicianById } from '../../lib/technicians'
 import { consoleRoutes } from './console'
 import {
   STATUS,
   TAB_STATUSES,
   detailRecord,
   evaluationRow,
-  hallRow,
   myOrderRow,
   orderById,
   unpaidQuote,
@@ -72,9 +71,9 @@ export function evaluationSummary(db: DB, technicianId: number) {
   }
 }
 
-/** Pages of the hall and order details, answered again until the next write. */
-const hallPages = new ReplyCache(200)
-const details = new ReplyCache(1000)
+/** Pages of the hall and order details, answered again until what they read is written. */
+export const hallPages = new ReplyCache(2000)
+export const details = new ReplyCache(1000)
 
 export default defineRoutes((r) => {
   // ---- order hall ----
@@ -84,31 +83,19 @@ export default defineRoutes((r) => {
     {
       auth: true,
       fields: hallListFields,
-      // the session's row is read fresh (or kept only until the next write), position included
+      // a page depends on the open orders and the position it was asked from, not on who asked
       cache: {
         replies: hallPages,
-        key: ({ user, fields }) => {
+        key: ({ db, user, fields }) => {
           const { page, size } = pageOf(fields)
-          return `${String(user.lat)},${String(user.lng)},${page},${size}`
+          const me = positionOf(db, user.id)
+          return `${String(me.lat)},${String(me.lng)},${page},${size}`
         },
+        reads: () => HALL_READS,
       },
     },
-    ({ db, user, fields }) =>
-      ok(hallPage(db, { lat: user.lat as number | null, lng: user.lng as number | null }, fields)),
+    ({ db, user, fields }) => ok(hallPage(db, positionOf(db, user.id), fields)),
   )
-
-  function hallPage(db: DB, me: { lat: number | null; lng: number | null }, fields: PageInput) {
-    const where = IN_HALL
-    if (me.lat !== null && me.lng !== null) {
-      // nearest first: equirectangular distance, good enough for ordering
-      const k = Math.cos((me.lat * Math.PI) / 180)
-      const sql = `SELECT * FROM orders WHERE ${where}
-        ORDER BY (lat - @lat) * (lat - @lat) + (lng - @lng) * (lng - @lng) * @k2, aid DESC`
-      return paged(db, sql, [{ lat: me.lat, lng: me.lng, k2: k * k }], fields, hallRow)
-    }
-    const sql = `SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, aid DESC`
-    return paged(db, sql, [], fields, hallRow)
-  }
 
   r.endpoint('post64f2ad15ea5b5', { auth: true, fields: positionFields }, ({ db, user, fields }) => {
     db.prepare('UPDATE technicians SET lat = ?, lng = ?, position_at = ? WHERE id = ?').run(
@@ -193,7 +180,18 @@ export default defineRoutes((r) => {
       auth: true,
       fields: orderDetailFields,
       // addresses in the record start with the request's origin
-      cache: { replies: details, key: ({ user, fields, origin }) => `${user.id}|${fields.aid}|${origin}` },
+      cache: {
+        replies: details,
+        key: ({ user, fields, origin }) => `${user.id}|${fields.aid}|${origin}`,
+        reads: ({ user, fields }) => [
+          ['orders', fields.aid],
+          ['technicians', user.id],
+          ['technicians.position', user.id],
+          'order_quotes',
+          'order_completions',
+          'order_bids',
+        ],
+      },
     },
     ({ db, user, fields, origin }) => {
       const o = visibleOrder(db, fields.aid, user.id)

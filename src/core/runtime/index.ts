@@ -1,7 +1,16 @@
 // What pages use of the runtime. Pages import from here, never from the
 // runtime's inner modules.
 
-export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, canGoBack, currentPage } from './router'
+export {
+  navigateTo,
+  redirectTo,
+  switchTab,
+  reLaunch,
+  navigateBack,
+  canGoBack,
+  currentPage,
+  preloadPage,
+} from './router'
 export { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom, usePullDown, usePage } from './hooks'
 export { get, getEarly, post, dbGet, dbPost, accept, quietly, fetchData, isPending, NO_NETWORK } from './request'
 export { $message, showModal, showLoading, hideLoading, later, TOAST_NAV_DELAY } from './ui'

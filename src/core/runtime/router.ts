@@ -31,11 +31,38 @@ export interface PageContext {
 
 type Loader = () => Promise<{ default: Component }>
 
-const modules = import.meta.glob<{ default: Component }>('../../features/*/pages/*.vue')
+// the first screens' pages (the order hall, the login page) and the hall's own next page
+// (the order details, fetched while the hall is idle) load without a hop; every other
+// page's loader is in its own chunk (page-loaders.ts)
+const firstModules = import.meta.glob<{ default: Component }>([
+  '../../features/orders/pages/OrderHallPage.vue',
+  '../../features/orders/pages/OrderDetailsPage.vue',
+  '../../features/account/pages/LoginPage.vue',
+])
+let allModules: Promise<Record<string, Loader>> | undefined
+const pageModules = () =>
+  (allModules ??= import('./page-loaders').then(
+    (m) => m.pageModules,
+    (err: unknown) => {
+      // a failed fetch (no network) is tried again on the next navigation
+      allModules = undefined
+      throw err
+    },
+  ))
 
-function loaderFor(entry: PageEntry): Loader | undefined {
+async function loaderFor(entry: PageEntry): Promise<Loader | undefined> {
   const [feature, name] = entry.page.split('/')
-  return modules[`../../features/${feature}/pages/${name}.vue`]
+  const file = `../../features/${feature}/pages/${name}.vue`
+  return firstModules[file] ?? (await pageModules())[file]
+}
+
+/** Fetches a page's code before it is opened (e.g. once the page linking to it is idle). */
+export function preloadPage(path: string): void {
+  const entry = findPage(path)
+  if (!entry || testLoaders) return
+  void loaderFor(entry)
+    .then((loader) => loader?.())
+    .catch(() => undefined)
 }
 
 export const routerState = shallowRef<StackState>(stack.emptyStack())
@@ -73,7 +100,8 @@ export function documentTitle(entry: Pick<PageEntry, 'title'> | undefined): stri
 export function isOpenable(path: string): boolean {
   const entry = findPage(path)
   if (!entry) return false
-  return Boolean(testLoaders ? testLoaders[entry.page] : loaderFor(entry))
+  // every registered page has its module (page-loaders.test.ts holds the registry to it)
+  return testLoaders ? Boolean(testLoaders[entry.page]) : true
 }
 
 export function contextOf(uid: number): PageContext | undefined {
@@ -108,7 +136,13 @@ async function prepare(loc: stack.Location): Promise<{ entry: PageEntry; compone
     warn(`no page at ${loc.path}`)
     return undefined
   }
-  const loader = testLoaders ? testLoaders[entry.page] : loaderFor(entry)
+  let loader: Loader | undefined
+  try {
+    loader = testLoaders ? testLoaders[entry.page] : await loaderFor(entry)
+  } catch (err) {
+    console.error(err)
+    return undefined
+  }
   if (!loader) {
     // registered but not built yet: say so instead of doing nothing (gone once the module exists)
     warn(`page ${loc.path} is not built yet`)
