@@ -33,7 +33,7 @@ import type {
   Platform,
   SystemInfo,
 } from './types'
-import { createMapSimulator } from './map-simulator'
+import { createCityTableMap } from './map-city-table'
 import { createAmapGeocoder } from './map-amap'
 import { createCapacitorWechat, createWechatShare } from './wechat-capacitor'
 import { createHapticAttention } from './attention-haptics'
@@ -407,7 +407,7 @@ export function createCapacitorPlatform(): Platform {
     // WeChat's SDK: login, payment and the share page's chat and timeline cards
     wechat,
     // Amap's web service with the build's key; the app's own city table without one or offline
-    map: MAP_KEY ? createAmapGeocoder(MAP_KEY, amapGet, createMapSimulator()) : createMapSimulator(),
+    map: MAP_KEY ? createAmapGeocoder(MAP_KEY, amapGet, createCityTableMap()) : createCityTableMap(),
     updater: createCapacitorUpdater(os),
     share: createWechatShare(wechat),
     album: createCapacitorAlbum(),

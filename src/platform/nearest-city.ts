@@ -1,5 +1,5 @@
 // Finding the nearest city of the built-in city table (great-circle distance
-// to each city's centre). Loaded by the map simulator on its first request,
+// to each city's centre). Loaded by the city-table map service on its first request,
 // together with the table, so neither is part of the first screen.
 
 import type { CityRow } from '../data/cities'

@@ -344,7 +344,7 @@ export function createWebPlatform(): Platform {
       ])
       return withPaymentSimulator(createWechatSimulator())
     }),
-    map: lazyService(async () => (await import('./map-simulator')).createMapSimulator()),
+    map: lazyService(async () => (await import('./map-city-table')).createCityTableMap()),
     updater: lazyService(async () => (await import('./updater-web')).createWebUpdater((url) => app.openUrl(url))),
     share: lazyService(async () => (await import('./share-simulator')).createShareSimulator()),
     album: lazyService(async () => (await import('./album-web')).createWebAlbum()),

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { CITY_ROWS, PROVINCES } from '../data/cities'
-import { createMapSimulator } from './map-simulator'
+import { createCityTableMap } from './map-city-table'
 import { finderOf, haversineKm, nearestCity, type CityFinder } from './nearest-city'
 
 describe('haversine', () => {
@@ -25,8 +25,8 @@ describe('haversine', () => {
   })
 })
 
-describe('map simulator on the built-in table', () => {
-  const map = createMapSimulator()
+describe('the city-table map service', () => {
+  const map = createCityTableMap()
 
   it.each([
     // GCJ-02 points in each city's urban area
@@ -59,13 +59,13 @@ describe('loading the table', () => {
       .fn<() => Promise<CityFinder>>()
       .mockRejectedValueOnce(new Error('chunk failed'))
       .mockResolvedValue(finder)
-    const map = createMapSimulator(load)
+    const map = createCityTableMap(load)
     await expect(map.reverseGeocode({ lat: 30.27, lng: 120.15 })).rejects.toThrow('chunk failed')
     await expect(map.reverseGeocode({ lat: 30.27, lng: 120.15 })).resolves.toMatchObject({ city: '杭州市' })
     await map.reverseGeocode({ lat: 39.9, lng: 116.4 })
     expect(load).toHaveBeenCalledTimes(2)
     await expect(
-      createMapSimulator(async () => finderOf([], {})).reverseGeocode({ lat: 30, lng: 120 }),
+      createCityTableMap(async () => finderOf([], {})).reverseGeocode({ lat: 30, lng: 120 }),
     ).rejects.toThrow('未找到所在城市')
   })
 })

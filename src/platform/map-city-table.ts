@@ -1,4 +1,4 @@
-// Development map service: reverse geocoding to the nearest city of the
+// The built-in map service: reverse geocoding to the nearest city of the
 // app's built-in city table. The table and the search are loaded on the
 // first request (nearest-city.ts), so they stay out of the first screen.
 // Positions and the table are both GCJ-02.
@@ -10,7 +10,7 @@ async function builtIn(): Promise<CityFinder> {
   return (await import('./nearest-city')).builtInFinder()
 }
 
-export function createMapSimulator(loadFinder: () => Promise<CityFinder> = builtIn): MapService {
+export function createCityTableMap(loadFinder: () => Promise<CityFinder> = builtIn): MapService {
   let finder: Promise<CityFinder> | undefined
   return {
     async reverseGeocode(position: Position): Promise<GeocodeResult> {
