@@ -6,6 +6,7 @@
 
 import { z } from 'zod'
 import { int, optText } from './fields'
+import { entry, repliesOf, type Entries } from './entry'
 
 const asText = (v: unknown): unknown => (typeof v === 'number' || typeof v === 'boolean' ? String(v) : v)
 
@@ -21,12 +22,6 @@ export const versionCheckFields = z.object({
       .regex(/^[123]?$/, '客户端格式不正确'),
   ),
 })
-
-export interface VersionCheckRequest {
-  version: string
-  app_ident: 'master'
-  client: '1' | '2' | 2 | 3
-}
 
 const loose = z.union([z.number(), z.string()])
 
@@ -49,13 +44,14 @@ export const versionReply = z.object({
 
 export type VersionReply = z.output<typeof versionReply>
 
-export const updateReplies = { publicUpdateAPP: versionReply }
+export const updateEndpoints = {
+  'update.check': entry<{ version: string; app_ident: 'master'; client: '1' | '2' | 2 | 3 }>()({
+    fields: versionCheckFields,
+    reply: versionReply,
+  }),
+} satisfies Entries
 
-declare module './api' {
-  interface EndpointTypes {
-    publicUpdateAPP: { req: VersionCheckRequest; res: VersionReply }
-  }
-}
+export const updateReplies = repliesOf(updateEndpoints)
 
 // ---- console ----
 

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
+import { ENDPOINTS } from '../contract/endpoints'
   addPhoto as addPhotoFile,
   allowHallLocation,
   dialogText,
@@ -88,7 +89,7 @@ describe('an order from the hall to its evaluation', () => {
     const { page, context } = await h.phone(located)
     let reports = 0
     page.on('request', (r) => {
-      if (r.url().includes('/63945c9a175e8')) reports += 1
+      if (r.url().includes(ENDPOINTS['orders.complete'])) reports += 1
     })
     await loginAs(page, h.baseUrl, '13800000001')
     await allowLocation(page)
@@ -295,7 +296,7 @@ describe('location consent', () => {
     const { page, context } = await h.phone()
     let uploads = 0
     page.on('request', (r) => {
-      if (r.url().includes('/64f2ad15ea5b5')) uploads += 1
+      if (r.url().includes(ENDPOINTS['hall.position'])) uploads += 1
     })
     await loginAs(page, h.baseUrl, '13800000001')
     const top = topPage(page)

@@ -15,7 +15,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ZodTypeAny } from 'zod'
-import { ENDPOINTS, ENDPOINT_KEYS, isPostOnly, type EndpointKey } from '../contract/endpoints'
+import { ENDPOINTS, ENDPOINT_NAMES, isPostOnly, type EndpointName } from '../contract/endpoints'
 import { recordId } from '../contract/fields'
 import { assertSound, BackupSchedule } from './backups'
 import { changeCount, isBlank, migrate, noteTransactionStart, now, openDb, seedIfFresh, type DB } from './db'
@@ -151,7 +151,7 @@ export interface BuildOptions {
 
 /** What the route modules registered, for tests that go over every served endpoint. */
 export interface RouteTable {
-  endpoints: ReadonlyMap<EndpointKey, EndpointDef>
+  endpoints: ReadonlyMap<EndpointName, EndpointDef>
   console: readonly ConsoleDef[]
 }
 
@@ -393,7 +393,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // ---- endpoints ----
   const endpointPaths = new Set<string>()
-  for (const key of ENDPOINT_KEYS) {
+  for (const key of ENDPOINT_NAMES) {
     const route = ENDPOINTS[key]
     if (!route) continue
     endpointPaths.add('/api' + route)

@@ -1,7 +1,7 @@
 // The route-module API. Each subsystem is a folder server/routes/<name>/ whose
 // index.ts default-exports `defineRoutes((r) => { ... })`:
 //
-//   r.endpoint('post5c78dbfd977cf', { auth: false, fields: loginFields }, (ctx) => {
+//   r.endpoint('auth.passwordLogin', { auth: false, fields: loginFields }, (ctx) => {
 //     ...
 //     return ok({ userinfo })        // or fail('账号或密码错误')
 //   })
@@ -13,14 +13,14 @@
 // a password) goes into `prepare`, which runs before the transaction; its
 // result is the handler's second argument:
 //
-//   r.endpoint('post5c78dbfd977cf', { fields: loginFields, prepare: async ({ db, fields }) => ... },
+//   r.endpoint('auth.passwordLogin', { fields: loginFields, prepare: async ({ db, fields }) => ... },
 //     (ctx, prepared) => ...)
 //
 // `r.asyncEndpoint` is for the few that must await around their writes (uploads).
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ZodTypeAny, z } from 'zod'
-import type { EndpointKey } from '../../contract/endpoints'
+import type { EndpointName } from '../../contract/endpoints'
 import type { DB } from '../db'
 import { PackedJson } from './compress'
 import type { ReplyCache } from './reply-cache'
@@ -140,7 +140,7 @@ export interface EndpointCache<F> {
 type FieldsOf<S> = S extends ZodTypeAny ? z.output<S> : Record<string, unknown>
 
 export interface EndpointDef {
-  key: EndpointKey
+  key: EndpointName
   auth: boolean
   fields?: ZodTypeAny
   prepare?: (ctx: Ctx<unknown>) => Promise<unknown>
@@ -159,12 +159,12 @@ export interface ConsoleDef {
 
 export interface Registrar {
   endpoint<S extends ZodTypeAny | undefined = undefined, P = undefined>(
-    key: EndpointKey,
+    key: EndpointName,
     opts: EndpointOpts<S, P>,
     handler: (ctx: Ctx<FieldsOf<S>>, prepared: P) => Envelope,
   ): void
   asyncEndpoint<S extends ZodTypeAny | undefined = undefined>(
-    key: EndpointKey,
+    key: EndpointName,
     opts: Omit<EndpointOpts<S>, 'prepare'>,
     handler: (ctx: Ctx<FieldsOf<S>>, raw: { request: FastifyRequest; reply: FastifyReply }) => Promise<Envelope>,
   ): void
@@ -186,11 +186,11 @@ export function defineRoutes(register: (r: Registrar) => void): RouteModule {
 
 /** Collects what the route modules register. */
 export class Collector implements Registrar {
-  endpoints = new Map<EndpointKey, EndpointDef>()
+  endpoints = new Map<EndpointName, EndpointDef>()
   consoleRoutes: ConsoleDef[] = []
 
   endpoint<S extends ZodTypeAny | undefined, P>(
-    key: EndpointKey,
+    key: EndpointName,
     opts: EndpointOpts<S, P>,
     handler: (ctx: Ctx<FieldsOf<S>>, prepared: P) => Envelope,
   ): void {
@@ -207,7 +207,7 @@ export class Collector implements Registrar {
   }
 
   asyncEndpoint<S extends ZodTypeAny | undefined>(
-    key: EndpointKey,
+    key: EndpointName,
     opts: Omit<EndpointOpts<S>, 'prepare'>,
     handler: (ctx: Ctx<FieldsOf<S>>, raw: { request: FastifyRequest; reply: FastifyReply }) => Promise<Envelope>,
   ): void {

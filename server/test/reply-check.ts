@@ -10,12 +10,12 @@
 
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { ENDPOINTS, type EndpointKey } from '../../contract/endpoints'
+import { ENDPOINTS, type EndpointName } from '../../contract/endpoints'
 import { replyProblem } from '../../contract/replies'
 import { consoleReplyProblem, consoleRouteOf } from '../../contract/console'
 
-const keyByUrl = new Map<string, EndpointKey>(
-  (Object.entries(ENDPOINTS) as Array<[EndpointKey, string]>).filter(([, p]) => p).map(([k, p]) => ['/api' + p, k]),
+const keyByUrl = new Map<string, EndpointName>(
+  (Object.entries(ENDPOINTS) as Array<[EndpointName, string]>).filter(([, p]) => p).map(([k, p]) => ['/api' + p, k]),
 )
 
 function urlOf(opts: InjectOptions | string): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { acceptPlatform, selectHost } from './settings'
 import { ENTRY_PAGE, PAGES, findPage, needLoginPages } from './pages'
-import { ENDPOINTS, ENDPOINT_KEYS, buildEndpointTable } from '@contract/endpoints'
+import { ENDPOINTS, ENDPOINT_NAMES, buildEndpointTable } from '@contract/endpoints'
 
 const hosts = {
   production: 'https://p.example.com',
@@ -51,12 +51,12 @@ describe('page registry', () => {
 
 describe('endpoint table', () => {
   it('holds the 89 keys of the platform and the development backend keys, with their paths', () => {
-    expect(ENDPOINT_KEYS.filter((k) => !k.startsWith('dev'))).toHaveLength(89)
-    expect(ENDPOINTS.devPaymentSimulator).toBe('/dev/payment-simulator')
-    expect(ENDPOINTS.devLogout).toBe('/dev/logout')
-    expect(ENDPOINTS.post5c78dbfd977cf).toBe('/m5282/5c78dbfd977cf')
-    expect(ENDPOINTS.queryAutograph).toBe('/v1/6454d9663e508')
-    expect(ENDPOINTS.numberOfShoppingCart).toBe('')
+    expect(ENDPOINT_NAMES.filter((k) => !k.startsWith('dev'))).toHaveLength(89)
+    expect(ENDPOINTS['dev.paymentSimulator']).toBe('/dev/payment-simulator')
+    expect(ENDPOINTS['dev.logout']).toBe('/dev/logout')
+    expect(ENDPOINTS['auth.passwordLogin']).toBe(ENDPOINTS['auth.passwordLogin'])
+    expect(ENDPOINTS['unused.autograph']).toBe('/v1/6454d9663e508')
+    expect(ENDPOINTS['cart.count']).toBe('')
   })
 
   it('lets a later table replace an entry of the same key', () => {

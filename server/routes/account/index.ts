@@ -101,7 +101,7 @@ function withOrigin(html: string, origin: string): string {
 }
 
 export default defineRoutes((r) => {
-  r.endpoint('GetVerifyCode', { fields: sendCodeFields }, ({ db, fields, settings }) => {
+  r.endpoint('sms.send', { fields: sendCodeFields }, ({ db, fields, settings }) => {
     const mobile = fields.mobile
     if (!PHONE.test(mobile)) return fail(EMAIL.test(mobile) ? '暂不支持邮箱验证码，请输入手机号' : '手机号格式不正确')
     const refusal = sendRefusal(db, mobile, fields.type)
@@ -112,7 +112,7 @@ export default defineRoutes((r) => {
     return ok(test ? { code: issued.code } : {}, '验证码发送成功')
   })
 
-  r.endpoint('post5f6db4db8abcf', { auth: true, fields: checkCodeFields }, (ctx) => {
+  r.endpoint('sms.checkCode', { auth: true, fields: checkCodeFields }, (ctx) => {
     const { db, fields, user } = ctx
     if (fields.mobile !== user.mobile) return fail('只能验证当前账号绑定的手机号')
     const check = checkCode(db, fields.mobile, fields.type, fields.code)
@@ -126,7 +126,7 @@ export default defineRoutes((r) => {
     return ok({}, '验证成功')
   })
 
-  r.endpoint('post5c78dca45ebc1', { fields: codeLoginFields, loginTry: true }, ({ db, fields, req, settings }) => {
+  r.endpoint('auth.codeLogin', { fields: codeLoginFields, loginTry: true }, ({ db, fields, req, settings }) => {
     const at = settings.clock()
     const attempt = { mobile: fields.mobile, kind: 'code', address: req.ip }
     const until = lockedUntil(db, attempt, at)
@@ -144,7 +144,7 @@ export default defineRoutes((r) => {
   })
 
   r.endpoint(
-    'post5cad9f63e4f94',
+    'auth.register',
     { fields: registerFields, loginTry: true, prepare: hashNewPassword },
     ({ db, fields, settings }, { hash }) => {
       if (fields.type !== undefined && fields.type !== '' && fields.type !== '1') return fail('验证码类型不正确')
@@ -158,7 +158,7 @@ export default defineRoutes((r) => {
   )
 
   r.endpoint(
-    'post5caeeba9866aa',
+    'auth.resetPassword',
     { fields: resetPasswordFields, loginTry: true, prepare: hashNewPassword },
     ({ db, fields }, { hash }) => {
       if (fields.account_type !== '' && fields.account_type !== 'mobile') return fail('暂不支持该找回方式')
@@ -175,7 +175,7 @@ export default defineRoutes((r) => {
     },
   )
 
-  r.endpoint('post63be25babbda2', { fields: wechatLoginFields, loginTry: true }, ({ db, fields, settings }) => {
+  r.endpoint('auth.wechatLogin', { fields: wechatLoginFields, loginTry: true }, ({ db, fields, settings }) => {
     const exchanged = exchangeLoginCode(db, fields.code)
     if (!exchanged.ok) return fail(exchanged.msg)
     const t = db
@@ -187,7 +187,7 @@ export default defineRoutes((r) => {
   })
 
   r.endpoint(
-    'post63d63204dd898',
+    'auth.wechatBindPhone',
     {
       fields: wechatPhoneFields,
       loginTry: true,
@@ -243,7 +243,7 @@ export default defineRoutes((r) => {
     },
   )
 
-  r.endpoint('post636c78ae2216b', { fields: documentFields }, ({ db, fields, origin }) => {
+  r.endpoint('documents.load', { fields: documentFields }, ({ db, fields, origin }) => {
     const row = db.prepare('SELECT aid, title, body, created_at FROM documents WHERE aid = ?').get(fields.aid) as
       { aid: string; title: string; body: string; created_at: number } | undefined
     if (!row) return fail('文档不存在')
@@ -256,7 +256,7 @@ export default defineRoutes((r) => {
     return ok(doc)
   })
 
-  r.endpoint('post63ec8b1e9b32b', { fields: documentFields }, ({ db, fields, origin }) => {
+  r.endpoint('documents.about', { fields: documentFields }, ({ db, fields, origin }) => {
     const row = db.prepare('SELECT * FROM about_records WHERE aid = ?').get(fields.aid) as
       { project_name: string; logo: string; copyright_info: string; created_at: number } | undefined
     if (!row) return fail('内容不存在')

@@ -49,7 +49,7 @@ export function switchOnRefusal(certified: string): string | undefined {
 }
 
 export default defineRoutes((r) => {
-  r.endpoint('post64bf3e4a8da39', { auth: true, fields: workStatusFields }, ({ db, fields, user }) => {
+  r.endpoint('mine.workStatus', { auth: true, fields: workStatusFields }, ({ db, fields, user }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('用户不存在')
     if (fields.status === 1) {
@@ -61,7 +61,7 @@ export default defineRoutes((r) => {
   })
 
   // also asked before login (the certification form of a new registration)
-  r.endpoint('post65baeb35060a4', { fields: reviewFlagFields }, ({ db, fields }) => {
+  r.endpoint('mine.reviewFlag', { fields: reviewFlagFields }, ({ db, fields }) => {
     return ok({ is_sj: underReview(reviewMode(db), fields.app_version) ? 1 : 0 })
   })
 

@@ -8,7 +8,7 @@ import { pushOutbox } from '../../lib/push'
 import { defineRoutes, fail, ok } from '../../lib/routes'
 
 export default defineRoutes((r) => {
-  r.endpoint('devPushToken', { auth: true, fields: pushTokenFields }, ({ db, user, fields, session }) => {
+  r.endpoint('dev.pushToken', { auth: true, fields: pushTokenFields }, ({ db, user, fields, session }) => {
     if (!session) return fail('请先登录')
     const hash = session.hash
     // one token per session: a new token of the phone replaces the old one

@@ -109,7 +109,7 @@ function pathOf(address: string): string {
 export default defineRoutes((r) => {
   // ---- wallet ----
 
-  r.endpoint('post636d04052bb00', { auth: true, fields: walletSummaryFields }, ({ db, user }) => {
+  r.endpoint('wallet.summary', { auth: true, fields: walletSummaryFields }, ({ db, user }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('请先登录')
     const at = now()
@@ -138,7 +138,7 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.endpoint('post636dfee37deef', { auth: true, fields: balanceRecordsFields }, ({ db, user, fields }) => {
+  r.endpoint('wallet.balanceRecords', { auth: true, fields: balanceRecordsFields }, ({ db, user, fields }) => {
     const where = [`e.technician_id = ?`, `e.account = 'balance'`]
     const params: unknown[] = [user.id]
     if (fields.change_type === '6') where.push(`e.kind = 'income'`)
@@ -171,13 +171,13 @@ export default defineRoutes((r) => {
 
   // ---- pay password ----
 
-  r.endpoint('post64ed572598eeb', { auth: true, fields: payPasswordStateFields }, ({ db, user }) => {
+  r.endpoint('payPassword.state', { auth: true, fields: payPasswordStateFields }, ({ db, user }) => {
     const t = technicianById(db, user.id)
     return ok({ falg: t?.pay_password_hash ? 1 : 0 })
   })
 
   r.endpoint(
-    'post5f69e0271835d',
+    'payPassword.set',
     {
       auth: true,
       fields: setPayPasswordFields,
@@ -197,7 +197,7 @@ export default defineRoutes((r) => {
   )
 
   r.endpoint(
-    'post5f64a4d364b44',
+    'payPassword.check',
     {
       auth: true,
       fields: checkPayPasswordFields,
@@ -230,7 +230,7 @@ export default defineRoutes((r) => {
 
   // ---- withdrawal ----
 
-  r.endpoint('post636e4ff0626ef', { auth: true, fields: withdrawFields }, ({ db, user, fields, session }) => {
+  r.endpoint('wallet.withdraw', { auth: true, fields: withdrawFields }, ({ db, user, fields, session }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('请先登录')
     if (isLocked(db, t.mobile, now())) return fail(PAY_LOCKED)
@@ -263,14 +263,14 @@ export default defineRoutes((r) => {
 
   // ---- payout accounts ----
 
-  r.endpoint('post636cbb376d5d8', { auth: true, fields: payoutAccountFields }, ({ db, user, fields, origin }) => {
+  r.endpoint('payout.account', { auth: true, fields: payoutAccountFields }, ({ db, user, fields, origin }) => {
     const row = db
       .prepare('SELECT * FROM payout_accounts WHERE technician_id = ? AND account_type = ?')
       .get(user.id, fields.account_type) as Record<string, unknown> | undefined
     return ok(payoutRecord(row, origin))
   })
 
-  r.endpoint('post636cc0cc8d6cc', { auth: true, fields: savePayoutAccountFields }, ({ db, user, fields, session }) => {
+  r.endpoint('payout.save', { auth: true, fields: savePayoutAccountFields }, ({ db, user, fields, session }) => {
     const existing = db
       .prepare('SELECT qrcode FROM payout_accounts WHERE technician_id = ? AND account_type = ?')
       .get(user.id, fields.account_type) as { qrcode: string } | undefined
@@ -298,7 +298,7 @@ export default defineRoutes((r) => {
 
   // ---- deposit ----
 
-  r.endpoint('post647f12134314e', { auth: true, fields: depositRecordsFields }, ({ db, user, fields }) =>
+  r.endpoint('deposit.records', { auth: true, fields: depositRecordsFields }, ({ db, user, fields }) =>
     ok(
       paged(
         db,
@@ -310,7 +310,7 @@ export default defineRoutes((r) => {
     ),
   )
 
-  r.endpoint('post63dcd51a800af', { auth: true, fields: createDepositOrderFields }, ({ db, user }) => {
+  r.endpoint('deposit.createOrder', { auth: true, fields: createDepositOrderFields }, ({ db, user }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('请先登录')
     const due = depositAmount(db) - t.yajin_cents
@@ -335,7 +335,7 @@ export default defineRoutes((r) => {
       DepositOrderRow | undefined
   }
 
-  r.endpoint('post62e335233b477', { auth: true, fields: wechatPayFields }, ({ db, user, fields }) => {
+  r.endpoint('deposit.wechatPay', { auth: true, fields: wechatPayFields }, ({ db, user, fields }) => {
     const order = ownOrder(db, user.id, fields.order_sn)
     if (!order) return fail('订单不存在')
     if (order.status === 'paid') return fail(ALREADY_PAID)
@@ -356,7 +356,7 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.endpoint('devPaymentSimulator', { auth: true, fields: simulatedPaymentFields }, ({ db, user, fields }) => {
+  r.endpoint('dev.paymentSimulator', { auth: true, fields: simulatedPaymentFields }, ({ db, user, fields }) => {
     const intent = db
       .prepare('SELECT * FROM payment_intents WHERE prepay_hash = ? AND technician_id = ?')
       .get(sha(fields.prepayid), user.id) as
@@ -372,7 +372,7 @@ export default defineRoutes((r) => {
     return ok({ order_sn: order.order_sn, paid: 1 }, '支付成功')
   })
 
-  r.endpoint('post63aaabee10832', { auth: true, fields: balancePayFields }, ({ db, user, fields, session }) => {
+  r.endpoint('deposit.balancePay', { auth: true, fields: balancePayFields }, ({ db, user, fields, session }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('请先登录')
     if (isLocked(db, t.mobile, now())) return fail(PAY_LOCKED)
@@ -387,7 +387,7 @@ export default defineRoutes((r) => {
 
   // ---- schedule ----
 
-  r.endpoint('post6538b3e091864', { auth: true, fields: appointmentsFields }, ({ db, user, fields }) =>
+  r.endpoint('schedule.appointments', { auth: true, fields: appointmentsFields }, ({ db, user, fields }) =>
     ok(
       paged(
         db,
@@ -409,7 +409,7 @@ export default defineRoutes((r) => {
     ),
   )
 
-  r.endpoint('post653b554568ee2', { auth: true, fields: visitsFields }, ({ db, user, fields }) =>
+  r.endpoint('schedule.visits', { auth: true, fields: visitsFields }, ({ db, user, fields }) =>
     ok(
       paged(
         db,
@@ -430,7 +430,7 @@ export default defineRoutes((r) => {
     ),
   )
 
-  r.endpoint('post653c6cb4f16cb', { auth: true, fields: scheduleRecordFields }, ({ db, user, fields }) => {
+  r.endpoint('schedule.record', { auth: true, fields: scheduleRecordFields }, ({ db, user, fields }) => {
     const v = db
       .prepare('SELECT * FROM schedule_visits WHERE aid = ? AND technician_id = ?')
       .get(fields.aid, user.id) as Record<string, string | number> | undefined

@@ -3,7 +3,7 @@
 // the runtime (core/runtime/request.ts), not through this module.
 
 import type { Envelope, Fields } from '@contract/api'
-import { ENDPOINTS, isPostOnly, type EndpointKey } from '@contract/endpoints'
+import { ENDPOINTS, isPostOnly, type EndpointName } from '@contract/endpoints'
 import { API_BASE_URL, IS_DEV, TIMEOUTS, ACCEPT_PLATFORM } from '@/config/settings'
 import { fixedHeaders, toQuery } from '@/config/wire'
 import { takeHanded } from './handover'
@@ -12,9 +12,9 @@ export type Method = 'GET' | 'POST'
 
 /** Copies of replies for when the network is away (registered by the pages that show them). */
 export interface OfflineCopies {
-  kept(key: EndpointKey, fields: Fields, reply: Envelope): void
+  kept(key: EndpointName, fields: Fields, reply: Envelope): void
   /** the kept reply for a request that got no answer, if any */
-  fallback(key: EndpointKey, fields: Fields): Promise<Envelope | undefined>
+  fallback(key: EndpointName, fields: Fields): Promise<Envelope | undefined>
 }
 
 export interface ClientDeps {
@@ -42,11 +42,11 @@ export class TransportError extends Error {
   }
 }
 
-export function pathOf(key: EndpointKey): string {
+export function pathOf(key: EndpointName): string {
   return ENDPOINTS[key]
 }
 
-export function urlOf(key: EndpointKey): string {
+export function urlOf(key: EndpointName): string {
   return (deps.baseUrl ?? API_BASE_URL) + pathOf(key)
 }
 
@@ -88,12 +88,12 @@ async function send(url: string, init: RequestInit): Promise<Envelope> {
 
 /**
  * One call by endpoint key. Keys that carry a password, a pay password or an
- * SMS code (`POST_ONLY_KEYS`) always go as POST, so those values never travel
+ * SMS code (`POST_ONLY_NAMES`) always go as POST, so those values never travel
  * in a URL.
  */
 export function request(
   method: Method,
-  key: EndpointKey,
+  key: EndpointName,
   fields: Fields = {},
   extraHeaders?: Record<string, string>,
 ): Promise<Envelope> {
@@ -118,7 +118,7 @@ export function request(
 
 /** Multipart upload of one file to an endpoint, with upload progress where the platform reports it. */
 export function upload(
-  key: EndpointKey,
+  key: EndpointName,
   file: Blob,
   name: string,
   onProgress?: (percent: number) => void,

@@ -27,33 +27,33 @@ describe('offline copies', () => {
   it('answers a request without reply with the last success of the same technician and fields', async () => {
     const { copies, who } = setup()
     const fields = { order_status: '20', page: 1 }
-    copies.kept('post63946de8e948f', fields, reply({ data: [{ aid: 1 }] }))
-    copies.kept('post63946de8e948f', { order_status: '30', page: 1 }, reply({ data: [{ aid: 2 }] }))
+    copies.kept('orders.myList', fields, reply({ data: [{ aid: 1 }] }))
+    copies.kept('orders.myList', { order_status: '30', page: 1 }, reply({ data: [{ aid: 2 }] }))
     // a refusal is not kept over the last success
-    copies.kept('post63946de8e948f', fields, reply({}, 0))
+    copies.kept('orders.myList', fields, reply({}, 0))
     await flush()
     offlineView.at = 0
-    expect(await copies.fallback('post63946de8e948f', { page: 1, order_status: '20', ismock: 0 })).toEqual(
+    expect(await copies.fallback('orders.myList', { page: 1, order_status: '20', ismock: 0 })).toEqual(
       reply({ data: [{ aid: 1 }] }),
     )
     expect(bannerText(offlineView.at)).toBe('网络不可用，显示的是 09:05 的数据')
     who.uid = '8'
-    expect(await copies.fallback('post63946de8e948f', fields)).toBeUndefined()
+    expect(await copies.fallback('orders.myList', fields)).toBeUndefined()
     // only the listed requests are kept
-    copies.kept('post63945c9a175e8', {}, reply({}))
+    copies.kept('orders.complete', {}, reply({}))
     await flush()
-    expect(await copies.fallback('post63945c9a175e8', {})).toBeUndefined()
+    expect(await copies.fallback('orders.complete', {})).toBeUndefined()
   })
 
   it('keeps the details of today’s and tomorrow’s orders only, and a fresh answer ends the offline view', async () => {
     const { copies } = setup()
-    copies.kept('post63a0176598251', { aid: 1 }, reply({ door_time: '2030-02-01 10:00' }))
-    copies.kept('post63a0176598251', { aid: 2 }, reply({ door_time: '2030-03-01 10:00' }))
+    copies.kept('orders.detail', { aid: 1 }, reply({ door_time: '2030-02-01 10:00' }))
+    copies.kept('orders.detail', { aid: 2 }, reply({ door_time: '2030-03-01 10:00' }))
     await flush()
-    expect(await copies.fallback('post63a0176598251', { aid: 1 })).toMatchObject({ code: 1 })
-    expect(await copies.fallback('post63a0176598251', { aid: 2 })).toBeUndefined()
+    expect(await copies.fallback('orders.detail', { aid: 1 })).toMatchObject({ code: 1 })
+    expect(await copies.fallback('orders.detail', { aid: 2 })).toBeUndefined()
     expect(offlineView.at).toBe(NOW)
-    copies.kept('post64140908ca17c', {}, reply({ no_read_num: 1 }))
+    copies.kept('messages.counts', {}, reply({ no_read_num: 1 }))
     expect(offlineView.at).toBe(0)
   })
 })

@@ -7,7 +7,7 @@
 
 import { reactive } from 'vue'
 import type { Envelope, Fields } from '@contract/api'
-import type { EndpointKey } from '@contract/endpoints'
+import type { EndpointName } from '@contract/endpoints'
 import { configureClient, type OfflineCopies } from '@/core/api/client'
 import { isSuccess } from '@/core/api/loose'
 import { useSessionStore } from '@/core/session/store'
@@ -17,14 +17,14 @@ import type { RecordStore } from '@/platform/types'
 export const COPIES_AREA = 'offline-copies'
 
 /** The kept requests, and which of their replies are worth keeping. */
-const KEPT: Partial<Record<EndpointKey, (reply: Envelope, now: Date) => boolean>> = {
+const KEPT: Partial<Record<EndpointName, (reply: Envelope, now: Date) => boolean>> = {
   // my orders
-  post63946de8e948f: () => true,
+  'orders.myList': () => true,
   // order details: today's and tomorrow's orders only
-  post63a0176598251: (reply, now) => soon(String((reply.data as { door_time?: unknown })?.door_time ?? ''), now),
+  'orders.detail': (reply, now) => soon(String((reply.data as { door_time?: unknown })?.door_time ?? ''), now),
   // the Mine tab: the technician's figures and the counts
-  post5c78c4772da97: () => true,
-  post64140908ca17c: () => true,
+  'profile.load': () => true,
+  'messages.counts': () => true,
 }
 
 function day(d: Date): string {

@@ -16,7 +16,7 @@ export { blankProfile, type Profile } from './profile'
 export function useProfile(store: SessionStore): { profile: Profile; load: () => Promise<boolean> } {
   const profile = reactive<Profile>(blankProfile())
   async function load(): Promise<boolean> {
-    const res = await quietly(() => get('post5c78c4772da97', { user_id: store.userInfo.id ?? '' }))
+    const res = await quietly(() => get('profile.load', { user_id: store.userInfo.id ?? '' }))
     if (!accept(res)) return false
     const data = (res.data ?? {}) as Partial<Profile>
     for (const key of Object.keys(profile) as Array<keyof Profile>) delete (profile as Partial<Profile>)[key]

@@ -3,13 +3,13 @@
 
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Fields, Page } from '@contract/api'
-import type { EndpointKey } from '@contract/endpoints'
+import type { EndpointName } from '@contract/endpoints'
 import { PAGE_SIZE } from '@/config/settings'
 import { onReachBottom } from './hooks'
 import { accept, get, post } from './request'
 
 export interface PagedListOptions<Row> {
-  key: EndpointKey
+  key: EndpointName
   method?: 'GET' | 'POST'
   /** The page's own fields (`pagingListPostDataContent`), read at every load. */
   fields?: () => Fields

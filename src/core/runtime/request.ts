@@ -5,31 +5,31 @@
 // never sends a form, a payment or a report twice.
 
 import type { Envelope, Fields, ReplyOf, RequestOf } from '@contract/api'
-import type { EndpointKey } from '@contract/endpoints'
+import type { EndpointName } from '@contract/endpoints'
 import { headers, request } from '@/core/api/client'
 import { isSuccess } from '@/core/api/loose'
 import { $message } from './ui'
 
-type Reply<K extends EndpointKey> = Envelope<ReplyOf<K>>
+type Reply<K extends EndpointName> = Envelope<ReplyOf<K>>
 
 /** Replies asked for before their page asked (the first screen's requests, started at launch). */
 const early = new Map<string, { reply: Promise<Envelope>; token: string; at: number }>()
 /** An early reply older than this is not handed out: the page asks again. */
 export const EARLY_FOR_MS = 15000
 
-const earlyKey = (key: EndpointKey, fields: Fields) => key + ' ' + JSON.stringify(fields)
+const earlyKey = (key: EndpointName, fields: Fields) => key + ' ' + JSON.stringify(fields)
 
 /**
  * Starts a GET now so that its reply is ready when a page asks for exactly
  * the same key and fields (once, within EARLY_FOR_MS, with the same token).
  */
-export function getEarly(key: EndpointKey, fields: Fields = {}): void {
+export function getEarly(key: EndpointName, fields: Fields = {}): void {
   const reply = request('GET', key, fields)
   reply.catch(() => undefined)
   early.set(earlyKey(key, fields), { reply, token: headers()['user-token'] ?? '', at: Date.now() })
 }
 
-function takeEarly(key: EndpointKey, fields: Fields): Promise<Envelope> | undefined {
+function takeEarly(key: EndpointName, fields: Fields): Promise<Envelope> | undefined {
   const id = earlyKey(key, fields)
   const found = early.get(id)
   if (!found) return undefined
@@ -38,12 +38,12 @@ function takeEarly(key: EndpointKey, fields: Fields): Promise<Envelope> | undefi
   return found.reply
 }
 
-export function get<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promise<Reply<K>> {
+export function get<K extends EndpointName>(key: K, fields?: RequestOf<K>): Promise<Reply<K>> {
   const f = (fields ?? {}) as Fields
   return (takeEarly(key, f) ?? request('GET', key, f)) as Promise<Reply<K>>
 }
 
-export function post<K extends EndpointKey>(key: K, fields?: RequestOf<K>, opts?: GuardedOptions): Promise<Reply<K>> {
+export function post<K extends EndpointName>(key: K, fields?: RequestOf<K>, opts?: GuardedOptions): Promise<Reply<K>> {
   return request('POST', key, (fields ?? {}) as Fields, opts?.headers) as Promise<Reply<K>>
 }
 
@@ -56,7 +56,7 @@ export interface GuardedOptions {
   headers?: Record<string, string>
 }
 
-async function guarded<K extends EndpointKey>(
+async function guarded<K extends EndpointName>(
   method: 'GET' | 'POST',
   key: K,
   fields?: RequestOf<K>,
@@ -75,11 +75,11 @@ async function guarded<K extends EndpointKey>(
   }
 }
 
-export function dbGet<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promise<Reply<K> | undefined> {
+export function dbGet<K extends EndpointName>(key: K, fields?: RequestOf<K>): Promise<Reply<K> | undefined> {
   return guarded('GET', key, fields)
 }
 
-export function dbPost<K extends EndpointKey>(
+export function dbPost<K extends EndpointName>(
   key: K,
   fields?: RequestOf<K>,
   opts?: GuardedOptions,
@@ -88,7 +88,7 @@ export function dbPost<K extends EndpointKey>(
 }
 
 /** True while a guarded call to the endpoint is under way. */
-export function isPending(key: EndpointKey): boolean {
+export function isPending(key: EndpointName): boolean {
   return inFlight.has(key)
 }
 
@@ -108,7 +108,7 @@ export function accept<T>(res: Envelope<T> | undefined): res is Envelope<T> {
  * changes nothing: its result, or undefined when it threw. `accept` takes
  * undefined as "no response", so
  *
- *   const res = await quietly(() => get('post64140908ca17c'))
+ *   const res = await quietly(() => get('messages.counts'))
  *   if (accept(res)) counts.value = res.data
  *
  * goes on only on success and shows `msg` only for a failure reply.
@@ -122,7 +122,7 @@ export async function quietly<T>(call: () => Promise<T>): Promise<T | undefined>
 }
 
 /** A call whose transport failure shows nothing: the data on success, undefined otherwise. */
-export async function fetchData<K extends EndpointKey>(
+export async function fetchData<K extends EndpointName>(
   method: 'GET' | 'POST',
   key: K,
   fields?: RequestOf<K>,

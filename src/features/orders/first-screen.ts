@@ -3,15 +3,15 @@
 // hall's code loads.
 
 import type { Fields } from '@contract/api'
-import type { EndpointKey } from '@contract/endpoints'
+import type { EndpointName } from '@contract/endpoints'
 // a relative path: the build reads this list too (vite.config.ts)
 import { PAGE_SIZE } from '../../config/wire'
 
 export const CAROUSEL_FIELDS = { operationadstype_id: '11' } as const
 
-export const HALL_FIRST_REQUESTS: ReadonlyArray<readonly [EndpointKey, Fields]> = [
+export const HALL_FIRST_REQUESTS: ReadonlyArray<readonly [EndpointName, Fields]> = [
   // the paged list's first page
-  ['post6406ffd02508c', { page: 1, page_size: PAGE_SIZE }],
-  ['post636e02b419726', CAROUSEL_FIELDS],
-  ['post636cc56034725', {}],
+  ['hall.list', { page: 1, page_size: PAGE_SIZE }],
+  ['content.carousel', CAROUSEL_FIELDS],
+  ['hall.announcements', {}],
 ]

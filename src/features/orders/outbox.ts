@@ -21,7 +21,7 @@ export const outbox = createOutbox({
   // in the background: no answer waits for the next try without a toast
   send: (report, paths) =>
     quietly(() =>
-      post('post63945c9a175e8', completionRequest(report.aid, report.note, paths), {
+      post('orders.complete', completionRequest(report.aid, report.note, paths), {
         headers: { [IDEMPOTENCY_HEADER]: report.key },
       }),
     ),

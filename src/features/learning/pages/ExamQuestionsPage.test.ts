@@ -16,7 +16,7 @@ vi.mock('vant', async (importOriginal) => {
 
 const handIns: unknown[] = []
 const harness = pageHarness((url, init) => {
-  if (url.pathname.endsWith(ENDPOINTS.post62578f73c6304)) handIns.push(JSON.parse(String(init?.body ?? '{}')))
+  if (url.pathname.endsWith(ENDPOINTS['exam.handIn'])) handIns.push(JSON.parse(String(init?.body ?? '{}')))
   return undefined
 })
 
