@@ -6,9 +6,9 @@
 import type { ZodTypeAny } from 'zod'
 import type { EndpointName } from './endpoints'
 
-declare const DERIVED: unique symbol
+declare const _derived: unique symbol
 /** The request type is the request schema's input type. */
-export type Derived = typeof DERIVED
+export type Derived = typeof _derived
 
 export interface Entry<
   F extends ZodTypeAny | undefined = ZodTypeAny | undefined,

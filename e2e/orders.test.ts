@@ -3,7 +3,6 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-import { ENDPOINTS } from '../contract/endpoints'
   addPhoto as addPhotoFile,
   allowHallLocation,
   dialogText,
@@ -14,6 +13,7 @@ import { ENDPOINTS } from '../contract/endpoints'
   topPage,
   type Harness,
 } from './harness'
+import { ENDPOINTS } from '../contract/endpoints'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'server', 'static', 'images', '170.png')

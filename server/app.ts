@@ -15,7 +15,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ZodTypeAny } from 'zod'
-import { ENDPOINTS, ENDPOINT_NAMES, isPostOnly, type EndpointName } from '../contract/endpoints'
+import { ENDPOINTS, ENDPOINT_NAMES, isPostOnly, keyOf, type EndpointName } from '../contract/endpoints'
 import { recordId } from '../contract/fields'
 import { assertSound, BackupSchedule } from './backups'
 import { changeCount, isBlank, migrate, noteTransactionStart, now, openDb, seedIfFresh, type DB } from './db'
@@ -393,16 +393,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // ---- endpoints ----
   const endpointPaths = new Set<string>()
-  for (const key of ENDPOINT_NAMES) {
-    const route = ENDPOINTS[key]
+  for (const name of ENDPOINT_NAMES) {
+    const route = ENDPOINTS[name]
+    // replies kept for idempotency keys are stored under the endpoint key
+    const key = keyOf(name)
     if (!route) continue
     endpointPaths.add('/api' + route)
-    const def = collector.endpoints.get(key)
+    const def = collector.endpoints.get(name)
     app.route({
       method: ['GET', 'POST'],
       url: '/api' + route,
       handler: async (request, reply) => {
-        if (request.method !== 'POST' && isPostOnly(key)) {
+        if (request.method !== 'POST' && isPostOnly(name)) {
           return reply.status(405).header('allow', 'POST').send(fail(MSG.postOnly))
         }
         if (!def) return fail(MSG.notServed)

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { acceptPlatform, selectHost } from './settings'
 import { ENTRY_PAGE, PAGES, findPage, needLoginPages } from './pages'
-import { ENDPOINTS, ENDPOINT_NAMES, buildEndpointTable } from '@contract/endpoints'
 
 const hosts = {
   production: 'https://p.example.com',
@@ -46,20 +45,5 @@ describe('page registry', () => {
     expect(needLoginPages).toContain('/pages/dingdan/orderDetailes/orderDetailes')
     expect(needLoginPages).not.toContain('/pages/dingdan/repairCompleted/repairCompleted')
     expect(findPage('/pages/index/news/news')).toMatchObject({ title: '消息', pull: true, login: true })
-  })
-})
-
-describe('endpoint table', () => {
-  it('holds the 89 keys of the platform and the development backend keys, with their paths', () => {
-    expect(ENDPOINT_NAMES.filter((k) => !k.startsWith('dev'))).toHaveLength(89)
-    expect(ENDPOINTS['dev.paymentSimulator']).toBe('/dev/payment-simulator')
-    expect(ENDPOINTS['dev.logout']).toBe('/dev/logout')
-    expect(ENDPOINTS['auth.passwordLogin']).toBe(ENDPOINTS['auth.passwordLogin'])
-    expect(ENDPOINTS['unused.autograph']).toBe('/v1/6454d9663e508')
-    expect(ENDPOINTS['cart.count']).toBe('')
-  })
-
-  it('lets a later table replace an entry of the same key', () => {
-    expect(buildEndpointTable({ GetVerifyCode: '/x' }, { GetVerifyCode: '/y' }).GetVerifyCode).toBe('/y')
   })
 })

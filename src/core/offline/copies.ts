@@ -7,7 +7,7 @@
 
 import { reactive } from 'vue'
 import type { Envelope, Fields } from '@contract/api'
-import type { EndpointName } from '@contract/endpoints'
+import { keyOf, type EndpointName } from '@contract/endpoints'
 import { configureClient, type OfflineCopies } from '@/core/api/client'
 import { isSuccess } from '@/core/api/loose'
 import { useSessionStore } from '@/core/session/store'
@@ -60,7 +60,9 @@ export interface CopiesDeps {
   now?: () => number
 }
 
-function idOf(uid: string, key: string, fields: Fields): string {
+/** A copy's record id: the technician, the endpoint key (kept copies outlive a renamed name) and the fields. */
+function idOf(uid: string, name: EndpointName, fields: Fields): string {
+  const key = keyOf(name)
   const { ismock: _mock, ...rest } = fields as Record<string, unknown>
   const sorted = Object.keys(rest)
     .sort()

@@ -1,8 +1,8 @@
 // The update check wired to the running app: the platform's updater, the API
 // client and the toasts and dialogs of the runtime.
 
-import type { Envelope } from '@contract/api'
-import type { VersionCheckRequest, VersionReply } from '@contract/update'
+import type { Envelope, RequestOf } from '@contract/api'
+import type { VersionReply } from '@contract/update'
 import { UPDATE_PUBLIC_KEY } from '@/config/settings'
 import { urlOf } from '@/core/api/client'
 import { $message, post, showModal } from '@/core/runtime'
@@ -20,7 +20,7 @@ export const clientRequest: Request = (fields) =>
 
 /** The manual check's request: a plain form-encoded POST without the session headers. */
 export function plainRequest(doFetch: typeof fetch = (...args) => fetch(...args)): Request {
-  return async (fields: VersionCheckRequest) => {
+  return async (fields: RequestOf<'update.check'>) => {
     const body = new URLSearchParams()
     for (const [k, v] of Object.entries(fields)) body.append(k, String(v))
     const response = await doFetch(urlOf('update.check'), {
