@@ -119,7 +119,7 @@ export interface OutboxSms {
   state: '有效' | '已使用' | '已过期' | '已作废'
 }
 
-/** Reply schemas of `data` by endpoint key (code 1). */
+/** The entries of this file by endpoint name: request and reply (`data` when code is 1) schemas. */
 export const accountEndpoints = {
   'sms.send': entry<{ is_test: Loose; mobile: Loose; type: Loose }>()({ fields: sendCodeFields, reply: sendCodeReply }),
   'sms.checkCode': entry<{ mobile: string; code: string; type: Loose }>()({

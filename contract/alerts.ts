@@ -33,7 +33,7 @@ export const orderAlertsReply = z
   })
   .strict()
 
-/** Every reply schema of this file by endpoint key (the stream answers events, not an envelope). */
+/** The entries of this file by endpoint name (the stream answers events, not an envelope, and has none). */
 export const alertsEndpoints = {
   'dev.orderAlerts': entry<{ after?: number | string }>()({ fields: orderAlertsFields, reply: orderAlertsReply }),
 } satisfies Entries

@@ -234,7 +234,7 @@ export const visitsReply = page(visitRow)
 
 export const simulatedPaymentReply = z.object({ order_sn: z.string(), paid: z.literal(1) })
 
-/** Every reply schema of this file by endpoint key. */
+/** The entries of this file by endpoint name: request and reply schemas. */
 export const walletEndpoints = {
   'wallet.summary': entry<Empty>()({ fields: walletSummaryFields, reply: walletSummaryReply }),
   'wallet.balanceRecords': entry<

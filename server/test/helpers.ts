@@ -1,4 +1,4 @@
-// Test helpers: an in-memory backend and calls by endpoint key.
+// Test helpers: an in-memory backend and calls by endpoint name.
 
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, vi } from 'vitest'

@@ -130,9 +130,9 @@ describe('password login locks', { timeout: 30_000 }, () => {
     const a = await appAt()
     await guessFrom(a, 4)
     const code = await freshCode(a)
-    expect((await post(a, 'auth.passwordLogin', { mobile: MOBILE, password: 'abc123456', code }, '10.9.9.9')).code).toBe(
-      1,
-    )
+    expect(
+      (await post(a, 'auth.passwordLogin', { mobile: MOBILE, password: 'abc123456', code }, '10.9.9.9')).code,
+    ).toBe(1)
     expect((await passwordLogin(a, 'abc123456', '10.9.9.9')).code).toBe(1)
     // the guesser's failures went with the others: its next wrong try is counted, not refused as locked
     expect((await passwordLogin(a, 'wrong123', '10.1.0.0')).msg).toBe('账号或密码错误')

@@ -33,7 +33,9 @@ describe('every app built in a server test checks its replies', () => {
     app = await testApp()
     // the evaluation summary's reply, bent out of shape on its way out
     app.addHook('onSend', async (req, _reply, payload) =>
-      req.url.endsWith(ENDPOINTS['evaluations.summary']) ? JSON.stringify({ code: 1, msg: 'ok', data: { start_count: '5' } }) : payload,
+      req.url.endsWith(ENDPOINTS['evaluations.summary'])
+        ? JSON.stringify({ code: 1, msg: 'ok', data: { start_count: '5' } })
+        : payload,
     )
     const { token } = await login(app)
     await expect(call(app, 'evaluations.summary', {}, token)).rejects.toThrow(/evaluations.summary: start_count/)

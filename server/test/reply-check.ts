@@ -3,7 +3,7 @@
 // endpoint's reply schema (contract/replies.ts; console routes:
 // contract/console.ts) when `code` is 1. A reply that breaks its
 // schema makes the `inject` call that received it throw, so the test that
-// asked fails with the endpoint key and the first differences.
+// asked fails with the endpoint name and the first differences.
 //
 // test/setup.ts wires this into every app that `buildApp` makes in a server
 // test; src/test/backend.ts into the page tests' in-process backend.

@@ -213,12 +213,7 @@ describe('scoring', () => {
 type PaperRow = { aid: number; shijuanmingcheng: string; last_score: number }
 
 async function examList(token: string, page = 1): Promise<{ data: PaperRow[]; last_page: number }> {
-  const res = await call<{ data: PaperRow[]; last_page: number }>(
-    app,
-    'exam.list',
-    { sheet_type: 2, page },
-    token,
-  )
+  const res = await call<{ data: PaperRow[]; last_page: number }>(app, 'exam.list', { sheet_type: 2, page }, token)
   expect(res.code).toBe(1)
   learningReplies['exam.list'].parse(res.data)
   return res.data

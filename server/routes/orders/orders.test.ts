@@ -527,12 +527,7 @@ describe('bad input', () => {
     ['quotation three decimals', 'orders.quote', () => quote({ zhifujine: '12.345' }), '请输入正确金额'],
     ['quotation negative', 'orders.quote', () => quote({ zhifujine: '-5' }), '请输入正确金额'],
     ['quotation letters', 'orders.quote', () => quote({ zhifujine: '12a' }), '请输入正确金额'],
-    [
-      'quotation note too long',
-      'orders.quote',
-      () => quote({ descr: '长'.repeat(1000) }),
-      '备注不能超过999个字符',
-    ],
+    ['quotation note too long', 'orders.quote', () => quote({ descr: '长'.repeat(1000) }), '备注不能超过999个字符'],
     ['quotation ten images', 'orders.quote', () => quote({ image: ten() }), '报价图片最多9张'],
     ['quotation image of another', 'orders.quote', () => quote({ image: [foreign] }), '图片地址无效，请重新上传'],
     [

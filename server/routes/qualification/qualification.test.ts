@@ -278,9 +278,9 @@ describe('skill and area changes', () => {
   it('keeps a pending skill change and a pending area change apart', async () => {
     const { token } = await login(app, '13800000001')
     expect((await call(app, 'qualification.changeRequest', { servicecategory_id: '4' }, token)).code).toBe(1)
-    expect((await call(app, 'qualification.changeRequest', { chinaarea_id: '310101', service_city: '黄浦区' }, token)).code).toBe(
-      1,
-    )
+    expect(
+      (await call(app, 'qualification.changeRequest', { chinaarea_id: '310101', service_city: '黄浦区' }, token)).code,
+    ).toBe(1)
     const area = (await consoleCall<Array<{ aid: number }>>(app, 'GET', '/area-changes?state=1')).body.data[0]!
     // an area request is not found under the skill queue
     expect((await consoleCall(app, 'POST', `/skill-changes/${area.aid}/approve`)).body.msg).toBe('没有这个修改申请')

@@ -127,8 +127,8 @@ describe('credit score', () => {
     })
     expect(add.body).toMatchObject({ code: 1, data: { points: 2, score_after: 100 } })
     expect((await profile(token, id)).credit_score).toBe(100)
-    const first = (await call<{ data: Array<Record<string, unknown>> }>(app, 'credit.records', {}, token, 'GET'))
-      .data.data[0]
+    const first = (await call<{ data: Array<Record<string, unknown>> }>(app, 'credit.records', {}, token, 'GET')).data
+      .data[0]
     expect(first).toMatchObject({ user_nickname: '客户表扬', chang_type: '1', credit_score: '+2' })
 
     const full = await consoleCall(app, 'POST', '/credit-events', { mobile: '13800000001', points: 1, reason: '再加' })
@@ -221,9 +221,7 @@ describe('ranking order', () => {
 describe('ranking endpoint', () => {
   it('counts completed orders ("40"/"45") and averages stars from the data', async () => {
     const { token } = await login(app)
-    const orders = rankingReply.parse(
-      (await call(app, 'ranking.list', { type: '1', date: '', city: '1' }, token)).data,
-    )
+    const orders = rankingReply.parse((await call(app, 'ranking.list', { type: '1', date: '', city: '1' }, token)).data)
     expect(orders.list).toHaveLength(RANKING_SIZE)
     const nums = orders.list.map((r) => Number(r.num))
     expect(nums).toEqual([...nums].sort((a, b) => b - a))
@@ -234,9 +232,7 @@ describe('ranking endpoint', () => {
     expect(names.indexOf('孙师傅')).toBe(names.indexOf('郑师傅') - 1)
     expect(orders.list[Number(orders.my_info.paiming) - 1]?.nickname).toBe('王师傅')
 
-    const stars = rankingReply.parse(
-      (await call(app, 'ranking.list', { type: '2', date: '', city: '1' }, token)).data,
-    )
+    const stars = rankingReply.parse((await call(app, 'ranking.list', { type: '2', date: '', city: '1' }, token)).data)
     // all 5.0: 吴师傅 (6 evaluations), 朱师傅 (4), then 林师傅 and 冯师傅 (2 each) by completed orders
     expect(stars.list.slice(0, 3).map((r) => [r.nickname, r.num])).toEqual([
       ['吴师傅', '5.0'],
@@ -310,7 +306,12 @@ describe('share', () => {
 
     // a new nickname makes a new picture; the invite code stays
     const avatar = await upload(token)
-    await call(app, 'profile.savePersonalData', { avatar, nickname: '王大锤', gender: '1', suozaidi: '上海市 上海市' }, token)
+    await call(
+      app,
+      'profile.savePersonalData',
+      { avatar, nickname: '王大锤', gender: '1', suozaidi: '上海市 上海市' },
+      token,
+    )
     const next = shareReply.parse((await call(app, 'share.data', {}, token, 'GET')).data)
     expect(next.url).not.toBe(data.url)
     expect(next).toMatchObject({ invite_code: 'VT1001', avatar, nickname: '王大锤' })

@@ -505,9 +505,7 @@ describe('payout accounts', () => {
     expect((await save({ qrcode_url: addUpload(db, someone.id) })).msg).toBe('收款二维码图片无效，请重新上传')
 
     const sent = await api('sms.send', undefined, { mobile: t.mobile, type: '3', is_test: '1' })
-    expect((await api('sms.checkCode', t.token, { mobile: t.mobile, code: sent.data.code, type: '3' })).code).toBe(
-      1,
-    )
+    expect((await api('sms.checkCode', t.token, { mobile: t.mobile, code: sent.data.code, type: '3' })).code).toBe(1)
     expect((await save({})).code).toBe(1)
     expect((await save({ real_name: '李四' })).msg).toBe('请先获取并验证短信验证码')
     const profile = db.prepare('SELECT account_alipay, account_wx FROM technicians WHERE id = ?').get(t.id)
@@ -641,8 +639,6 @@ describe('schedule and seeds', () => {
     ])
       expect(record.data[field], field).not.toBe('')
     const chenSession = (await import('../../lib/auth')).openSession(db, chen)
-    expect((await api('schedule.record', chenSession, { aid: visits.data.data[0].aid }, 'GET')).msg).toBe(
-      '记录不存在',
-    )
+    expect((await api('schedule.record', chenSession, { aid: visits.data.data[0].aid }, 'GET')).msg).toBe('记录不存在')
   })
 })

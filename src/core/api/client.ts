@@ -87,7 +87,7 @@ async function send(url: string, init: RequestInit): Promise<Envelope> {
 }
 
 /**
- * One call by endpoint key. Keys that carry a password, a pay password or an
+ * One call by endpoint name. Endpoints that carry a password, a pay password or an
  * SMS code (`POST_ONLY_NAMES`) always go as POST, so those values never travel
  * in a URL.
  */

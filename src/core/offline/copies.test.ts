@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryRecords } from '@/platform/records-idb'
-import { bannerText, createCopies, offlineView, soon } from './copies'
+import { keyOf } from '@contract/endpoints'
+import { COPIES_AREA, bannerText, createCopies, offlineView, soon } from './copies'
 
 const NOW = new Date(2030, 0, 31, 9, 5).getTime()
 
@@ -55,5 +56,18 @@ describe('offline copies', () => {
     expect(offlineView.at).toBe(NOW)
     copies.kept('messages.counts', {}, reply({ no_read_num: 1 }))
     expect(offlineView.at).toBe(0)
+  })
+
+  it('keeps a copy under the endpoint key, so copies kept before a name changed are still found', async () => {
+    const { copies, store } = setup()
+    copies.kept('orders.myList', { page: 1, order_status: '20', ismock: 0 }, reply({ data: [{ aid: 3 }] }))
+    await flush()
+    const ids = (await store.all(COPIES_AREA)).map((r) => r.id)
+    expect(ids).toEqual([`7|${keyOf('orders.myList')}|[["order_status","20"],["page",1]]`])
+    await store.put(COPIES_AREA, `7|${keyOf('orders.detail')}|[["aid",9]]`, {
+      at: NOW - 60_000,
+      reply: reply({ aid: 9 }),
+    })
+    expect(await copies.fallback('orders.detail', { aid: 9 })).toMatchObject({ data: { aid: 9 } })
   })
 })

@@ -38,7 +38,15 @@ afterEach(() => {
 describe('order actions', () => {
   it.each([
     ['take', 'askTake', 'confirmTake', 'takeShown', 'POST', `/api${ENDPOINTS['orders.take']}`, '"aid":"7"'],
-    ['setOut', 'askSetOut', 'confirmSetOut', 'setOutShown', 'POST', `/api${ENDPOINTS['orders.setOut']}`, '"order_id":"7"'],
+    [
+      'setOut',
+      'askSetOut',
+      'confirmSetOut',
+      'setOutShown',
+      'POST',
+      `/api${ENDPOINTS['orders.setOut']}`,
+      '"order_id":"7"',
+    ],
     [
       'startService',
       'askStartService',
