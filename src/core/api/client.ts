@@ -12,9 +12,9 @@ export type Method = 'GET' | 'POST'
 
 /** Copies of replies for when the network is away (registered by the pages that show them). */
 export interface OfflineCopies {
-  kept(key: EndpointName, fields: Fields, reply: Envelope): void
+  kept(name: EndpointName, fields: Fields, reply: Envelope): void
   /** the kept reply for a request that got no answer, if any */
-  fallback(key: EndpointName, fields: Fields): Promise<Envelope | undefined>
+  fallback(name: EndpointName, fields: Fields): Promise<Envelope | undefined>
 }
 
 export interface ClientDeps {
@@ -42,12 +42,12 @@ export class TransportError extends Error {
   }
 }
 
-export function pathOf(key: EndpointName): string {
-  return ENDPOINTS[key]
+export function pathOf(name: EndpointName): string {
+  return ENDPOINTS[name]
 }
 
-export function urlOf(key: EndpointName): string {
-  return (deps.baseUrl ?? API_BASE_URL) + pathOf(key)
+export function urlOf(name: EndpointName): string {
+  return (deps.baseUrl ?? API_BASE_URL) + pathOf(name)
 }
 
 export function headers(extra?: Record<string, string>): Record<string, string> {
@@ -93,23 +93,23 @@ async function send(url: string, init: RequestInit): Promise<Envelope> {
  */
 export function request(
   method: Method,
-  key: EndpointName,
+  name: EndpointName,
   fields: Fields = {},
   extraHeaders?: Record<string, string>,
 ): Promise<Envelope> {
-  const path = pathOf(key)
+  const path = pathOf(name)
   if (!path) return Promise.reject(new TransportError('接口未配置'))
   const body = withMock(fields)
-  if (method === 'GET' && !isPostOnly(key)) {
+  if (method === 'GET' && !isPostOnly(name)) {
     const copies = deps.copies
-    const call = send(urlOf(key) + toQuery(body), { method: 'GET', headers: headers(extraHeaders) })
+    const call = send(urlOf(name) + toQuery(body), { method: 'GET', headers: headers(extraHeaders) })
     if (!copies) return call
     return call.then(
-      (reply) => (copies.kept(key, fields, reply), reply),
-      async (err: unknown) => (await copies.fallback(key, fields).catch(() => undefined)) ?? Promise.reject(err),
+      (reply) => (copies.kept(name, fields, reply), reply),
+      async (err: unknown) => (await copies.fallback(name, fields).catch(() => undefined)) ?? Promise.reject(err),
     )
   }
-  return send(urlOf(key), {
+  return send(urlOf(name), {
     method: 'POST',
     headers: headers({ ...extraHeaders, 'Content-Type': 'application/json' }),
     body: JSON.stringify(body),
@@ -118,14 +118,14 @@ export function request(
 
 /** Multipart upload of one file to an endpoint, with upload progress where the platform reports it. */
 export function upload(
-  key: EndpointName,
+  endpoint: EndpointName,
   file: Blob,
   name: string,
   onProgress?: (percent: number) => void,
 ): Promise<Envelope> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
-    xhr.open('POST', urlOf(key))
+    xhr.open('POST', urlOf(endpoint))
     xhr.timeout = TIMEOUTS.upload
     for (const [k, v] of Object.entries(headers())) xhr.setRequestHeader(k, v)
     xhr.upload.onprogress = (e) => {

@@ -73,8 +73,8 @@ function idOf(uid: string, name: EndpointName, fields: Fields): string {
 export function createCopies(deps: CopiesDeps): OfflineCopies {
   const now = deps.now ?? Date.now
   return {
-    kept(key, fields, reply) {
-      const worth = KEPT[key]
+    kept(name, fields, reply) {
+      const worth = KEPT[name]
       const uid = deps.uid()
       if (!worth || !uid || !isSuccess(reply.code)) return
       // an answer came: what is shown from here on is fresh
@@ -83,13 +83,13 @@ export function createCopies(deps: CopiesDeps): OfflineCopies {
       const copy: Copy = { at: now(), reply }
       deps
         .store()
-        .put(COPIES_AREA, idOf(uid, key, fields), copy)
+        .put(COPIES_AREA, idOf(uid, name, fields), copy)
         .catch(() => {})
     },
-    async fallback(key, fields) {
+    async fallback(name, fields) {
       const uid = deps.uid()
-      if (!KEPT[key] || !uid) return undefined
-      const id = idOf(uid, key, fields)
+      if (!KEPT[name] || !uid) return undefined
+      const id = idOf(uid, name, fields)
       const rows = await deps.store().all<Copy>(COPIES_AREA)
       const copy = rows.find((r) => r.id === id)?.value
       if (!copy) return undefined

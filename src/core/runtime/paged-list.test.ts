@@ -40,7 +40,7 @@ function host(fields: () => Record<string, string> = () => ({})) {
   mount(
     defineComponent({
       setup() {
-        list = usePagedList<{ n: number }>({ key: 'hall.list', fields })
+        list = usePagedList<{ n: number }>({ endpoint: 'hall.list', fields })
         return () => h('div')
       },
     }),

@@ -9,7 +9,8 @@ import { onReachBottom } from './hooks'
 import { accept, get, post } from './request'
 
 export interface PagedListOptions<Row> {
-  key: EndpointName
+  /** The endpoint the pages come from. */
+  endpoint: EndpointName
   method?: 'GET' | 'POST'
   /** The page's own fields (`pagingListPostDataContent`), read at every load. */
   fields?: () => Fields
@@ -60,7 +61,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     loading.value = true
     const fields: Fields = { ...(opts.fields ? opts.fields() : {}), page: target, page_size: PAGE_SIZE }
     try {
-      const res = opts.method === 'GET' ? await get(opts.key, fields) : await post(opts.key, fields)
+      const res = opts.method === 'GET' ? await get(opts.endpoint, fields) : await post(opts.endpoint, fields)
       if (gen !== generation) return
       if (!accept(res)) {
         pagingListNoListData.value = listData.value.length === 0
