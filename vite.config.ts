@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { vantIconFont, vantStyles } from './scripts/vite/vant'
 import { firstScreenPreload } from './scripts/vite/first-screen'
 import { HALL_EARLY } from './scripts/vite/hall-early'
+import { endpointKeys } from './scripts/vite/endpoint-keys'
 
 // STATIC_URL + '170.png' of src/config/settings.ts on the app's own origin
 const LOGIN_LOGO = '/master/images/170.png'
@@ -13,6 +14,8 @@ export default defineConfig({
     vue(),
     vantStyles(),
     vantIconFont(),
+    // the chunks carry endpoint keys where the code names endpoints
+    endpointKeys(),
     // with a stored session the launch opens the order hall, else the login page
     firstScreenPreload({
       tokenKey: 'USER_TOKEN',

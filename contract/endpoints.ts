@@ -19,211 +19,211 @@ export const API_VERSION = 'm5282'
 
 export type EndpointMethod = 'GET' | 'POST'
 
-interface Wire {
-  /** The endpoint key. */
-  key: string
-  /** The path, where the key does not give it. */
-  path?: string
-  method: EndpointMethod
-}
+/**
+ * An entry's wire half: its method, its endpoint key and its path where the
+ * key does not give it. The app's build keys this table by endpoint key and
+ * leaves out a key that repeats the entry's own (scripts/vite/endpoint-keys.ts):
+ * a missing key is the entry's name.
+ */
+type Wire = readonly [method: EndpointMethod, key?: string, path?: string]
 
 const TABLE = {
   // the version check
-  'update.check': { key: 'publicUpdateAPP', path: '/m5282/65839ee714324', method: 'GET' },
+  'update.check': ['GET', 'publicUpdateAPP', '/m5282/65839ee714324'],
   // send an SMS verification code
-  'sms.send': { key: 'GetVerifyCode', path: '/m5282/5b5bdc44796e8', method: 'POST' },
+  'sms.send': ['POST', 'GetVerifyCode', '/m5282/5b5bdc44796e8'],
   // image upload
-  'upload.image': { key: 'UPLOAD_IMAGE_URL', path: '/m5282/5d5fa8984f0c2', method: 'POST' },
+  'upload.image': ['POST', 'UPLOAD_IMAGE_URL', '/m5282/5d5fa8984f0c2'],
   // not called
-  'unused.recommendedGoods': { key: 'postRecommentGoods', path: '/m5282/5fd9a32379116', method: 'GET' },
+  'unused.recommendedGoods': ['GET', 'postRecommentGoods', '/m5282/5fd9a32379116'],
   // not called
-  'unused.autograph': { key: 'queryAutograph', path: '/v1/6454d9663e508', method: 'GET' },
+  'unused.autograph': ['GET', 'queryAutograph', '/v1/6454d9663e508'],
   // no endpoint (empty path): clears the badge
-  'cart.count': { key: 'numberOfShoppingCart', path: '', method: 'GET' },
+  'cart.count': ['GET', 'numberOfShoppingCart', ''],
   // stand-in for WeChat's payment notification (payment simulator only)
-  'dev.paymentSimulator': { key: 'devPaymentSimulator', path: '/dev/payment-simulator', method: 'POST' },
+  'dev.paymentSimulator': ['POST', 'devPaymentSimulator', '/dev/payment-simulator'],
   // ends the session of the token sent
-  'dev.logout': { key: 'devLogout', path: '/dev/logout', method: 'POST' },
+  'dev.logout': ['POST', 'devLogout', '/dev/logout'],
   // new hall orders after an order id (polling)
-  'dev.orderAlerts': { key: 'devOrderAlerts', path: '/dev/order-alerts', method: 'GET' },
+  'dev.orderAlerts': ['GET', 'devOrderAlerts', '/dev/order-alerts'],
   // new hall orders as a server-sent event stream
-  'dev.orderAlertStream': { key: 'devOrderAlertStream', path: '/dev/order-alerts/stream', method: 'GET' },
+  'dev.orderAlertStream': ['GET', 'devOrderAlertStream', '/dev/order-alerts/stream'],
   // the packaged app's push token, kept for the session
-  'dev.pushToken': { key: 'devPushToken', path: '/dev/push-token', method: 'POST' },
+  'dev.pushToken': ['POST', 'devPushToken', '/dev/push-token'],
   // the technician's profile record
-  'profile.load': { key: 'post5c78c4772da97', method: 'GET' },
+  'profile.load': ['GET', 'post5c78c4772da97'],
   // password login
-  'auth.passwordLogin': { key: 'post5c78dbfd977cf', method: 'POST' },
+  'auth.passwordLogin': ['POST', 'post5c78dbfd977cf'],
   // code login
-  'auth.codeLogin': { key: 'post5c78dca45ebc1', method: 'POST' },
+  'auth.codeLogin': ['POST', 'post5c78dca45ebc1'],
   // registration
-  'auth.register': { key: 'post5cad9f63e4f94', method: 'POST' },
+  'auth.register': ['POST', 'post5cad9f63e4f94'],
   // password recovery
-  'auth.resetPassword': { key: 'post5caeeba9866aa', method: 'POST' },
+  'auth.resetPassword': ['POST', 'post5caeeba9866aa'],
   // personal data
-  'profile.savePersonalData': { key: 'post5cb54af125f1c', method: 'POST' },
+  'profile.savePersonalData': ['POST', 'post5cb54af125f1c'],
   // not called
-  'unused.first': { key: 'post5d7757d28d076', method: 'GET' },
+  'unused.first': ['GET', 'post5d7757d28d076'],
   // password change
-  'settings.changePassword': { key: 'post5da9ab4c4c7af', method: 'POST' },
+  'settings.changePassword': ['POST', 'post5da9ab4c4c7af'],
   // check the pay password
-  'payPassword.check': { key: 'post5f64a4d364b44', method: 'POST' },
+  'payPassword.check': ['POST', 'post5f64a4d364b44'],
   // set the pay password
-  'payPassword.set': { key: 'post5f69e0271835d', method: 'POST' },
+  'payPassword.set': ['POST', 'post5f69e0271835d'],
   // phone change
-  'settings.changePhone': { key: 'post5f6c915d69d1f', method: 'POST' },
+  'settings.changePhone': ['POST', 'post5f6c915d69d1f'],
   // check an SMS code
-  'sms.checkCode': { key: 'post5f6db4db8abcf', method: 'POST' },
+  'sms.checkCode': ['POST', 'post5f6db4db8abcf'],
   // load a paper (starts an attempt)
-  'exam.loadPaper': { key: 'post62569594bb37b', method: 'POST' },
+  'exam.loadPaper': ['POST', 'post62569594bb37b'],
   // mock exam papers
-  'exam.list': { key: 'post6256bddfd1b6f', method: 'GET' },
+  'exam.list': ['GET', 'post6256bddfd1b6f'],
   // exam hand-in
-  'exam.handIn': { key: 'post62578f73c6304', method: 'POST' },
+  'exam.handIn': ['POST', 'post62578f73c6304'],
   // WeChat payment of a deposit order
-  'deposit.wechatPay': { key: 'post62e335233b477', method: 'POST' },
+  'deposit.wechatPay': ['POST', 'post62e335233b477'],
   // an agreement or document by id
-  'documents.load': { key: 'post636c78ae2216b', method: 'GET' },
+  'documents.load': ['GET', 'post636c78ae2216b'],
   // help categories
-  'help.categories': { key: 'post636cb7db800ed', method: 'GET' },
+  'help.categories': ['GET', 'post636cb7db800ed'],
   // payout account by type
-  'payout.account': { key: 'post636cbb376d5d8', method: 'GET' },
+  'payout.account': ['GET', 'post636cbb376d5d8'],
   // payout account binding
-  'payout.save': { key: 'post636cc0cc8d6cc', method: 'POST' },
+  'payout.save': ['POST', 'post636cc0cc8d6cc'],
   // announcements of the hall
-  'hall.announcements': { key: 'post636cc56034725', method: 'GET' },
+  'hall.announcements': ['GET', 'post636cc56034725'],
   // wallet summary
-  'wallet.summary': { key: 'post636d04052bb00', method: 'GET' },
+  'wallet.summary': ['GET', 'post636d04052bb00'],
   // feedback types
-  'feedback.types': { key: 'post636dbfbfd7b81', method: 'GET' },
+  'feedback.types': ['GET', 'post636dbfbfd7b81'],
   // feedback
-  'feedback.submit': { key: 'post636dc0bcb5991', method: 'POST' },
+  'feedback.submit': ['POST', 'post636dc0bcb5991'],
   // feedback records
-  'feedback.records': { key: 'post636dc7436d54d', method: 'GET' },
+  'feedback.records': ['GET', 'post636dc7436d54d'],
   // balance records (paged)
-  'wallet.balanceRecords': { key: 'post636dfee37deef', method: 'GET' },
+  'wallet.balanceRecords': ['GET', 'post636dfee37deef'],
   // carousel pictures by position
-  'content.carousel': { key: 'post636e02b419726', method: 'GET' },
+  'content.carousel': ['GET', 'post636e02b419726'],
   // withdrawal
-  'wallet.withdraw': { key: 'post636e4ff0626ef', method: 'POST' },
+  'wallet.withdraw': ['POST', 'post636e4ff0626ef'],
   // account cancellation reasons
-  'cancellation.reasons': { key: 'post637c458b131e3', method: 'GET' },
+  'cancellation.reasons': ['GET', 'post637c458b131e3'],
   // account cancellation request
-  'cancellation.request': { key: 'post637c4d70d3aa8', method: 'POST' },
+  'cancellation.request': ['POST', 'post637c4d70d3aa8'],
   // the latest cancellation request
-  'cancellation.latest': { key: 'post637c4deb97aa9', method: 'GET' },
+  'cancellation.latest': ['GET', 'post637c4deb97aa9'],
   // certification (identity number)
-  'certification.submit': { key: 'post637c7d436e440', method: 'POST' },
+  'certification.submit': ['POST', 'post637c7d436e440'],
   // the certification record
-  'certification.load': { key: 'post637c7e1d7d61e', method: 'GET' },
+  'certification.load': ['GET', 'post637c7e1d7d61e'],
   // article detail (announcements, help)
-  'content.article': { key: 'post638181d05a486', method: 'GET' },
+  'content.article': ['GET', 'post638181d05a486'],
   // the account's cancellation state (settings)
-  'cancellation.state': { key: 'post63857c0b28a25', method: 'GET' },
+  'cancellation.state': ['GET', 'post63857c0b28a25'],
   // evaluations of one order (paged)
-  'evaluations.ofOrder': { key: 'post6393f56c84ece', method: 'GET' },
+  'evaluations.ofOrder': ['GET', 'post6393f56c84ece'],
   // take an order
-  'orders.take': { key: 'post639449f82b710', method: 'POST' },
+  'orders.take': ['POST', 'post639449f82b710'],
   // quotation, price raise
-  'orders.quote': { key: 'post639457e18a732', method: 'POST' },
+  'orders.quote': ['POST', 'post639457e18a732'],
   // completion report
-  'orders.complete': { key: 'post63945c9a175e8', method: 'POST' },
+  'orders.complete': ['POST', 'post63945c9a175e8'],
   // my orders by tab (paged, with tab counts)
-  'orders.myList': { key: 'post63946de8e948f', method: 'GET' },
+  'orders.myList': ['GET', 'post63946de8e948f'],
   // not called
-  'unused.second': { key: 'post639d83ae6948a', method: 'GET' },
+  'unused.second': ['GET', 'post639d83ae6948a'],
   // order details
-  'orders.detail': { key: 'post63a0176598251', method: 'GET' },
+  'orders.detail': ['GET', 'post63a0176598251'],
   // messages (paged)
-  'messages.list': { key: 'post63a6b4888bf68', method: 'GET' },
+  'messages.list': ['GET', 'post63a6b4888bf68'],
   // message details (marks it read)
-  'messages.detail': { key: 'post63a6b8529a9b8', method: 'POST' },
+  'messages.detail': ['POST', 'post63a6b8529a9b8'],
   // share data (picture, invite code)
-  'share.data': { key: 'post63a6ca64aa13a', method: 'GET' },
+  'share.data': ['GET', 'post63a6ca64aa13a'],
   // deposit paid from the balance
-  'deposit.balancePay': { key: 'post63aaabee10832', method: 'POST' },
+  'deposit.balancePay': ['POST', 'post63aaabee10832'],
   // WeChat login (one-time login code)
-  'auth.wechatLogin': { key: 'post63be25babbda2', method: 'POST' },
+  'auth.wechatLogin': ['POST', 'post63be25babbda2'],
   // WeChat phone binding
-  'auth.wechatBindPhone': { key: 'post63d63204dd898', method: 'POST' },
+  'auth.wechatBindPhone': ['POST', 'post63d63204dd898'],
   // chapters of a course
-  'learning.chapters': { key: 'post63d8d8a5e8762', method: 'GET' },
+  'learning.chapters': ['GET', 'post63d8d8a5e8762'],
   // learning tasks (paged)
-  'learning.tasks': { key: 'post63d8e0db22df7', method: 'GET' },
+  'learning.tasks': ['GET', 'post63d8e0db22df7'],
   // chapter studied
-  'learning.chapterStudied': { key: 'post63d8e60ccc4ac', method: 'POST' },
+  'learning.chapterStudied': ['POST', 'post63d8e60ccc4ac'],
   // chapter details
-  'learning.chapterDetail': { key: 'post63d8ef2f0614a', method: 'GET' },
+  'learning.chapterDetail': ['GET', 'post63d8ef2f0614a'],
   // service skill categories
-  'skills.categories': { key: 'post63db761144038', method: 'GET' },
+  'skills.categories': ['GET', 'post63db761144038'],
   // deposit order
-  'deposit.createOrder': { key: 'post63dcd51a800af', method: 'POST' },
+  'deposit.createOrder': ['POST', 'post63dcd51a800af'],
   // the about text
-  'documents.about': { key: 'post63ec8b1e9b32b', method: 'GET' },
+  'documents.about': ['GET', 'post63ec8b1e9b32b'],
   // the order hall (paged)
-  'hall.list': { key: 'post6406ffd02508c', method: 'GET' },
+  'hall.list': ['GET', 'post6406ffd02508c'],
   // unread message counts
-  'messages.counts': { key: 'post64140908ca17c', method: 'GET' },
+  'messages.counts': ['GET', 'post64140908ca17c'],
   // deposit records (paged)
-  'deposit.records': { key: 'post647f12134314e', method: 'GET' },
+  'deposit.records': ['GET', 'post647f12134314e'],
   // all evaluations of the technician (paged)
-  'evaluations.all': { key: 'post64886e7d0a8df', method: 'GET' },
+  'evaluations.all': ['GET', 'post64886e7d0a8df'],
   // customer service contact
-  'help.customerService': { key: 'post6489213137b3a', method: 'GET' },
+  'help.customerService': ['GET', 'post6489213137b3a'],
   // work status
-  'mine.workStatus': { key: 'post64bf3e4a8da39', method: 'POST' },
+  'mine.workStatus': ['POST', 'post64bf3e4a8da39'],
   // service areas of a city
-  'areas.list': { key: 'post64dc7e578e808', method: 'GET' },
+  'areas.list': ['GET', 'post64dc7e578e808'],
   // help articles by keywords or problem
-  'help.articles': { key: 'post64ddf9bb54684', method: 'GET' },
+  'help.articles': ['GET', 'post64ddf9bb54684'],
   // help answer (solved or not)
-  'help.answer': { key: 'post64de029e896de', method: 'POST' },
+  'help.answer': ['POST', 'post64de029e896de'],
   // bid
-  'orders.bid': { key: 'post64df1ced19709', method: 'POST' },
+  'orders.bid': ['POST', 'post64df1ced19709'],
   // set out
-  'orders.setOut': { key: 'post64df3c44c07b0', method: 'POST' },
+  'orders.setOut': ['POST', 'post64df3c44c07b0'],
   // not called
-  'unused.third': { key: 'post64df564e01279', method: 'GET' },
+  'unused.third': ['GET', 'post64df564e01279'],
   // credit score records (paged)
-  'credit.records': { key: 'post64e318659e410', method: 'GET' },
+  'credit.records': ['GET', 'post64e318659e410'],
   // not called
-  'unused.fourth': { key: 'post64e5b9ad2b47d', method: 'GET' },
+  'unused.fourth': ['GET', 'post64e5b9ad2b47d'],
   // start service
-  'orders.startService': { key: 'post64e5da0b1af1c', method: 'POST' },
+  'orders.startService': ['POST', 'post64e5da0b1af1c'],
   // evaluation summary
-  'evaluations.summary': { key: 'post64e6ba3d098c4', method: 'GET' },
+  'evaluations.summary': ['GET', 'post64e6ba3d098c4'],
   // whether a pay password is set
-  'payPassword.state': { key: 'post64ed572598eeb', method: 'GET' },
+  'payPassword.state': ['GET', 'post64ed572598eeb'],
   // the technician's position
-  'hall.position': { key: 'post64f2ad15ea5b5', method: 'POST' },
+  'hall.position': ['POST', 'post64f2ad15ea5b5'],
   // skill or area change request
-  'qualification.changeRequest': { key: 'post65226f804bfa2', method: 'POST' },
+  'qualification.changeRequest': ['POST', 'post65226f804bfa2'],
   // not called
-  'unused.fifth': { key: 'post652271063ba68', method: 'GET' },
+  'unused.fifth': ['GET', 'post652271063ba68'],
   // state of the skill and area change requests
-  'qualification.changeState': { key: 'post6522797bcbce5', method: 'GET' },
+  'qualification.changeState': ['GET', 'post6522797bcbce5'],
   // not called
-  'unused.sixth': { key: 'post652ce715238b8', method: 'GET' },
+  'unused.sixth': ['GET', 'post652ce715238b8'],
   // appointments (paged)
-  'schedule.appointments': { key: 'post6538b3e091864', method: 'GET' },
+  'schedule.appointments': ['GET', 'post6538b3e091864'],
   // visit records (paged)
-  'schedule.visits': { key: 'post653b554568ee2', method: 'GET' },
+  'schedule.visits': ['GET', 'post653b554568ee2'],
   // schedule record
-  'schedule.record': { key: 'post653c6cb4f16cb', method: 'GET' },
+  'schedule.record': ['GET', 'post653c6cb4f16cb'],
   // ranking
-  'ranking.list': { key: 'post658532fb93424', method: 'GET' },
+  'ranking.list': ['GET', 'post658532fb93424'],
   // store review mode flag
-  'mine.reviewFlag': { key: 'post65baeb35060a4', method: 'GET' },
+  'mine.reviewFlag': ['GET', 'post65baeb35060a4'],
   // collection codes (WeChat, Alipay)
-  'orders.collectionCodes': { key: 'post65fbe46f6b7f7', method: 'GET' },
+  'orders.collectionCodes': ['GET', 'post65fbe46f6b7f7'],
 } as const satisfies Record<string, Wire>
 
 export type EndpointName = keyof typeof TABLE
-export type EndpointKey = (typeof TABLE)[EndpointName]['key']
+export type EndpointKey = (typeof TABLE)[EndpointName][1]
 
 export const ENDPOINT_NAMES = Object.keys(TABLE) as EndpointName[]
 
-const NAME_BY_KEY = new Map<string, EndpointName>(ENDPOINT_NAMES.map((n) => [TABLE[n].key, n]))
+const NAME_BY_KEY = new Map<string, EndpointName>(ENDPOINT_NAMES.map((n) => [keyOf(n), n]))
 
 export function isEndpointName(value: string): value is EndpointName {
   return Object.prototype.hasOwnProperty.call(TABLE, value)
@@ -231,7 +231,7 @@ export function isEndpointName(value: string): value is EndpointName {
 
 /** The endpoint key of a name (what the platform calls the operation). */
 export function keyOf(name: EndpointName): EndpointKey {
-  return TABLE[name].key
+  return ((TABLE[name] as Wire)[1] ?? name) as EndpointKey
 }
 
 /** The name of an endpoint key, if it is one. */
@@ -240,8 +240,8 @@ export function nameOfKey(key: string): EndpointName | undefined {
 }
 
 function pathOf(name: EndpointName): string {
-  const entry: Wire = TABLE[name]
-  return entry.path ?? `/${API_VERSION}/${entry.key.slice(4)}`
+  const path = (TABLE[name] as Wire)[2]
+  return path ?? `/${API_VERSION}/${keyOf(name).slice(4)}`
 }
 
 /**
@@ -264,7 +264,7 @@ export const ENDPOINTS: Readonly<Record<EndpointName, string>> = Object.freeze(b
 
 /** The method of each endpoint's entry. */
 export const ENDPOINT_METHODS: Readonly<Record<EndpointName, EndpointMethod>> = Object.freeze(
-  Object.fromEntries(ENDPOINT_NAMES.map((n) => [n, TABLE[n].method])) as Record<EndpointName, EndpointMethod>,
+  Object.fromEntries(ENDPOINT_NAMES.map((n) => [n, TABLE[n][0]])) as Record<EndpointName, EndpointMethod>,
 )
 
 /** Endpoints served for POST only: those whose entry says `POST`. */
