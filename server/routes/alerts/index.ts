@@ -4,7 +4,6 @@
 // by the `user-token` header like every other endpoint, so the token never
 // appears in an address.
 
-import { orderAlertsFields } from '../../../contract/alerts'
 import { alertHub, alertsAfter, lastOrderAid, type OrderAlert } from '../../lib/order-alerts'
 import { defineRoutes, fail, ok } from '../../lib/routes'
 
@@ -17,7 +16,7 @@ export const sseEvent = (event: string, data: unknown, id?: number): string =>
   `event: ${event}\n${id !== undefined ? `id: ${id}\n` : ''}data: ${JSON.stringify(data)}\n\n`
 
 export default defineRoutes((r) => {
-  r.endpoint('dev.orderAlerts', { auth: true, fields: orderAlertsFields }, ({ db, user, fields }) =>
+  r.endpoint('dev.orderAlerts', { auth: true }, ({ db, user, fields }) =>
     ok({ list: fields.after >= 0 ? alertsAfter(db, user.id, fields.after) : [], last_aid: lastOrderAid(db) }),
   )
 

@@ -4,13 +4,10 @@
 
 import {
   articleDetailFields,
-  carouselFields,
   consoleAnnouncementFields,
   consoleMessageFields,
   helpArticlesFields,
-  messageDetailFields,
   messageListFields,
-  solveFields,
   type ArticleRecord,
   type MessageCounts,
   type MessageRow,
@@ -106,7 +103,7 @@ const ARTICLE_SELECT = `SELECT a.*, c.name AS category_name FROM articles a LEFT
 export default defineRoutes((r) => {
   // ---- promotion slots and announcements ----
 
-  r.endpoint('content.carousel', { fields: carouselFields }, ({ db, fields, origin }) => {
+  r.endpoint('content.carousel', {}, ({ db, fields, origin }) => {
     const rows = db
       .prepare('SELECT image, href FROM carousel_items WHERE slot = ? ORDER BY sort, id')
       .all(fields.operationadstype_id) as Array<{ image: string; href: string }>
@@ -129,7 +126,7 @@ export default defineRoutes((r) => {
     return ok(paged(db, sql, [user.id], fields, messageRow))
   })
 
-  r.endpoint('messages.detail', { auth: true, fields: messageDetailFields }, ({ db, user, fields, origin }) => {
+  r.endpoint('messages.detail', { auth: true }, ({ db, user, fields, origin }) => {
     const m = db.prepare('SELECT * FROM messages WHERE id = ? AND technician_id = ?').get(fields.aid, user.id) as
       MessageDbRow | undefined
     if (!m) return fail('消息不存在')
@@ -201,7 +198,7 @@ export default defineRoutes((r) => {
     return ok(matching.map((a) => ({ aid: a.id, title: a.title })))
   })
 
-  r.endpoint('help.answer', { auth: true, fields: solveFields }, ({ db, user, fields }) => {
+  r.endpoint('help.answer', { auth: true }, ({ db, user, fields }) => {
     const exists = db.prepare(`SELECT 1 FROM articles WHERE id = ? AND kind = 'help'`).get(fields.aid)
     if (!exists) return fail('文章不存在')
     db.prepare(

@@ -4,7 +4,6 @@
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { loginFields, profileFields } from '../../../contract/core'
 import {
   checkAttempt,
   clearFailures,
@@ -61,7 +60,6 @@ export default defineRoutes((r) => {
   r.endpoint(
     'auth.passwordLogin',
     {
-      fields: loginFields,
       loginTry: true,
       // the hash is checked off the event loop, before the transaction
       prepare: async ({ db, fields, req, settings }): Promise<LoginCheck> => {
@@ -104,7 +102,7 @@ export default defineRoutes((r) => {
     },
   )
 
-  r.endpoint('profile.load', { auth: true, fields: profileFields }, ({ db, fields, user, origin }) => {
+  r.endpoint('profile.load', { auth: true }, ({ db, fields, user, origin }) => {
     if (String(fields.user_id) !== String(user.id)) return fail('无权查看该用户信息')
     const t = technicianById(db, user.id)
     if (!t) return fail('用户不存在')

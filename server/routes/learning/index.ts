@@ -5,19 +5,7 @@
 // with what it carries but marked late.
 
 import { z } from 'zod'
-import {
-  SECTION_KEYS,
-  chapterDetailFields,
-  chapterListFields,
-  chapterStudiedFields,
-  examListFields,
-  handInFields,
-  learningTaskListFields,
-  paperFields,
-  type ExamQuestionReply,
-  type PaperReply,
-  type SectionKey,
-} from '../../../contract/learning'
+import { SECTION_KEYS, type ExamQuestionReply, type PaperReply, type SectionKey } from '../../../contract/learning'
 import { mobile } from '../../../contract/fields'
 import { now, timeText } from '../../db'
 import { paged } from '../../lib/paged'
@@ -116,7 +104,7 @@ const consoleMobileFields = z.object({
 export default defineRoutes((r) => {
   // ---- learning centre ----
 
-  r.endpoint('learning.tasks', { auth: true, fields: learningTaskListFields }, ({ db, fields, origin }) => {
+  r.endpoint('learning.tasks', { auth: true }, ({ db, fields, origin }) => {
     const page = paged(
       db,
       'SELECT id, course_id, cover, name, description FROM learning_tasks ORDER BY sort, id',
@@ -133,7 +121,7 @@ export default defineRoutes((r) => {
     return ok(page)
   })
 
-  r.endpoint('learning.chapters', { auth: true, fields: chapterListFields }, ({ db, fields, user, origin }) => {
+  r.endpoint('learning.chapters', { auth: true }, ({ db, fields, user, origin }) => {
     if (!db.prepare('SELECT 1 FROM courses WHERE id = ?').get(fields.freexianshangkecheng_id)) return fail('课程不存在')
     const task = fields.freexuexirenwu_id
     if (task !== undefined) {
@@ -165,7 +153,7 @@ export default defineRoutes((r) => {
     )
   })
 
-  r.endpoint('learning.chapterDetail', { auth: true, fields: chapterDetailFields }, ({ db, fields, origin }) => {
+  r.endpoint('learning.chapterDetail', { auth: true }, ({ db, fields, origin }) => {
     const c = db
       .prepare(
         `SELECT c.*, k.name AS course_name FROM course_chapters c JOIN courses k ON k.id = c.course_id WHERE c.id = ?`,
@@ -190,7 +178,7 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.endpoint('learning.chapterStudied', { auth: true, fields: chapterStudiedFields }, ({ db, fields, user }) => {
+  r.endpoint('learning.chapterStudied', { auth: true }, ({ db, fields, user }) => {
     const task = db.prepare('SELECT course_id FROM learning_tasks WHERE id = ?').get(fields.freexuexirenwu_id) as
       { course_id: number } | undefined
     if (!task) return fail('学习任务不存在')
@@ -209,7 +197,7 @@ export default defineRoutes((r) => {
 
   // ---- mock exams ----
 
-  r.endpoint('exam.list', { auth: true, fields: examListFields }, ({ db, fields, user }) => {
+  r.endpoint('exam.list', { auth: true }, ({ db, fields, user }) => {
     const page = paged(
       db,
       `SELECT p.id, p.name, (
@@ -229,7 +217,7 @@ export default defineRoutes((r) => {
     return ok(page)
   })
 
-  r.endpoint('exam.loadPaper', { auth: true, fields: paperFields }, ({ db, fields, user }) => {
+  r.endpoint('exam.loadPaper', { auth: true }, ({ db, fields, user }) => {
     const paper = db.prepare('SELECT id, time_limit FROM exam_papers WHERE id = ?').get(fields.id) as
       { id: number; time_limit: number } | undefined
     if (!paper) return fail('试卷不存在')
@@ -257,7 +245,7 @@ export default defineRoutes((r) => {
     return ok(reply)
   })
 
-  r.endpoint('exam.handIn', { auth: true, fields: handInFields }, ({ db, fields, user }) => {
+  r.endpoint('exam.handIn', { auth: true }, ({ db, fields, user }) => {
     const attempt = (
       fields.attempt_id !== undefined
         ? db

@@ -3,22 +3,6 @@
 // evaluations; and the platform side in the console (publish, pick a bid,
 // the customer's payment, confirmation, evaluation, cancellation).
 
-import {
-  allEvaluationsFields,
-  bidFields,
-  collectionCodesFields,
-  completionFields,
-  evaluationSummaryFields,
-  hallListFields,
-  myOrdersFields,
-  orderDetailFields,
-  orderEvaluationsFields,
-  positionFields,
-  quotationFields,
-  setOutFields,
-  startServiceFields,
-  takeOrderFields,
-} from '../../../contract/orders'
 import type { EvaluationRow, MyOrderRow } from '../../../contract/orders'
 import type { DB } from '../../db'
 import { now } from '../../db'
@@ -84,7 +68,6 @@ export default defineRoutes((r) => {
     'hall.list',
     {
       auth: true,
-      fields: hallListFields,
       // the session's row is read fresh (or kept only until the next write), position included
       cache: {
         replies: hallPages,
@@ -111,7 +94,7 @@ export default defineRoutes((r) => {
     return paged(db, sql, [], fields, hallRow)
   }
 
-  r.endpoint('hall.position', { auth: true, fields: positionFields }, ({ db, user, fields }) => {
+  r.endpoint('hall.position', { auth: true }, ({ db, user, fields }) => {
     db.prepare('UPDATE technicians SET lat = ?, lng = ?, position_at = ? WHERE id = ?').run(
       fields.lat,
       fields.lng,
@@ -121,7 +104,7 @@ export default defineRoutes((r) => {
     return ok({})
   })
 
-  r.endpoint('orders.take', { auth: true, fields: takeOrderFields }, ({ db, user, fields }) => {
+  r.endpoint('orders.take', { auth: true }, ({ db, user, fields }) => {
     // an order neither open in the hall nor the technician's own does not exist for them
     const o = visibleOrder(db, fields.aid, user.id)
     if (!o) return fail(NOT_FOUND)
@@ -138,7 +121,7 @@ export default defineRoutes((r) => {
 
   // ---- my orders ----
 
-  r.endpoint('orders.myList', { auth: true, fields: myOrdersFields }, ({ db, user, fields }) => {
+  r.endpoint('orders.myList', { auth: true }, ({ db, user, fields }) => {
     const tab = fields.order_status
     const statuses = tab === '' ? null : (TAB_STATUSES[tab] ?? [tab])
     const filter = statuses ? `AND order_status IN (${statuses.map(() => '?').join(', ')})` : ''
@@ -168,21 +151,21 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.endpoint('orders.setOut', { auth: true, fields: setOutFields }, ({ db, user, fields }) => {
+  r.endpoint('orders.setOut', { auth: true }, ({ db, user, fields }) => {
     const o = ownOrder(db, fields.order_id, user.id)
     if (!o) return fail(NOT_FOUND)
     if (!applyMove(db, o, SET_OUT)) return fail(SET_OUT.refusal)
     return ok({}, '已开始上门')
   })
 
-  r.endpoint('orders.startService', { auth: true, fields: startServiceFields }, ({ db, user, fields }) => {
+  r.endpoint('orders.startService', { auth: true }, ({ db, user, fields }) => {
     const o = ownOrder(db, fields.aid, user.id)
     if (!o) return fail(NOT_FOUND)
     if (!applyMove(db, o, START_SERVICE)) return fail(START_SERVICE.refusal)
     return ok({}, '已开始服务')
   })
 
-  r.endpoint('orders.collectionCodes', { auth: true, fields: collectionCodesFields }, ({ origin }) =>
+  r.endpoint('orders.collectionCodes', { auth: true }, ({ origin }) =>
     ok({ wx: origin + COLLECTION_CODES.wx, zfb: origin + COLLECTION_CODES.zfb }),
   )
 
@@ -192,7 +175,6 @@ export default defineRoutes((r) => {
     'orders.detail',
     {
       auth: true,
-      fields: orderDetailFields,
       // addresses in the record start with the request's origin
       cache: { replies: details, key: ({ user, fields, origin }) => `${user.id}|${fields.aid}|${origin}` },
     },
@@ -205,7 +187,7 @@ export default defineRoutes((r) => {
 
   // ---- quotation, price raise, bid ----
 
-  r.endpoint('orders.quote', { auth: true, fields: quotationFields }, ({ db, user, fields }) => {
+  r.endpoint('orders.quote', { auth: true }, ({ db, user, fields }) => {
     const o = ownOrder(db, fields.aid, user.id)
     if (!o) return fail(NOT_FOUND)
     const kind = o.order_status === STATUS.inService ? '2' : o.order_status === STATUS.paid ? '3' : undefined
@@ -225,7 +207,7 @@ export default defineRoutes((r) => {
     return ok({}, kind === '2' ? '报价成功' : '加价成功')
   })
 
-  r.endpoint('orders.bid', { auth: true, fields: bidFields }, ({ db, user, fields }) => {
+  r.endpoint('orders.bid', { auth: true }, ({ db, user, fields }) => {
     const o = visibleOrder(db, fields.order_id, user.id)
     if (!o) return fail(NOT_FOUND)
     if (o.service_type !== '3') return fail('该订单不是竞价订单')
@@ -249,7 +231,7 @@ export default defineRoutes((r) => {
 
   // ---- completion report ----
 
-  r.endpoint('orders.complete', { auth: true, fields: completionFields }, ({ db, user, fields }) => {
+  r.endpoint('orders.complete', { auth: true }, ({ db, user, fields }) => {
     const o = ownOrder(db, fields.aid, user.id)
     if (!o) return fail(NOT_FOUND)
     if (db.prepare('SELECT 1 FROM order_completions WHERE order_id = ?').get(o.aid))
@@ -269,18 +251,16 @@ export default defineRoutes((r) => {
 
   // ---- evaluations ----
 
-  r.endpoint('evaluations.ofOrder', { auth: true, fields: orderEvaluationsFields }, ({ db, user, fields, origin }) => {
+  r.endpoint('evaluations.ofOrder', { auth: true }, ({ db, user, fields, origin }) => {
     const o = ownOrder(db, fields.order_id, user.id)
     if (!o) return fail(NOT_FOUND)
     const sql = 'SELECT * FROM order_evaluations WHERE order_id = ? ORDER BY created_at DESC, id DESC'
     return ok(paged<EvaluationDbRow, EvaluationRow>(db, sql, [o.aid], fields, (e) => evaluationRow(origin, e)))
   })
 
-  r.endpoint('evaluations.summary', { auth: true, fields: evaluationSummaryFields }, ({ db, user }) =>
-    ok(evaluationSummary(db, user.id)),
-  )
+  r.endpoint('evaluations.summary', { auth: true }, ({ db, user }) => ok(evaluationSummary(db, user.id)))
 
-  r.endpoint('evaluations.all', { auth: true, fields: allEvaluationsFields }, ({ db, user, fields, origin }) => {
+  r.endpoint('evaluations.all', { auth: true }, ({ db, user, fields, origin }) => {
     const sql = 'SELECT * FROM order_evaluations WHERE technician_id = ? ORDER BY created_at DESC, id DESC'
     return ok(paged<EvaluationDbRow, EvaluationRow>(db, sql, [user.id], fields, (e) => evaluationRow(origin, e)))
   })

@@ -9,9 +9,6 @@
 
 import {
   areaListFields,
-  certificationLoadFields,
-  certificationSubmitFields,
-  changeRequestFields,
   consoleRejectFields,
   consoleStateFields,
   type CertificationRecord,
@@ -173,13 +170,13 @@ const MIRROR = {
 export default defineRoutes((r) => {
   // ---- certification ----
 
-  r.endpoint('certification.load', { auth: true, fields: certificationLoadFields }, ({ db, user, fields, origin }) => {
+  r.endpoint('certification.load', { auth: true }, ({ db, user, fields, origin }) => {
     if (String(fields.user_id) !== String(user.id)) return fail('无权查看该用户的认证资料')
     const row = certificationOf(db, user.id)
     return ok(row ? recordReply(db, row, origin) : blankRecord())
   })
 
-  r.endpoint('certification.submit', { auth: true, fields: certificationSubmitFields }, ({ db, user, fields }) => {
+  r.endpoint('certification.submit', { auth: true }, ({ db, user, fields }) => {
     if (String(fields.user_id) !== String(user.id)) return fail('无权提交该用户的认证资料')
     const t = technicianById(db, user.id)
     if (!t) return fail('用户不存在')
@@ -253,7 +250,7 @@ export default defineRoutes((r) => {
     return ok(areasOfCity(code))
   })
 
-  r.endpoint('qualification.changeRequest', { auth: true, fields: changeRequestFields }, ({ db, user, fields }) => {
+  r.endpoint('qualification.changeRequest', { auth: true }, ({ db, user, fields }) => {
     const skills = fields.servicecategory_id
     const areas = fields.chinaarea_id
     if (skills.length && areas.length) return fail('一次只能修改技能或服务区域中的一项')

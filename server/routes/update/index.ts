@@ -9,7 +9,6 @@ import path from 'node:path'
 import {
   consoleAppVersionFields,
   consoleTakeFields,
-  versionCheckFields,
   type AppVersionOffer,
   type VersionReply,
 } from '../../../contract/update'
@@ -86,7 +85,7 @@ function storePackage(dir: string, base64: string, ext: string): string {
 }
 
 export default defineRoutes((r) => {
-  r.endpoint('update.check', { fields: versionCheckFields }, ({ db, fields, req, origin }) => {
+  r.endpoint('update.check', {}, ({ db, fields, req, origin }) => {
     const formEncoded = String(req.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded')
     const row = newestOffer(db, askingPlatform(fields.client, formEncoded))
     if (!row || (fields.version !== '' && row.version_name === fields.version)) return fail('已是最新版本')

@@ -6,24 +6,6 @@
 // a fresh own-phone SMS check.
 
 import { createHash, randomBytes } from 'node:crypto'
-import {
-  appointmentsFields,
-  balancePayFields,
-  balanceRecordsFields,
-  checkPayPasswordFields,
-  createDepositOrderFields,
-  depositRecordsFields,
-  payoutAccountFields,
-  payPasswordStateFields,
-  savePayoutAccountFields,
-  scheduleRecordFields,
-  setPayPasswordFields,
-  simulatedPaymentFields,
-  visitsFields,
-  walletSummaryFields,
-  wechatPayFields,
-  withdrawFields,
-} from '../../../contract/wallet'
 import { now, timeText, type DB } from '../../db'
 import { clearFailures, lockedUntil, recordFailure, type LockRule } from '../../lib/auth'
 import { grantProof, useProof } from '../../lib/session-proofs'
@@ -109,7 +91,7 @@ function pathOf(address: string): string {
 export default defineRoutes((r) => {
   // ---- wallet ----
 
-  r.endpoint('wallet.summary', { auth: true, fields: walletSummaryFields }, ({ db, user }) => {
+  r.endpoint('wallet.summary', { auth: true }, ({ db, user }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('请先登录')
     const at = now()
@@ -138,7 +120,7 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.endpoint('wallet.balanceRecords', { auth: true, fields: balanceRecordsFields }, ({ db, user, fields }) => {
+  r.endpoint('wallet.balanceRecords', { auth: true }, ({ db, user, fields }) => {
     const where = [`e.technician_id = ?`, `e.account = 'balance'`]
     const params: unknown[] = [user.id]
     if (fields.change_type === '6') where.push(`e.kind = 'income'`)
@@ -171,7 +153,7 @@ export default defineRoutes((r) => {
 
   // ---- pay password ----
 
-  r.endpoint('payPassword.state', { auth: true, fields: payPasswordStateFields }, ({ db, user }) => {
+  r.endpoint('payPassword.state', { auth: true }, ({ db, user }) => {
     const t = technicianById(db, user.id)
     return ok({ falg: t?.pay_password_hash ? 1 : 0 })
   })
@@ -180,7 +162,6 @@ export default defineRoutes((r) => {
     'payPassword.set',
     {
       auth: true,
-      fields: setPayPasswordFields,
       prepare: async ({ fields }) => ({ hash: await hashPassword(fields.set_pay_password) }),
     },
     ({ db, user, fields }, { hash }) => {
@@ -200,7 +181,6 @@ export default defineRoutes((r) => {
     'payPassword.check',
     {
       auth: true,
-      fields: checkPayPasswordFields,
       prepare: async ({ db, user, fields }) => {
         const stored = technicianById(db, user.id)?.pay_password_hash ?? null
         return { stored, match: stored ? await checkPassword(fields.pay_password, stored) : false }
@@ -230,7 +210,7 @@ export default defineRoutes((r) => {
 
   // ---- withdrawal ----
 
-  r.endpoint('wallet.withdraw', { auth: true, fields: withdrawFields }, ({ db, user, fields, session }) => {
+  r.endpoint('wallet.withdraw', { auth: true }, ({ db, user, fields, session }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('请先登录')
     if (isLocked(db, t.mobile, now())) return fail(PAY_LOCKED)
@@ -263,14 +243,14 @@ export default defineRoutes((r) => {
 
   // ---- payout accounts ----
 
-  r.endpoint('payout.account', { auth: true, fields: payoutAccountFields }, ({ db, user, fields, origin }) => {
+  r.endpoint('payout.account', { auth: true }, ({ db, user, fields, origin }) => {
     const row = db
       .prepare('SELECT * FROM payout_accounts WHERE technician_id = ? AND account_type = ?')
       .get(user.id, fields.account_type) as Record<string, unknown> | undefined
     return ok(payoutRecord(row, origin))
   })
 
-  r.endpoint('payout.save', { auth: true, fields: savePayoutAccountFields }, ({ db, user, fields, session }) => {
+  r.endpoint('payout.save', { auth: true }, ({ db, user, fields, session }) => {
     const existing = db
       .prepare('SELECT qrcode FROM payout_accounts WHERE technician_id = ? AND account_type = ?')
       .get(user.id, fields.account_type) as { qrcode: string } | undefined
@@ -298,7 +278,7 @@ export default defineRoutes((r) => {
 
   // ---- deposit ----
 
-  r.endpoint('deposit.records', { auth: true, fields: depositRecordsFields }, ({ db, user, fields }) =>
+  r.endpoint('deposit.records', { auth: true }, ({ db, user, fields }) =>
     ok(
       paged(
         db,
@@ -310,7 +290,7 @@ export default defineRoutes((r) => {
     ),
   )
 
-  r.endpoint('deposit.createOrder', { auth: true, fields: createDepositOrderFields }, ({ db, user }) => {
+  r.endpoint('deposit.createOrder', { auth: true }, ({ db, user }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('请先登录')
     const due = depositAmount(db) - t.yajin_cents
@@ -335,7 +315,7 @@ export default defineRoutes((r) => {
       DepositOrderRow | undefined
   }
 
-  r.endpoint('deposit.wechatPay', { auth: true, fields: wechatPayFields }, ({ db, user, fields }) => {
+  r.endpoint('deposit.wechatPay', { auth: true }, ({ db, user, fields }) => {
     const order = ownOrder(db, user.id, fields.order_sn)
     if (!order) return fail('订单不存在')
     if (order.status === 'paid') return fail(ALREADY_PAID)
@@ -356,7 +336,7 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.endpoint('dev.paymentSimulator', { auth: true, fields: simulatedPaymentFields }, ({ db, user, fields }) => {
+  r.endpoint('dev.paymentSimulator', { auth: true }, ({ db, user, fields }) => {
     const intent = db
       .prepare('SELECT * FROM payment_intents WHERE prepay_hash = ? AND technician_id = ?')
       .get(sha(fields.prepayid), user.id) as
@@ -372,7 +352,7 @@ export default defineRoutes((r) => {
     return ok({ order_sn: order.order_sn, paid: 1 }, '支付成功')
   })
 
-  r.endpoint('deposit.balancePay', { auth: true, fields: balancePayFields }, ({ db, user, fields, session }) => {
+  r.endpoint('deposit.balancePay', { auth: true }, ({ db, user, fields, session }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('请先登录')
     if (isLocked(db, t.mobile, now())) return fail(PAY_LOCKED)
@@ -387,7 +367,7 @@ export default defineRoutes((r) => {
 
   // ---- schedule ----
 
-  r.endpoint('schedule.appointments', { auth: true, fields: appointmentsFields }, ({ db, user, fields }) =>
+  r.endpoint('schedule.appointments', { auth: true }, ({ db, user, fields }) =>
     ok(
       paged(
         db,
@@ -409,7 +389,7 @@ export default defineRoutes((r) => {
     ),
   )
 
-  r.endpoint('schedule.visits', { auth: true, fields: visitsFields }, ({ db, user, fields }) =>
+  r.endpoint('schedule.visits', { auth: true }, ({ db, user, fields }) =>
     ok(
       paged(
         db,
@@ -430,7 +410,7 @@ export default defineRoutes((r) => {
     ),
   )
 
-  r.endpoint('schedule.record', { auth: true, fields: scheduleRecordFields }, ({ db, user, fields }) => {
+  r.endpoint('schedule.record', { auth: true }, ({ db, user, fields }) => {
     const v = db
       .prepare('SELECT * FROM schedule_visits WHERE aid = ? AND technician_id = ?')
       .get(fields.aid, user.id) as Record<string, string | number> | undefined
