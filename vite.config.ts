@@ -6,6 +6,7 @@ import { firstScreenPreload } from './scripts/vite/first-screen'
 import { HALL_EARLY } from './scripts/vite/hall-early'
 import { LOGIN_LOGO_FILE, STATIC_IMAGES_PATH, USER_TOKEN } from './contract/constants'
 import { nativeApp } from './package.json'
+import { endpointKeys } from './scripts/vite/endpoint-keys'
 
 // LOGIN_LOGO of src/config/settings.ts on the app's own origin
 const LOGIN_LOGO = `${STATIC_IMAGES_PATH}/${LOGIN_LOGO_FILE}`
@@ -15,6 +16,8 @@ export default defineConfig({
     vue(),
     vantStyles(),
     vantIconFont(),
+    // the chunks carry endpoint keys where the code names endpoints
+    endpointKeys(),
     // with a stored session the launch opens the order hall, else the login page
     firstScreenPreload({
       tokenKey: USER_TOKEN,

@@ -2,9 +2,10 @@
 // registration, password recovery, documents and the about record.
 
 import { z } from 'zod'
-import { loginReply, type LoginReply } from './core'
+import { loginReply } from './core'
 import { asText, mobile, optText, password, text, userType } from './fields'
 import { emptyReply } from './reply-shapes'
+import { entry, repliesOf, type Entries } from './entry'
 
 /** The purposes an SMS code is sent for. */
 export const CODE_PURPOSES = {
@@ -116,52 +117,46 @@ export interface OutboxSms {
   state: '有效' | '已使用' | '已过期' | '已作废'
 }
 
-/** Reply schemas of `data` by endpoint key (code 1). */
-export const accountReplies = {
-  GetVerifyCode: sendCodeReply,
-  post5f6db4db8abcf: emptyReply,
-  post5c78dca45ebc1: loginReply,
-  post5cad9f63e4f94: loginReply,
-  post5caeeba9866aa: emptyReply,
-  post63be25babbda2: loginReply,
-  post63d63204dd898: loginReply,
-  post636c78ae2216b: documentRecord,
-  post63ec8b1e9b32b: aboutRecord,
-}
+/** The entries of this file by endpoint name: request and reply (`data` when code is 1) schemas. */
+export const accountEndpoints = {
+  'sms.send': entry<{ is_test: Loose; mobile: Loose; type: Loose }>()({ fields: sendCodeFields, reply: sendCodeReply }),
+  'sms.checkCode': entry<{ mobile: string; code: string; type: Loose }>()({
+    fields: checkCodeFields,
+    reply: emptyReply,
+  }),
+  'auth.codeLogin': entry<{ mobile: string; code: string; user_type: string }>()({
+    fields: codeLoginFields,
+    reply: loginReply,
+  }),
+  'auth.register': entry<{ mobile: string; code: string; type: string; password: string; user_type: string }>()({
+    fields: registerFields,
+    reply: loginReply,
+  }),
+  'auth.resetPassword': entry<{
+    password: string
+    account: string
+    code: string
+    account_type: string
+    user_type: string
+  }>()({ fields: resetPasswordFields, reply: emptyReply }),
+  'auth.wechatLogin': entry<{ code: string; encryptedData: string; iv: string; user_type: number }>()({
+    fields: wechatLoginFields,
+    reply: loginReply,
+  }),
+  'auth.wechatBindPhone': entry<{
+    code: string
+    iv: string
+    encryptedData: string
+    wxinfo: string
+    user_type: string
+    mobile?: string
+    sms_code?: string
+    password?: string
+  }>()({ fields: wechatPhoneFields, reply: loginReply }),
+  'documents.load': entry<{ aid?: string }>()({ fields: documentFields, reply: documentRecord }),
+  'documents.about': entry<{ aid: string }>()({ fields: documentFields, reply: aboutRecord }),
+} satisfies Entries
+
+export const accountReplies = repliesOf(accountEndpoints)
 
 type Loose = string | number
-
-declare module './api' {
-  interface EndpointTypes {
-    GetVerifyCode: { req: { is_test: Loose; mobile: Loose; type: Loose }; res: SendCodeReply }
-    post5f6db4db8abcf: { req: { mobile: string; code: string; type: Loose }; res: z.output<typeof emptyReply> }
-    post5c78dca45ebc1: { req: { mobile: string; code: string; user_type: string }; res: LoginReply }
-    post5cad9f63e4f94: {
-      req: { mobile: string; code: string; type: string; password: string; user_type: string }
-      res: LoginReply
-    }
-    post5caeeba9866aa: {
-      req: { password: string; account: string; code: string; account_type: string; user_type: string }
-      res: z.output<typeof emptyReply>
-    }
-    post63be25babbda2: {
-      req: { code: string; encryptedData: string; iv: string; user_type: number }
-      res: LoginReply | WechatUnboundReply
-    }
-    post63d63204dd898: {
-      req: {
-        code: string
-        iv: string
-        encryptedData: string
-        wxinfo: string
-        user_type: string
-        mobile?: string
-        sms_code?: string
-        password?: string
-      }
-      res: LoginReply
-    }
-    post636c78ae2216b: { req: { aid?: string }; res: DocumentRecord }
-    post63ec8b1e9b32b: { req: { aid: string }; res: AboutRecord }
-  }
-}

@@ -5,6 +5,7 @@
 
 import { z } from 'zod'
 import { optInt } from './fields'
+import { entry, repliesOf, type Entries } from './entry'
 
 /** One new hall order as the alert banner shows it. */
 export const orderAlert = z
@@ -32,13 +33,9 @@ export const orderAlertsReply = z
   })
   .strict()
 
-/** Every reply schema of this file by endpoint key (the stream answers events, not an envelope). */
-export const alertsReplies = {
-  devOrderAlerts: orderAlertsReply,
-} as const
+/** The entries of this file by endpoint name (the stream answers events, not an envelope, and has none). */
+export const alertsEndpoints = {
+  'dev.orderAlerts': entry<{ after?: number | string }>()({ fields: orderAlertsFields, reply: orderAlertsReply }),
+} satisfies Entries
 
-declare module './api' {
-  interface EndpointTypes {
-    devOrderAlerts: { req: { after?: number | string }; res: z.output<typeof orderAlertsReply> }
-  }
-}
+export const alertsReplies = repliesOf(alertsEndpoints)

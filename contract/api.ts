@@ -1,5 +1,9 @@
 // Wire shapes shared by the app and the development backend.
 
+import type { z, ZodTypeAny } from 'zod'
+import type { EntryTable } from './entries'
+import type { Derived, Entry } from './entry'
+
 /** Reply body of every backend call. `code` 1 (number or text) is success. */
 export interface Envelope<T = unknown> {
   code: number | string
@@ -25,22 +29,19 @@ export interface PageFields {
 export type FieldValue = string | number | boolean | null | undefined | FieldValue[] | { [k: string]: FieldValue }
 export type Fields = Record<string, FieldValue>
 
-/**
- * Request and reply types by endpoint key. Each subsystem's contract file
- * augments this interface (`declare module './api'`) with its own keys; keys
- * without an entry take loose fields and an unknown reply.
- */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface EndpointTypes {}
+/** The schema half of an endpoint's entry, by name. */
+export type EntryOf<N extends string> = N extends keyof EntryTable ? EntryTable[N] : undefined
 
-export type RequestOf<K extends string> = K extends keyof EndpointTypes
-  ? EndpointTypes[K] extends { req: infer R }
-    ? R
+/** What the app sends to endpoint `N`: the entry's request type, or its request schema's input. */
+export type RequestOf<N extends string> =
+  EntryOf<N> extends Entry<infer F, ZodTypeAny, infer Q>
+    ? [Q] extends [Derived]
+      ? F extends ZodTypeAny
+        ? z.input<F>
+        : Record<string, never>
+      : Q
     : Fields
-  : Fields
 
-export type ReplyOf<K extends string> = K extends keyof EndpointTypes
-  ? EndpointTypes[K] extends { res: infer R }
-    ? R
-    : unknown
-  : unknown
+/** What `data` holds when endpoint `N` answers `code` 1. */
+export type ReplyOf<N extends string> =
+  EntryOf<N> extends Entry<ZodTypeAny | undefined, infer R> ? z.output<R> : unknown

@@ -4,6 +4,7 @@
 import { z } from 'zod'
 import { int, optText, pageFields, text } from './fields'
 import { count, emptyReply, pageReply } from './reply-shapes'
+import { entry, repliesOf, type Entries } from './entry'
 
 /** An optional record id: missing or "" means none. */
 function optId(label: string) {
@@ -122,37 +123,27 @@ export type CustomerServiceContact = z.output<typeof customerServiceContact>
 export const announcementsReply = z.object({ data: z.array(announcementRow) }).strict()
 export const messagePage = pageReply(messageRow)
 
-export const contentReplies = {
-  post636e02b419726: z.array(carouselItem),
-  post636cc56034725: announcementsReply,
-  post63a6b4888bf68: messagePage,
-  post63a6b8529a9b8: messageDetail,
-  post64140908ca17c: messageCounts,
-  post638181d05a486: articleRecord,
-  post636cb7db800ed: z.array(helpCategory),
-  post64ddf9bb54684: z.array(helpArticleRow),
-  post64de029e896de: emptyReply,
-  post6489213137b3a: customerServiceContact,
-}
+export const contentEndpoints = {
+  'content.carousel': entry<{ operationadstype_id: Id }>()({ fields: carouselFields, reply: z.array(carouselItem) }),
+  'hall.announcements': entry<Record<string, never>>()({ reply: announcementsReply }),
+  'messages.list': entry<Paging>()({ fields: messageListFields, reply: messagePage }),
+  'messages.detail': entry<{ aid: Id }>()({ fields: messageDetailFields, reply: messageDetail }),
+  'messages.counts': entry<Record<string, never>>()({ reply: messageCounts }),
+  'content.article': entry<{ aid: Id }>()({ fields: articleDetailFields, reply: articleRecord }),
+  'help.categories': entry<Record<string, never>>()({ reply: z.array(helpCategory) }),
+  'help.articles': entry<{ keywords?: string; problem_id?: Id }>()({
+    fields: helpArticlesFields,
+    reply: z.array(helpArticleRow),
+  }),
+  'help.answer': entry<{ aid: Id; is_solve: Id }>()({ fields: solveFields, reply: emptyReply }),
+  'help.customerService': entry<Record<string, never>>()({ reply: customerServiceContact }),
+} satisfies Entries
+
+export const contentReplies = repliesOf(contentEndpoints)
 
 // Request types: the request schemas read numbers or texts, so their input type is unknown.
 type Id = string | number
 interface Paging {
   page?: number
   page_size?: number
-}
-
-declare module './api' {
-  interface EndpointTypes {
-    post636e02b419726: { req: { operationadstype_id: Id }; res: CarouselItem[] }
-    post636cc56034725: { req: Record<string, never>; res: z.output<typeof announcementsReply> }
-    post63a6b4888bf68: { req: Paging; res: z.output<typeof messagePage> }
-    post63a6b8529a9b8: { req: { aid: Id }; res: MessageDetail }
-    post64140908ca17c: { req: Record<string, never>; res: MessageCounts }
-    post638181d05a486: { req: { aid: Id }; res: ArticleRecord }
-    post636cb7db800ed: { req: Record<string, never>; res: HelpCategory[] }
-    post64ddf9bb54684: { req: { keywords?: string; problem_id?: Id }; res: HelpArticleRow[] }
-    post64de029e896de: { req: { aid: Id; is_solve: Id }; res: z.output<typeof emptyReply> }
-    post6489213137b3a: { req: Record<string, never>; res: CustomerServiceContact }
-  }
 }

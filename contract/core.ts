@@ -4,6 +4,7 @@ import { PROFILE_FIELDS } from './profile-fields'
 import { z } from 'zod'
 import { mobile, optText, password, text, userType } from './fields'
 import { loose } from './reply-shapes'
+import { entry, repliesOf, type Entries } from './entry'
 
 export const loginFields = z.object({
   mobile: mobile(),
@@ -61,16 +62,13 @@ export type UploadReply = z.output<typeof uploadReply>
 
 export const uploadFields = z.object({ note: optText('说明') })
 
-export const coreReplies = {
-  post5c78dbfd977cf: loginReply,
-  post5c78c4772da97: profileReply,
-  UPLOAD_IMAGE_URL: uploadReply,
-}
+export const coreEndpoints = {
+  'auth.passwordLogin': entry<{ mobile: string; password: string; user_type: string; code?: string }>()({
+    fields: loginFields,
+    reply: loginReply,
+  }),
+  'profile.load': entry<{ user_id: string | number }>()({ fields: profileFields, reply: profileReply }),
+  'upload.image': entry<Record<string, never>>()({ reply: uploadReply }),
+} satisfies Entries
 
-declare module './api' {
-  interface EndpointTypes {
-    post5c78dbfd977cf: { req: { mobile: string; password: string; user_type: string; code?: string }; res: LoginReply }
-    post5c78c4772da97: { req: { user_id: string | number }; res: z.output<typeof profileReply> }
-    UPLOAD_IMAGE_URL: { req: Record<string, never>; res: UploadReply }
-  }
-}
+export const coreReplies = repliesOf(coreEndpoints)

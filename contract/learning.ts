@@ -4,6 +4,7 @@
 
 import { z } from 'zod'
 import { int, optInt, pageFields, text } from './fields'
+import { entry, repliesOf, type Entries } from './entry'
 
 /** An optional record key: missing or "" means none. */
 function optKey(label: string) {
@@ -165,43 +166,35 @@ export type ExamPaperRow = z.output<typeof examListReply>['data'][number]
 export type PaperReply = z.output<typeof paperReply>
 export type ExamQuestionReply = z.output<typeof examQuestion>
 
-export const learningReplies = {
-  post63d8e0db22df7: learningTaskListReply,
-  post63d8d8a5e8762: chapterListReply,
-  post63d8ef2f0614a: chapterDetailReply,
-  post63d8e60ccc4ac: chapterStudiedReply,
-  post6256bddfd1b6f: examListReply,
-  post62569594bb37b: paperReply,
-  post62578f73c6304: handInReply,
-}
+export const learningEndpoints = {
+  'learning.tasks': entry<Partial<z.input<typeof learningTaskListFields>>>()({
+    fields: learningTaskListFields,
+    reply: learningTaskListReply,
+  }),
+  'learning.chapters': entry<{ freexianshangkecheng_id: string | number; freexuexirenwu_id?: string | number }>()({
+    fields: chapterListFields,
+    reply: chapterListReply,
+  }),
+  'learning.chapterDetail': entry<{ aid: string | number }>()({
+    fields: chapterDetailFields,
+    reply: chapterDetailReply,
+  }),
+  'learning.chapterStudied': entry<{
+    freexuexirenwu_id: string | number
+    freexianshangkecheng_id: string | number
+    freekechengguanli_id: string | number
+  }>()({ fields: chapterStudiedFields, reply: chapterStudiedReply }),
+  'exam.list': entry<{ sheet_type: number; page: number; page_size?: number }>()({
+    fields: examListFields,
+    reply: examListReply,
+  }),
+  'exam.loadPaper': entry<{ id: string | number }>()({ fields: paperFields, reply: paperReply }),
+  'exam.handIn': entry<{
+    answer_info: string
+    sheet_id: string | number
+    total_time: number
+    attempt_id?: string | number
+  }>()({ fields: handInFields, reply: handInReply }),
+} satisfies Entries
 
-declare module './api' {
-  interface EndpointTypes {
-    post63d8e0db22df7: {
-      req: Partial<z.input<typeof learningTaskListFields>>
-      res: z.output<typeof learningTaskListReply>
-    }
-    post63d8d8a5e8762: {
-      req: { freexianshangkecheng_id: string | number; freexuexirenwu_id?: string | number }
-      res: z.output<typeof chapterListReply>
-    }
-    post63d8ef2f0614a: { req: { aid: string | number }; res: z.output<typeof chapterDetailReply> }
-    post63d8e60ccc4ac: {
-      req: {
-        freexuexirenwu_id: string | number
-        freexianshangkecheng_id: string | number
-        freekechengguanli_id: string | number
-      }
-      res: z.output<typeof chapterStudiedReply>
-    }
-    post6256bddfd1b6f: {
-      req: { sheet_type: number; page: number; page_size?: number }
-      res: z.output<typeof examListReply>
-    }
-    post62569594bb37b: { req: { id: string | number }; res: z.output<typeof paperReply> }
-    post62578f73c6304: {
-      req: { answer_info: string; sheet_id: string | number; total_time: number; attempt_id?: string | number }
-      res: z.output<typeof handInReply>
-    }
-  }
-}
+export const learningReplies = repliesOf(learningEndpoints)

@@ -4,6 +4,7 @@
 import { z } from 'zod'
 import { asText, optText } from './fields'
 import { emptyReply } from './reply-shapes'
+import { entry, repliesOf, type Entries } from './entry'
 
 /** A 0/1 flag given as a number or a text. */
 const flag = (label: string) =>
@@ -42,14 +43,12 @@ export interface ReviewModeSetting {
   app_version: string
 }
 
-export const mineReplies = {
-  post64bf3e4a8da39: emptyReply,
-  post65baeb35060a4: reviewFlagReply,
-}
+export const mineEndpoints = {
+  'mine.workStatus': entry<{ status: 0 | 1 }>()({ fields: workStatusFields, reply: emptyReply }),
+  'mine.reviewFlag': entry<{ app_version: string; type: 'an_user' | 'ios_user' }>()({
+    fields: reviewFlagFields,
+    reply: reviewFlagReply,
+  }),
+} satisfies Entries
 
-declare module './api' {
-  interface EndpointTypes {
-    post64bf3e4a8da39: { req: { status: 0 | 1 }; res: z.output<typeof emptyReply> }
-    post65baeb35060a4: { req: { app_version: string; type: 'an_user' | 'ios_user' }; res: ReviewFlagReply }
-  }
-}
+export const mineReplies = repliesOf(mineEndpoints)

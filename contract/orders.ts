@@ -11,6 +11,7 @@ import { z } from 'zod'
 import { ORDER_STATUSES } from './order-status'
 import { asText, numberField, optText, pageFields, recordId } from './fields'
 import { count, emptyReply, pageReply } from './reply-shapes'
+import { entry, repliesOf, type Entries } from './entry'
 
 /** An order id: a positive whole number given as a number or a text of digits. */
 export function orderId(missing = '缺少订单参数') {
@@ -135,47 +136,6 @@ type Id = string | number
 interface Paging {
   page?: number
   page_size?: number
-}
-
-export type HallListRequest = Paging
-export interface PositionRequest {
-  lng: Id
-  lat: Id
-}
-export interface TakeOrderRequest {
-  aid: Id
-}
-export interface MyOrdersRequest extends Paging {
-  order_status: string
-}
-export interface SetOutRequest {
-  order_id: Id
-}
-export interface StartServiceRequest {
-  aid: Id
-}
-export interface OrderDetailRequest {
-  aid: Id
-}
-export interface QuotationRequest {
-  aid: Id
-  zhifujine: string
-  descr: string
-  image: string[]
-}
-export interface BidRequest {
-  order_id: Id
-  bidding_price: string
-  remark: string
-  image: string[]
-}
-export interface CompletionRequest {
-  aid: Id
-  weixiuwanchengtupian: string[]
-  weixiuwanchengbeizhu: string
-}
-export interface OrderEvaluationsRequest extends Paging {
-  order_id: Id
 }
 
 // ---- reply schemas ----
@@ -332,38 +292,30 @@ export const evaluationPage = pageReply(evaluationRow)
 
 type Empty = z.output<typeof emptyReply>
 
-export const ordersReplies = {
-  post6406ffd02508c: hallPage,
-  post64f2ad15ea5b5: emptyReply,
-  post639449f82b710: emptyReply,
-  post63946de8e948f: myOrdersPage,
-  post64df3c44c07b0: emptyReply,
-  post64e5da0b1af1c: emptyReply,
-  post65fbe46f6b7f7: collectionCodes,
-  post63a0176598251: orderDetail,
-  post639457e18a732: emptyReply,
-  post64df1ced19709: emptyReply,
-  post63945c9a175e8: emptyReply,
-  post6393f56c84ece: evaluationPage,
-  post64e6ba3d098c4: evaluationSummary,
-  post64886e7d0a8df: evaluationPage,
-}
+export const ordersEndpoints = {
+  'hall.list': entry<Paging>()({ fields: hallListFields, reply: hallPage }),
+  'hall.position': entry<{ lng: Id; lat: Id }>()({ fields: positionFields, reply: emptyReply }),
+  'orders.take': entry<{ aid: Id }>()({ fields: takeOrderFields, reply: emptyReply }),
+  'orders.myList': entry<Paging & { order_status: string }>()({ fields: myOrdersFields, reply: myOrdersPage }),
+  'orders.setOut': entry<{ order_id: Id }>()({ fields: setOutFields, reply: emptyReply }),
+  'orders.startService': entry<{ aid: Id }>()({ fields: startServiceFields, reply: emptyReply }),
+  'orders.collectionCodes': entry<Empty>()({ fields: collectionCodesFields, reply: collectionCodes }),
+  'orders.detail': entry<{ aid: Id }>()({ fields: orderDetailFields, reply: orderDetail }),
+  'orders.quote': entry<{ aid: Id; zhifujine: string; descr: string; image: string[] }>()({
+    fields: quotationFields,
+    reply: emptyReply,
+  }),
+  'orders.bid': entry<{ order_id: Id; bidding_price: string; remark: string; image: string[] }>()({
+    fields: bidFields,
+    reply: emptyReply,
+  }),
+  'orders.complete': entry<{ aid: Id; weixiuwanchengtupian: string[]; weixiuwanchengbeizhu: string }>()({
+    fields: completionFields,
+    reply: emptyReply,
+  }),
+  'evaluations.ofOrder': entry<Paging & { order_id: Id }>()({ fields: orderEvaluationsFields, reply: evaluationPage }),
+  'evaluations.summary': entry<Empty>()({ fields: evaluationSummaryFields, reply: evaluationSummary }),
+  'evaluations.all': entry<Paging>()({ fields: allEvaluationsFields, reply: evaluationPage }),
+} satisfies Entries
 
-declare module './api' {
-  interface EndpointTypes {
-    post6406ffd02508c: { req: HallListRequest; res: z.output<typeof hallPage> }
-    post64f2ad15ea5b5: { req: PositionRequest; res: Empty }
-    post639449f82b710: { req: TakeOrderRequest; res: Empty }
-    post63946de8e948f: { req: MyOrdersRequest; res: MyOrdersPage }
-    post64df3c44c07b0: { req: SetOutRequest; res: Empty }
-    post64e5da0b1af1c: { req: StartServiceRequest; res: Empty }
-    post65fbe46f6b7f7: { req: Empty; res: CollectionCodes }
-    post63a0176598251: { req: OrderDetailRequest; res: OrderDetail }
-    post639457e18a732: { req: QuotationRequest; res: Empty }
-    post64df1ced19709: { req: BidRequest; res: Empty }
-    post63945c9a175e8: { req: CompletionRequest; res: Empty }
-    post6393f56c84ece: { req: OrderEvaluationsRequest; res: z.output<typeof evaluationPage> }
-    post64e6ba3d098c4: { req: Empty; res: EvaluationSummary }
-    post64886e7d0a8df: { req: HallListRequest; res: z.output<typeof evaluationPage> }
-  }
-}
+export const ordersReplies = repliesOf(ordersEndpoints)

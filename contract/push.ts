@@ -5,6 +5,7 @@
 import { z } from 'zod'
 import { mobile, text } from './fields'
 import { emptyReply } from './reply-shapes'
+import { entry, repliesOf, type Entries } from './entry'
 
 /** FCM registration tokens (letters, digits, `_`, `-`, `:`) and APNs device tokens (hex). */
 export const PUSH_TOKEN_PATTERN = /^[A-Za-z0-9_:-]+$/
@@ -34,12 +35,11 @@ export const pushMessage = z
   .strict()
 export type PushMessage = z.output<typeof pushMessage>
 
-export const pushReplies = {
-  devPushToken: emptyReply,
-} as const
+export const pushEndpoints = {
+  'dev.pushToken': entry<{ push_token: string; platform: PushPlatform }>()({
+    fields: pushTokenFields,
+    reply: emptyReply,
+  }),
+} satisfies Entries
 
-declare module './api' {
-  interface EndpointTypes {
-    devPushToken: { req: { push_token: string; platform: PushPlatform }; res: z.output<typeof emptyReply> }
-  }
-}
+export const pushReplies = repliesOf(pushEndpoints)

@@ -9,6 +9,7 @@ import { z } from 'zod'
 import { CERTIFICATION_FIELDS, type CertificationField } from './certification-record'
 import { asText, optText, text } from './fields'
 import { emptyReply } from './reply-shapes'
+import { entry, repliesOf, type Entries } from './entry'
 
 /**
  * A joined list of keys ("3,7,12"). Arrays are joined; blanks and repeats are
@@ -136,29 +137,22 @@ export const changeRequestState = z
   .strict()
 export type ChangeRequestState = z.output<typeof changeRequestState>
 
-export const qualificationReplies = {
-  post637c7e1d7d61e: certificationRecord,
-  post637c7d436e440: emptyReply,
-  post63db761144038: z.array(skillCategory),
-  post64dc7e578e808: z.array(serviceArea),
-  post65226f804bfa2: emptyReply,
-  post6522797bcbce5: changeRequestState,
-}
+export const qualificationEndpoints = {
+  'certification.load': entry<{ user_id: string | number }>()({
+    fields: certificationLoadFields,
+    reply: certificationRecord,
+  }),
+  'certification.submit': entry<CertificationSubmit>()({ fields: certificationSubmitFields, reply: emptyReply }),
+  'skills.categories': entry<Record<string, never>>()({ reply: z.array(skillCategory) }),
+  'areas.list': entry<{ city: string }>()({ fields: areaListFields, reply: z.array(serviceArea) }),
+  'qualification.changeRequest': entry<
+    { servicecategory_id: string } | { service_city: string; chinaarea_id: string }
+  >()({ fields: changeRequestFields, reply: emptyReply }),
+  'qualification.changeState': entry<Record<string, never>>()({ reply: changeRequestState }),
+} satisfies Entries
+
+export const qualificationReplies = repliesOf(qualificationEndpoints)
 
 export type CertificationSubmit = {
   [K in keyof z.input<typeof certificationSubmitFields>]: string | number
-}
-
-declare module './api' {
-  interface EndpointTypes {
-    post637c7e1d7d61e: { req: { user_id: string | number }; res: CertificationRecord }
-    post637c7d436e440: { req: CertificationSubmit; res: z.output<typeof emptyReply> }
-    post63db761144038: { req: Record<string, never>; res: SkillCategory[] }
-    post64dc7e578e808: { req: { city: string }; res: ServiceArea[] }
-    post65226f804bfa2: {
-      req: { servicecategory_id: string } | { service_city: string; chinaarea_id: string }
-      res: z.output<typeof emptyReply>
-    }
-    post6522797bcbce5: { req: Record<string, never>; res: ChangeRequestState }
-  }
 }

@@ -9,6 +9,7 @@ import { z } from 'zod'
 import { asText, int, mobile, optText, pageFields, password, text } from './fields'
 import { imageList } from './orders'
 import { smsCode } from './account'
+import { entry, repliesOf, type Entries } from './entry'
 
 const loose = z.union([z.string(), z.number()])
 
@@ -117,18 +118,35 @@ export const cancelRequestReply = z.object({
 /** The latest request, or an empty object while the technician has none. */
 export const latestCancelReply = z.union([cancelRequestReply, z.object({}).strict()])
 
-export const settingsReplies = {
-  post63857c0b28a25: cancelStateReply,
-  post5f6c915d69d1f: emptyReply,
-  post5da9ab4c4c7af: emptyReply,
-  post636dbfbfd7b81: feedbackTypesReply,
-  post636dc0bcb5991: emptyReply,
-  post636dc7436d54d: feedbackRecordsReply,
-  post637c458b131e3: cancelReasonsReply,
-  post637c4d70d3aa8: emptyReply,
-  post637c4deb97aa9: latestCancelReply,
-  devLogout: emptyReply,
-} as const
+export const settingsEndpoints = {
+  'cancellation.state': entry<Record<string, never>>()({ fields: cancelStateFields, reply: cancelStateReply }),
+  'settings.changePhone': entry<{ mobile: string; code: string; type: '5' }>()({
+    fields: phoneChangeFields,
+    reply: emptyReply,
+  }),
+  'settings.changePassword': entry<{ security_code: string; password: string; password_code: string }>()({
+    fields: passwordChangeFields,
+    reply: emptyReply,
+  }),
+  'feedback.types': entry<Record<string, never>>()({ fields: feedbackTypesFields, reply: feedbackTypesReply }),
+  'feedback.submit': entry<{ body: string; thumb: string[]; type: Loose }>()({
+    fields: feedbackFields,
+    reply: emptyReply,
+  }),
+  'feedback.records': entry<{ page?: number; page_size?: number }>()({
+    fields: feedbackRecordsFields,
+    reply: feedbackRecordsReply,
+  }),
+  'cancellation.reasons': entry<Record<string, never>>()({ fields: cancelReasonsFields, reply: cancelReasonsReply }),
+  'cancellation.request': entry<{ cancel_type: Loose; cancel_reason: string }>()({
+    fields: cancelRequestFields,
+    reply: emptyReply,
+  }),
+  'cancellation.latest': entry<{ sort_type: 'desc' }>()({ fields: latestCancelFields, reply: latestCancelReply }),
+  'dev.logout': entry<Record<string, never>>()({ fields: logoutFields, reply: emptyReply }),
+} satisfies Entries
+
+export const settingsReplies = repliesOf(settingsEndpoints)
 
 export type FeedbackType = z.output<typeof feedbackTypeReply>
 export type FeedbackRecord = z.output<typeof feedbackRecordReply>
@@ -136,21 +154,3 @@ export type CancelReason = z.output<typeof cancelReasonReply>
 export type CancelRequest = z.output<typeof cancelRequestReply>
 
 type Loose = string | number
-
-declare module './api' {
-  interface EndpointTypes {
-    post63857c0b28a25: { req: Record<string, never>; res: z.output<typeof cancelStateReply> }
-    post5f6c915d69d1f: { req: { mobile: string; code: string; type: '5' }; res: z.output<typeof emptyReply> }
-    post5da9ab4c4c7af: {
-      req: { security_code: string; password: string; password_code: string }
-      res: z.output<typeof emptyReply>
-    }
-    post636dbfbfd7b81: { req: Record<string, never>; res: z.output<typeof feedbackTypesReply> }
-    post636dc0bcb5991: { req: { body: string; thumb: string[]; type: Loose }; res: z.output<typeof emptyReply> }
-    post636dc7436d54d: { req: { page?: number; page_size?: number }; res: z.output<typeof feedbackRecordsReply> }
-    post637c458b131e3: { req: Record<string, never>; res: z.output<typeof cancelReasonsReply> }
-    post637c4d70d3aa8: { req: { cancel_type: Loose; cancel_reason: string }; res: z.output<typeof emptyReply> }
-    post637c4deb97aa9: { req: { sort_type: 'desc' }; res: z.output<typeof latestCancelReply> }
-    devLogout: { req: Record<string, never>; res: z.output<typeof emptyReply> }
-  }
-}

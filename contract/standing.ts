@@ -4,6 +4,7 @@
 
 import { z } from 'zod'
 import { asText, int, optText, pageFields, text } from './fields'
+import { entry, repliesOf, type Entries } from './entry'
 
 /** A text that must be one of the given values. */
 function oneOf<T extends string>(label: string, values: readonly T[], requiredMsg = `请选择${label}`) {
@@ -144,25 +145,17 @@ export type ShareData = z.output<typeof shareReply>
 
 export const emptyReply = z.object({}).passthrough()
 
-export const standingReplies = {
-  post5cb54af125f1c: emptyReply,
-  post64e318659e410: creditRecordsReply,
-  post658532fb93424: rankingReply,
-  post63a6ca64aa13a: shareReply,
-}
+export const standingEndpoints = {
+  'profile.savePersonalData': entry<{ avatar: string; nickname: string; gender: string; suozaidi: string }>()({
+    fields: personalDataFields,
+    reply: emptyReply,
+  }),
+  'credit.records': entry<Partial<z.input<typeof creditRecordsFields>>>()({
+    fields: creditRecordsFields,
+    reply: creditRecordsReply,
+  }),
+  'ranking.list': entry<{ type: string; date: string; city: string }>()({ fields: rankingFields, reply: rankingReply }),
+  'share.data': entry<Record<string, never>>()({ reply: shareReply }),
+} satisfies Entries
 
-export interface PersonalDataRequest {
-  avatar: string
-  nickname: string
-  gender: string
-  suozaidi: string
-}
-
-declare module './api' {
-  interface EndpointTypes {
-    post5cb54af125f1c: { req: PersonalDataRequest; res: z.output<typeof emptyReply> }
-    post64e318659e410: { req: Partial<z.input<typeof creditRecordsFields>>; res: Page<CreditRecord> }
-    post658532fb93424: { req: { type: string; date: string; city: string }; res: RankingReply }
-    post63a6ca64aa13a: { req: Record<string, never>; res: ShareData }
-  }
-}
+export const standingReplies = repliesOf(standingEndpoints)

@@ -6,6 +6,7 @@
 
 import { z } from 'zod'
 import { asText, int, optText } from './fields'
+import { entry, repliesOf, type Entries } from './entry'
 
 /** Both checks send these; `client` tells the platform ("1"/"2" launch check, 2/3 manual check). */
 export const versionCheckFields = z.object({
@@ -19,12 +20,6 @@ export const versionCheckFields = z.object({
       .regex(/^[123]?$/, '客户端格式不正确'),
   ),
 })
-
-export interface VersionCheckRequest {
-  version: string
-  app_ident: 'master'
-  client: '1' | '2' | 2 | 3
-}
 
 const loose = z.union([z.number(), z.string()])
 
@@ -47,13 +42,14 @@ export const versionReply = z.object({
 
 export type VersionReply = z.output<typeof versionReply>
 
-export const updateReplies = { publicUpdateAPP: versionReply }
+export const updateEndpoints = {
+  'update.check': entry<{ version: string; app_ident: 'master'; client: '1' | '2' | 2 | 3 }>()({
+    fields: versionCheckFields,
+    reply: versionReply,
+  }),
+} satisfies Entries
 
-declare module './api' {
-  interface EndpointTypes {
-    publicUpdateAPP: { req: VersionCheckRequest; res: VersionReply }
-  }
-}
+export const updateReplies = repliesOf(updateEndpoints)
 
 // ---- console ----
 

@@ -7,6 +7,7 @@
 
 import { z } from 'zod'
 import { asText, optText, pageFields, recordId as sharedRecordId, text } from './fields'
+import { entry, repliesOf, type Entries } from './entry'
 
 const choice = <T extends string>(label: string, values: readonly T[], fallback?: T) =>
   z.preprocess(
@@ -108,30 +109,6 @@ type Id = string | number
 interface Paging {
   page?: number
   page_size?: number
-}
-export interface BalanceRecordsRequest extends Paging {
-  change_type: '0' | '4' | '6' | string
-  start_time: string
-  end_time: string
-}
-export interface WithdrawRequest {
-  account_type: '1' | '2'
-  cash_fee: string
-  type: string
-}
-export interface PayoutSaveRequest {
-  real_name: string
-  account_type: 'wx' | 'alipay'
-  qrcode_url: string
-}
-export interface WechatPayRequest {
-  order_sn: string
-  wxpaytype: string
-  order_config_id: string
-}
-export interface BalancePayRequest {
-  order_sn: string
-  order_config_id: string
 }
 
 // ---- reply schemas ----
@@ -260,25 +237,47 @@ export const visitsReply = page(visitRow)
 
 export const simulatedPaymentReply = z.object({ order_sn: z.string(), paid: z.literal(1) })
 
-/** Every reply schema of this file by endpoint key. */
-export const walletReplies = {
-  post636d04052bb00: walletSummaryReply,
-  post636dfee37deef: balanceRecordsReply,
-  post653c6cb4f16cb: scheduleRecordReply,
-  post64ed572598eeb: payPasswordStateReply,
-  post636e4ff0626ef: withdrawReply,
-  post5f69e0271835d: emptyReply,
-  post5f64a4d364b44: emptyReply,
-  post636cbb376d5d8: payoutAccountReply,
-  post636cc0cc8d6cc: emptyReply,
-  post647f12134314e: depositRecordsReply,
-  post63dcd51a800af: depositOrderReply,
-  post62e335233b477: wechatPayReply,
-  post63aaabee10832: emptyReply,
-  post6538b3e091864: appointmentsReply,
-  post653b554568ee2: visitsReply,
-  devPaymentSimulator: simulatedPaymentReply,
-} as const
+/** The entries of this file by endpoint name: request and reply schemas. */
+export const walletEndpoints = {
+  'wallet.summary': entry<Empty>()({ fields: walletSummaryFields, reply: walletSummaryReply }),
+  'wallet.balanceRecords': entry<
+    Paging & { change_type: '0' | '4' | '6' | string; start_time: string; end_time: string }
+  >()({ fields: balanceRecordsFields, reply: balanceRecordsReply }),
+  'schedule.record': entry<{ aid: Id }>()({ fields: scheduleRecordFields, reply: scheduleRecordReply }),
+  'payPassword.state': entry<Empty>()({ fields: payPasswordStateFields, reply: payPasswordStateReply }),
+  'wallet.withdraw': entry<{ account_type: '1' | '2'; cash_fee: string; type: string }>()({
+    fields: withdrawFields,
+    reply: withdrawReply,
+  }),
+  'payPassword.set': entry<{ set_pay_password: string }>()({ fields: setPayPasswordFields, reply: emptyReply }),
+  'payPassword.check': entry<{ pay_password: string }>()({ fields: checkPayPasswordFields, reply: emptyReply }),
+  'payout.account': entry<{ account_type: 'wx' | 'alipay' }>()({
+    fields: payoutAccountFields,
+    reply: payoutAccountReply,
+  }),
+  'payout.save': entry<{ real_name: string; account_type: 'wx' | 'alipay'; qrcode_url: string }>()({
+    fields: savePayoutAccountFields,
+    reply: emptyReply,
+  }),
+  'deposit.records': entry<Paging>()({ fields: depositRecordsFields, reply: depositRecordsReply }),
+  'deposit.createOrder': entry<Empty>()({ fields: createDepositOrderFields, reply: depositOrderReply }),
+  'deposit.wechatPay': entry<{ order_sn: string; wxpaytype: string; order_config_id: string }>()({
+    fields: wechatPayFields,
+    reply: wechatPayReply,
+  }),
+  'deposit.balancePay': entry<{ order_sn: string; order_config_id: string }>()({
+    fields: balancePayFields,
+    reply: emptyReply,
+  }),
+  'schedule.appointments': entry<Paging>()({ fields: appointmentsFields, reply: appointmentsReply }),
+  'schedule.visits': entry<Paging>()({ fields: visitsFields, reply: visitsReply }),
+  'dev.paymentSimulator': entry<{ prepayid: string }>()({
+    fields: simulatedPaymentFields,
+    reply: simulatedPaymentReply,
+  }),
+} satisfies Entries
+
+export const walletReplies = repliesOf(walletEndpoints)
 
 export type WalletSummary = z.output<typeof walletSummaryReply>
 export type BalanceRecord = z.output<typeof balanceRecord>
@@ -290,25 +289,3 @@ export type AppointmentRow = z.output<typeof appointmentRow>
 export type VisitRow = z.output<typeof visitRow>
 
 type Empty = Record<string, never>
-type Out<T extends z.ZodTypeAny> = z.output<T>
-
-declare module './api' {
-  interface EndpointTypes {
-    post636d04052bb00: { req: Empty; res: Out<typeof walletSummaryReply> }
-    post636dfee37deef: { req: BalanceRecordsRequest; res: Page<BalanceRecord> }
-    post653c6cb4f16cb: { req: { aid: Id }; res: Out<typeof scheduleRecordReply> }
-    post64ed572598eeb: { req: Empty; res: Out<typeof payPasswordStateReply> }
-    post636e4ff0626ef: { req: WithdrawRequest; res: Out<typeof withdrawReply> }
-    post5f69e0271835d: { req: { set_pay_password: string }; res: Empty }
-    post5f64a4d364b44: { req: { pay_password: string }; res: Empty }
-    post636cbb376d5d8: { req: { account_type: 'wx' | 'alipay' }; res: PayoutAccount }
-    post636cc0cc8d6cc: { req: PayoutSaveRequest; res: Empty }
-    post647f12134314e: { req: Paging; res: Page<DepositRecord> }
-    post63dcd51a800af: { req: Empty; res: Out<typeof depositOrderReply> }
-    post62e335233b477: { req: WechatPayRequest; res: WechatPayParams }
-    post63aaabee10832: { req: BalancePayRequest; res: Empty }
-    post6538b3e091864: { req: Paging; res: Page<AppointmentRow> }
-    post653b554568ee2: { req: Paging; res: Page<VisitRow> }
-    devPaymentSimulator: { req: { prepayid: string }; res: Out<typeof simulatedPaymentReply> }
-  }
-}

@@ -42,7 +42,7 @@ async function expectNotice(section: Locator, text: string | RegExp): Promise<vo
 }
 
 async function technicianToken(mobile: string): Promise<string> {
-  const res = await h.api<{ userinfo: { user_token: string } }>('post5c78dbfd977cf', {
+  const res = await h.api<{ userinfo: { user_token: string } }>('auth.passwordLogin', {
     mobile,
     password: 'abc123456',
     user_type: '2',
@@ -56,7 +56,7 @@ async function uploadPicture(token: string): Promise<string> {
   const form = new FormData()
   const png = gradientPng(8, 8, (x, y) => [x * 30, y * 30, 120])
   form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'screen.png')
-  const res = await fetch(h.baseUrl + '/api' + ENDPOINTS.UPLOAD_IMAGE_URL, {
+  const res = await fetch(h.baseUrl + '/api' + ENDPOINTS['upload.image'], {
     method: 'POST',
     headers: { 'user-token': token },
     body: form,
@@ -143,9 +143,9 @@ describe('platform console', () => {
 
     // a technician's feedback, answered in the console, reaches the app
     const token = await technicianToken('13800000001')
-    const types = await h.api<Array<{ aid: number }>>('post636dbfbfd7b81', {}, token)
+    const types = await h.api<Array<{ aid: number }>>('feedback.types', {}, token)
     const picture = await uploadPicture(token)
-    const sent = await h.api('post636dc0bcb5991', { body: BODY, thumb: [picture], type: types.data[0]!.aid }, token)
+    const sent = await h.api('feedback.submit', { body: BODY, thumb: [picture], type: types.data[0]!.aid }, token)
     expect(sent.code, sent.msg).toBe(1)
     const feedback = await open(page, '意见反馈')
     const answer = feedback.locator('tr', { hasText: '接单提醒声音太小' })
@@ -158,7 +158,7 @@ describe('platform console', () => {
     await expectNotice(feedback, '已回复')
     await expect.poll(() => answer.textContent()).toContain('已在新版本中调大提醒音量，感谢反馈')
     const mine = await h.api<{ data: Array<{ body: string; is_replay: string; replay: string }> }>(
-      'post636dc7436d54d',
+      'feedback.records',
       { page: 1 },
       token,
     )

@@ -23,6 +23,7 @@ import { a11yWatcher, type PageFindings, type WatchOptions } from './a11y/watche
 // @ts-expect-error plain script module without types
 import { findChromium } from '../scripts/chromium.mjs'
 import { expect, onTestFinished } from 'vitest'
+import { ENDPOINTS } from '../contract/endpoints'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const CONSOLE_PASSWORD = 'e2e-console-secret'
@@ -403,7 +404,7 @@ export async function allowHallLocation(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: '获取定位' }).click()
   const prompt = page.locator('.confirm-popup:visible')
   await prompt.getByText('Vantro维修师获取你的地理位置').waitFor()
-  const positionSent = page.waitForResponse((r) => r.url().includes('/64f2ad15ea5b5'))
+  const positionSent = page.waitForResponse((r) => r.url().includes(ENDPOINTS['hall.position']))
   await prompt.getByRole('button', { name: '确定' }).click()
   await positionSent
   await prompt.waitFor({ state: 'hidden' })

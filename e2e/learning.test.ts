@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectLegible, expectToast, loginAs, shot, startHarness, topPage, type Harness } from './harness'
+import { ENDPOINTS } from '../contract/endpoints'
 
 let h: Harness
 
@@ -229,7 +230,7 @@ describe('mock exams', () => {
     const before = await scored()
     const handIns: string[] = []
     page.on('request', (r) => {
-      if (r.url().includes('/62578f73c6304')) handIns.push(r.url())
+      if (r.url().includes(ENDPOINTS['exam.handIn'])) handIns.push(r.url())
     })
     await paperRow(page, name).getByRole('button', { name: '开始考试' }).click()
     await page.waitForURL(/examinationQuestions\?type=2&id=\d+/)
@@ -247,7 +248,7 @@ describe('mock exams', () => {
     expect((await attempts(name))[0]).toMatchObject({ id: open!.id, score: null })
 
     // back in front without network: the hand-in at zero fails, says so, and is offered again
-    await page.route('**/62578f73c6304', (route) => route.abort('internetdisconnected'))
+    await page.route('**' + ENDPOINTS['exam.handIn'], (route) => route.abort('internetdisconnected'))
     await setHidden(page, false)
     await expectToast(page, '网络不可用，请稍后重试')
     const retry = page.locator('.van-popup:visible', { hasText: '交卷未成功' })
@@ -258,7 +259,7 @@ describe('mock exams', () => {
     expect(await scored()).toBe(before)
 
     // the network is back: "重新交卷" sends it once and goes back to the list
-    await page.unroute('**/62578f73c6304')
+    await page.unroute('**' + ENDPOINTS['exam.handIn'])
     await retry.getByRole('button', { name: '重新交卷' }).click()
     await page.waitForURL(/wode\/examination\/examination$/)
     await expect.poll(scored).toBe(before + 1)

@@ -32,7 +32,7 @@ describe('password login', () => {
     let requests = 0
     page.on('request', (r) => {
       // the launch update check asks for a new version at every start; only login calls count
-      if (r.url().includes('/api/') && !r.url().endsWith(ENDPOINTS.publicUpdateAPP)) requests += 1
+      if (r.url().includes('/api/') && !r.url().endsWith(ENDPOINTS['update.check'])) requests += 1
     })
     await page.goto(h.baseUrl + '/')
     const top = topPage(page)

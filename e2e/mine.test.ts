@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectToast, loginAs, startHarness, toastGone, topPage, type Harness, shot } from './harness'
+import { ENDPOINTS } from '../contract/endpoints'
 
 const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 }
 const located = { geolocation: HANGZHOU, permissions: ['geolocation'] }
@@ -97,7 +98,7 @@ describe('Mine tab', () => {
     await openMine(page, '13800000005', '陈师傅')
     const sw = workSwitch(page)
     await expect(sw.getAttribute('aria-checked')).resolves.toBe('false')
-    const sent = page.waitForResponse((r) => r.url().includes('/64bf3e4a8da39'))
+    const sent = page.waitForResponse((r) => r.url().includes(ENDPOINTS['mine.workStatus']))
     await sw.click()
     expect(await (await sent).json()).toMatchObject({ code: 1 })
     await expect(sw.getAttribute('aria-checked')).resolves.toBe('true')

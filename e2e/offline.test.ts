@@ -15,6 +15,7 @@ import {
   topPage,
   type Harness,
 } from './harness'
+import { ENDPOINTS } from '../contract/endpoints'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'server', 'static', 'images', '170.png')
@@ -42,7 +43,7 @@ async function expectToast(page: Page, text: string): Promise<void> {
 }
 
 async function tokenOf(mobile: string): Promise<string> {
-  const login = await h.api<{ userinfo: { user_token: string } }>('post5c78dbfd977cf', {
+  const login = await h.api<{ userinfo: { user_token: string } }>('auth.passwordLogin', {
     mobile,
     password: 'abc123456',
   })
@@ -68,7 +69,7 @@ describe('a completion report without network', () => {
     const { page, context } = await h.phone()
     const reached: number[] = []
     page.on('response', (r) => {
-      if (r.url().includes('/63945c9a175e8')) reached.push(r.status())
+      if (r.url().includes(ENDPOINTS['orders.complete'])) reached.push(r.status())
     })
     await loginAs(page, h.baseUrl, WANG)
     await openInService(page)
@@ -105,7 +106,7 @@ describe('a completion report without network', () => {
     await expectToast(page, '完工信息已提交')
     const token = await tokenOf(WANG)
     const detail = await h.api<{ order_status: string; over_notes: string; over_photo: string[] }>(
-      'post63a0176598251',
+      'orders.detail',
       { aid },
       token,
     )
@@ -145,7 +146,7 @@ describe('the offline view', () => {
       photo: ['/master/images/170.png'],
     })
     expect(published.code).toBe(1)
-    const taken = await h.api('post639449f82b710', { aid: published.data.aid }, await tokenOf(WANG))
+    const taken = await h.api('orders.take', { aid: published.data.aid }, await tokenOf(WANG))
     expect(taken.msg).toBeTruthy()
     expect(taken.code, String(taken.msg)).toBe(1)
 

@@ -13,6 +13,7 @@ import {
   topPage,
   type Harness,
 } from './harness'
+import { ENDPOINTS } from '../contract/endpoints'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'server', 'static', 'images', '170.png')
@@ -88,7 +89,7 @@ describe('an order from the hall to its evaluation', () => {
     const { page, context } = await h.phone(located)
     let reports = 0
     page.on('request', (r) => {
-      if (r.url().includes('/63945c9a175e8')) reports += 1
+      if (r.url().includes(ENDPOINTS['orders.complete'])) reports += 1
     })
     await loginAs(page, h.baseUrl, '13800000001')
     await allowLocation(page)
@@ -260,7 +261,7 @@ describe("the carousel's first picture on a later launch", () => {
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
     const changed = kept.replace(/[^/]+$/, '170.png')
-    await page.route('**/api/m5282/636e02b419726*', async (route) => {
+    await page.route(`**/api${ENDPOINTS['content.carousel']}*`, async (route) => {
       const reply = await route.fetch()
       const body = (await reply.json()) as { data: Array<{ thumb: string }> }
       body.data[0]!.thumb = changed
@@ -332,7 +333,7 @@ describe('location consent', () => {
     const { page, context } = await h.phone()
     let uploads = 0
     page.on('request', (r) => {
-      if (r.url().includes('/64f2ad15ea5b5')) uploads += 1
+      if (r.url().includes(ENDPOINTS['hall.position'])) uploads += 1
     })
     await loginAs(page, h.baseUrl, '13800000001')
     const top = topPage(page)

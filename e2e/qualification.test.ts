@@ -50,12 +50,12 @@ async function consoleRow<T extends Record<string, unknown>>(pathname: string, m
 }
 
 async function profileOf(mobile: string): Promise<Record<string, unknown>> {
-  const login = await h.api<{ userinfo: { user_token: string; id: number } }>('post5c78dbfd977cf', {
+  const login = await h.api<{ userinfo: { user_token: string; id: number } }>('auth.passwordLogin', {
     mobile,
     password: 'abc123456',
   })
   const { user_token, id } = login.data.userinfo
-  return (await h.api<Record<string, unknown>>('post5c78c4772da97', { user_id: id }, user_token)).data
+  return (await h.api<Record<string, unknown>>('profile.load', { user_id: id }, user_token)).data
 }
 
 async function tick(page: Page, names: string[]): Promise<void> {
@@ -272,14 +272,14 @@ describe('qualification', () => {
     await topPage(page).getByRole('checkbox', { name: '家电维修', exact: true, checked: true }).waitFor()
     await topPage(page).getByRole('button', { name: '确定' }).click()
     await page.waitForURL(/login\/skillReview\/skillReview/)
-    const before = await h.api('post65226f804bfa2', { servicecategory_id: '1' }, await tokenOf('13800000001'))
+    const before = await h.api('qualification.changeRequest', { servicecategory_id: '1' }, await tokenOf('13800000001'))
     expect(before.msg).toBe('您的修改技能申请正在审核中，请耐心等待')
     await context.close()
   })
 })
 
 async function tokenOf(mobile: string): Promise<string> {
-  const login = await h.api<{ userinfo: { user_token: string } }>('post5c78dbfd977cf', {
+  const login = await h.api<{ userinfo: { user_token: string } }>('auth.passwordLogin', {
     mobile,
     password: 'abc123456',
   })

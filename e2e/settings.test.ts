@@ -40,9 +40,9 @@ const latestCode = (mobile: string) => latestSmsCode(h, mobile)
 /** Registers a technician through the API, as the registration page would. */
 async function register(): Promise<string> {
   const mobile = freshNumber()
-  const sent = await h.api('GetVerifyCode', { is_test: 0, mobile, type: '1' })
+  const sent = await h.api('sms.send', { is_test: 0, mobile, type: '1' })
   expect(sent.code, sent.msg).toBe(1)
-  const res = await h.api('post5cad9f63e4f94', {
+  const res = await h.api('auth.register', {
     mobile,
     code: await latestCode(mobile),
     type: '1',
@@ -86,7 +86,7 @@ async function storedToken(page: Page): Promise<string> {
 }
 
 async function tokenWorks(token: string): Promise<boolean> {
-  const res = await h.api('post63857c0b28a25', {}, token)
+  const res = await h.api('cancellation.state', {}, token)
   return Number(res.code) === 1
 }
 

@@ -100,12 +100,12 @@ describe('standing', () => {
     await expect.poll(() => mine.locator('.mine__avatar').getAttribute('src')).toBe(uploaded)
     await shot(page, 'standing-mine-after')
 
-    const login = await h.api<{ userinfo: { user_token: string; id: number } }>('post5c78dbfd977cf', {
+    const login = await h.api<{ userinfo: { user_token: string; id: number } }>('auth.passwordLogin', {
       mobile: '13800000005',
       password: 'abc123456',
     })
     const profile = await h.api<Record<string, unknown>>(
-      'post5c78c4772da97',
+      'profile.load',
       { user_id: login.data.userinfo.id },
       login.data.userinfo.user_token,
     )

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectToast, latestSmsCode, loginAs, shot, startHarness, topPage, type Harness } from './harness'
+import { ENDPOINTS } from '../contract/endpoints'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'server', 'static', 'images', 'order-collect-wx.png')
@@ -66,7 +67,7 @@ describe('taps', () => {
     const { page, context } = await h.phone()
     const checks: string[] = []
     page.on('request', (r) => {
-      if (r.url().includes('/5f64a4d364b44')) checks.push(r.url())
+      if (r.url().includes(ENDPOINTS['payPassword.check'])) checks.push(r.url())
     })
     await readyWithdrawal(page, '13800000001')
     const submit = topPage(page).getByRole('button', { name: '提交' })

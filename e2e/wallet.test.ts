@@ -12,6 +12,7 @@ import {
   topPage,
   type Harness,
 } from './harness'
+import { ENDPOINTS } from '../contract/endpoints'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const PHOTO = path.join(root, 'server', 'static', 'images', 'order-collect-wx.png')
@@ -120,7 +121,7 @@ describe('wallet', () => {
     await typeDigits(page, '123456')
     let withdrawals = 0
     page.on('request', (r) => {
-      if (r.url().includes('/636e4ff0626ef')) withdrawals += 1
+      if (r.url().includes(ENDPOINTS['wallet.withdraw'])) withdrawals += 1
     })
     const confirm = page.locator('.pay-dialog:visible').getByRole('button', { name: '确定' })
     // a double tap sends one withdrawal
@@ -289,14 +290,14 @@ describe('wallet', () => {
 
   it('a deposit paid through the payment simulator', async () => {
     // 13800000001 withdraws its deposit first (through the API), so it is due again
-    const login = await h.api<{ userinfo: { user_token: string } }>('post5c78dbfd977cf', {
+    const login = await h.api<{ userinfo: { user_token: string } }>('auth.passwordLogin', {
       mobile: '13800000001',
       password: 'abc123456',
       user_type: '2',
     })
     const token = login.data.userinfo.user_token
-    expect((await h.api('post5f64a4d364b44', { pay_password: '123456' }, token)).code).toBe(1)
-    const out = await h.api('post636e4ff0626ef', { account_type: '1', cash_fee: '500', type: '3' }, token)
+    expect((await h.api('payPassword.check', { pay_password: '123456' }, token)).code).toBe(1)
+    const out = await h.api('wallet.withdraw', { account_type: '1', cash_fee: '500', type: '3' }, token)
     expect(out.msg).toBe('提现申请已提交')
 
     const { page, context } = await h.phone()

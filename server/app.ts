@@ -15,7 +15,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ZodTypeAny } from 'zod'
-import { ENDPOINTS, ENDPOINT_KEYS, isPostOnly, type EndpointKey } from '../contract/endpoints'
+import { ENDPOINTS, ENDPOINT_NAMES, isPostOnly, keyOf, type EndpointName } from '../contract/endpoints'
 import { recordId } from '../contract/fields'
 import { assertSound, BackupSchedule } from './backups'
 import { isBlank, migrate, noteTransactionStart, noteWrites, now, openDb, seedIfFresh, writeStamp, type DB } from './db'
@@ -151,7 +151,7 @@ export interface BuildOptions {
 
 /** What the route modules registered, for tests that go over every served endpoint. */
 export interface RouteTable {
-  endpoints: ReadonlyMap<EndpointKey, EndpointDef>
+  endpoints: ReadonlyMap<EndpointName, EndpointDef>
   console: readonly ConsoleDef[]
 }
 
@@ -395,16 +395,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // ---- endpoints ----
   const endpointPaths = new Set<string>()
-  for (const key of ENDPOINT_KEYS) {
-    const route = ENDPOINTS[key]
+  for (const name of ENDPOINT_NAMES) {
+    const route = ENDPOINTS[name]
+    // replies kept for idempotency keys are stored under the endpoint key
+    const key = keyOf(name)
     if (!route) continue
     endpointPaths.add('/api' + route)
-    const def = collector.endpoints.get(key)
+    const def = collector.endpoints.get(name)
     app.route({
       method: ['GET', 'POST'],
       url: '/api' + route,
       handler: async (request, reply) => {
-        if (request.method !== 'POST' && isPostOnly(key)) {
+        if (request.method !== 'POST' && isPostOnly(name)) {
           return reply.status(405).header('allow', 'POST').send(fail(MSG.postOnly))
         }
         if (!def) return fail(MSG.notServed)

@@ -9,6 +9,8 @@ import { fork } from 'node:child_process'
 import http from 'node:http'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+import { tsImport } from 'tsx/esm/api'
+const { ENDPOINTS } = await tsImport('../../contract/endpoints.ts', import.meta.url)
 
 const FLOOD_PER_SECOND = 141
 const IN_FLIGHT = 300
@@ -62,9 +64,9 @@ function post(base, apiPath, body, localAddress, agent) {
   })
 }
 
-const LOGIN = '/api/m5282/5c78dbfd977cf'
+const LOGIN = `/api${ENDPOINTS['auth.passwordLogin']}`
 
-const READ = '/api/m5282/65baeb35060a4'
+const READ = `/api${ENDPOINTS['mine.reviewFlag']}`
 
 /**
  * Sends `FLOOD_PER_SECOND` requests until `stop()`, from one loopback address

@@ -18,6 +18,8 @@ import { chromium } from 'playwright-core'
 import { BUDGET, build, firstScreen, precompress } from '../build.mjs'
 import { findChromium } from '../chromium.mjs'
 import { floodFigures } from './flood.mjs'
+import { tsImport } from 'tsx/esm/api'
+const { ENDPOINTS } = await tsImport('../../contract/endpoints.ts', import.meta.url)
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..', '..')
@@ -173,7 +175,7 @@ async function takeRows(base, session) {
   const worker = async () => {
     while (next < aids.length) {
       const aid = aids[next++]
-      const res = await fetch(base + '/api/m5282/639449f82b710', {
+      const res = await fetch(base + `/api${ENDPOINTS['orders.take']}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'user-token': session.token },
         body: JSON.stringify({ aid }),
@@ -186,7 +188,7 @@ async function takeRows(base, session) {
 }
 
 async function login(base) {
-  const res = await fetch(base + '/api/m5282/5c78dbfd977cf', {
+  const res = await fetch(base + `/api${ENDPOINTS['auth.passwordLogin']}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ mobile: MOBILE, password: 'abc123456', user_type: '2' }),
@@ -705,7 +707,7 @@ async function loadMix(market, moving) {
   const requests = [
     {
       method: 'POST',
-      path: '/api/m5282/64f2ad15ea5b5',
+      path: `/api${ENDPOINTS['hall.position']}`,
       setupRequest: (req, context) => {
         const i = next++ % market.tokens.length
         context.token = market.tokens[i]
@@ -721,7 +723,7 @@ async function loadMix(market, moving) {
     },
     {
       method: 'GET',
-      path: '/api/m5282/6406ffd02508c?page=1&page_size=15',
+      path: `/api${ENDPOINTS['hall.list']}?page=1&page_size=15`,
       setupRequest: (req, context) => ({ ...req, headers: { ...phone, 'user-token': context.token } }),
     },
   ]
@@ -958,8 +960,8 @@ async function main() {
     const emptyUrl = await startEmptyServer()
     const headers = { 'user-token': session.token }
     const empty1 = await load(emptyUrl, {})
-    const hallUrl = `${base}/api/m5282/6406ffd02508c?page=1`
-    const detailsUrl = `${base}/api/m5282/63a0176598251?aid=${aids[0]}`
+    const hallUrl = `${base}/api${ENDPOINTS['hall.list']}?page=1`
+    const detailsUrl = `${base}/api${ENDPOINTS['orders.detail']}?aid=${aids[0]}`
     // autocannon asks for no compression; the phone's web view asks for all three
     const phone = { ...headers, 'accept-encoding': 'gzip, deflate, br' }
     const hall = await load(hallUrl, headers)

@@ -24,8 +24,8 @@ describe('completed orders', () => {
   ])('%s: one count on the evaluation summary and in the ranking', async (_what, statuses, expected) => {
     const t = addTech(app.db)
     for (const status of statuses) addOrder(app.db, { status, technicianId: t.id })
-    const summary = await api('post64e6ba3d098c4', t.token, {}, 'GET')
-    const ranking = await api('post658532fb93424', t.token, { type: '1', city: '1' }, 'GET')
+    const summary = await api('evaluations.summary', t.token, {}, 'GET')
+    const ranking = await api('ranking.list', t.token, { type: '1', city: '1' }, 'GET')
     expect(summary.data).toMatchObject({ complete_orders: expected })
     expect(ranking.data).toMatchObject({ my_info: { complete_orders: expected, ranking_score: String(expected) } })
   })

@@ -1,10 +1,15 @@
 // The route-module API. Each subsystem is a folder server/routes/<name>/ whose
 // index.ts default-exports `defineRoutes((r) => { ... })`:
 //
-//   r.endpoint('post5c78dbfd977cf', { auth: false, fields: loginFields }, (ctx) => {
-//     ...
+//   r.endpoint('auth.passwordLogin', { auth: false }, (ctx) => {
+//     ...                              // ctx.fields: what the entry's request schema gives
 //     return ok({ userinfo })        // or fail('账号或密码错误')
 //   })
+//
+// The name's entry in contract/ gives the path, the method and the request
+// schema: a route checks the fields its entry names and no other. `fields`
+// may still be given in the options; it must then be the entry's schema (a
+// different one is refused when the route registers).
 //   r.console('POST', '/orders/:aid/pay', { fields: z.object({...}) }, (ctx) => ok(...))
 //
 // A console route with `upload` takes multipart requests there (it reads the
@@ -16,15 +21,17 @@
 // a password) goes into `prepare`, which runs before the transaction; its
 // result is the handler's second argument:
 //
-//   r.endpoint('post5c78dbfd977cf', { fields: loginFields, prepare: async ({ db, fields }) => ... },
+//   r.endpoint('auth.passwordLogin', { prepare: async ({ db, fields }) => ... },
 //     (ctx, prepared) => ...)
 //
 // `r.asyncEndpoint` is for the few that must await around their writes (uploads).
 
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ZodTypeAny, z } from 'zod'
-import type { Envelope } from '../../contract/api'
-import type { EndpointKey } from '../../contract/endpoints'
+import type { Envelope, EntryOf } from '../../contract/api'
+import type { EndpointName } from '../../contract/endpoints'
+import { ENTRIES } from '../../contract/entries'
+import type { Entry } from '../../contract/entry'
 import type { DB, Read } from '../db'
 import type { ReplyCache } from './reply-cache'
 import type { RequestSession } from './session'
@@ -127,8 +134,22 @@ export interface EndpointCache<F> {
 
 type FieldsOf<S> = S extends ZodTypeAny ? z.output<S> : Record<string, unknown>
 
+/** The request schema of an endpoint's entry (undefined for one that takes no fields). */
+export type SchemaOf<N extends EndpointName> = EntryOf<N> extends Entry<infer F> ? F : undefined
+
+/** The request schema an endpoint's entry names; `given` (a route's own `fields`) must be that one. */
+export function entryFields(name: EndpointName, given?: ZodTypeAny): ZodTypeAny | undefined {
+  const entry = (ENTRIES as Partial<Record<EndpointName, Entry>>)[name]
+  const fields = entry?.fields
+  if (given !== undefined && given !== fields) {
+    throw new Error(`endpoint ${name}: its fields are not the request schema of its contract entry`)
+  }
+  return fields
+}
+
 export interface EndpointDef {
-  key: EndpointKey
+  /** The endpoint's name. */
+  key: EndpointName
   auth: boolean
   fields?: ZodTypeAny
   prepare?: (ctx: Ctx<unknown>) => Promise<unknown>
@@ -150,15 +171,18 @@ export interface ConsoleDef {
 }
 
 export interface Registrar {
-  endpoint<S extends ZodTypeAny | undefined = undefined, P = undefined>(
-    key: EndpointKey,
-    opts: EndpointOpts<S, P>,
-    handler: (ctx: Ctx<FieldsOf<S>>, prepared: P) => Envelope,
+  endpoint<N extends EndpointName, P = undefined>(
+    name: N,
+    opts: EndpointOpts<SchemaOf<N>, P>,
+    handler: (ctx: Ctx<FieldsOf<SchemaOf<N>>>, prepared: P) => Envelope,
   ): void
-  asyncEndpoint<S extends ZodTypeAny | undefined = undefined>(
-    key: EndpointKey,
-    opts: Omit<EndpointOpts<S>, 'prepare'>,
-    handler: (ctx: Ctx<FieldsOf<S>>, raw: { request: FastifyRequest; reply: FastifyReply }) => Promise<Envelope>,
+  asyncEndpoint<N extends EndpointName>(
+    name: N,
+    opts: Omit<EndpointOpts<SchemaOf<N>>, 'prepare'>,
+    handler: (
+      ctx: Ctx<FieldsOf<SchemaOf<N>>>,
+      raw: { request: FastifyRequest; reply: FastifyReply },
+    ) => Promise<Envelope>,
   ): void
   console<S extends ZodTypeAny | undefined = undefined>(
     method: 'GET' | 'POST',
@@ -178,19 +202,19 @@ export function defineRoutes(register: (r: Registrar) => void): RouteModule {
 
 /** Collects what the route modules register. */
 export class Collector implements Registrar {
-  endpoints = new Map<EndpointKey, EndpointDef>()
+  endpoints = new Map<EndpointName, EndpointDef>()
   consoleRoutes: ConsoleDef[] = []
 
-  endpoint<S extends ZodTypeAny | undefined, P>(
-    key: EndpointKey,
-    opts: EndpointOpts<S, P>,
-    handler: (ctx: Ctx<FieldsOf<S>>, prepared: P) => Envelope,
+  endpoint<N extends EndpointName, P>(
+    key: N,
+    opts: EndpointOpts<SchemaOf<N>, P>,
+    handler: (ctx: Ctx<FieldsOf<SchemaOf<N>>>, prepared: P) => Envelope,
   ): void {
     if (this.endpoints.has(key)) throw new Error(`endpoint ${key} registered twice`)
     this.endpoints.set(key, {
       key,
       auth: Boolean(opts.auth),
-      fields: opts.fields,
+      fields: entryFields(key, opts.fields),
       prepare: opts.prepare as EndpointDef['prepare'],
       cache: opts.cache as EndpointCache<unknown> | undefined,
       loginTry: Boolean(opts.loginTry),
@@ -198,16 +222,19 @@ export class Collector implements Registrar {
     })
   }
 
-  asyncEndpoint<S extends ZodTypeAny | undefined>(
-    key: EndpointKey,
-    opts: Omit<EndpointOpts<S>, 'prepare'>,
-    handler: (ctx: Ctx<FieldsOf<S>>, raw: { request: FastifyRequest; reply: FastifyReply }) => Promise<Envelope>,
+  asyncEndpoint<N extends EndpointName>(
+    key: N,
+    opts: Omit<EndpointOpts<SchemaOf<N>>, 'prepare'>,
+    handler: (
+      ctx: Ctx<FieldsOf<SchemaOf<N>>>,
+      raw: { request: FastifyRequest; reply: FastifyReply },
+    ) => Promise<Envelope>,
   ): void {
     if (this.endpoints.has(key)) throw new Error(`endpoint ${key} registered twice`)
     this.endpoints.set(key, {
       key,
       auth: Boolean(opts.auth),
-      fields: opts.fields,
+      fields: entryFields(key, opts.fields),
       async: handler as EndpointDef['async'],
     })
   }

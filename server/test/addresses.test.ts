@@ -10,7 +10,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ENDPOINTS, type EndpointKey } from '../../contract/endpoints'
+import { ENDPOINTS, type EndpointName } from '../../contract/endpoints'
 import { buildApp } from '../app'
 import { listenUrl, publicAddress, publicUrlSetting } from '../lib/addresses'
 import { addOrder } from '../routes/orders/test-helpers'
@@ -26,7 +26,7 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
-async function forged(key: EndpointKey, token: string, payload: Record<string, unknown>) {
+async function forged(key: EndpointName, token: string, payload: Record<string, unknown>) {
   const res = await app.inject({
     method: 'POST',
     url: '/api' + ENDPOINTS[key],
@@ -40,7 +40,7 @@ async function uploadForged(token: string): Promise<string> {
   const { payload, headers } = multipart('file', 'a.png', PNG_1x1, 'image/png')
   const res = await app.inject({
     method: 'POST',
-    url: '/api' + ENDPOINTS.UPLOAD_IMAGE_URL,
+    url: '/api' + ENDPOINTS['upload.image'],
     payload,
     headers: { ...headers, 'user-token': token, host: FORGED },
   })
@@ -68,7 +68,7 @@ describe('addresses under a forged Host', () => {
       'avatar',
       '13800000001',
       (token, picture) =>
-        forged('post5cb54af125f1c', token, {
+        forged('profile.savePersonalData', token, {
           avatar: picture,
           nickname: '王师傅',
           gender: '1',
@@ -78,13 +78,13 @@ describe('addresses under a forged Host', () => {
     [
       'feedback pictures',
       '13800000005',
-      (token, picture) => forged('post636dc0bcb5991', token, { body: '图片反馈', thumb: [picture], type: 1 }),
+      (token, picture) => forged('feedback.submit', token, { body: '图片反馈', thumb: [picture], type: 1 }),
     ],
     [
       'certification photos',
       '13800000002',
       (token, picture) =>
-        forged('post637c7d436e440', token, {
+        forged('certification.submit', token, {
           user_id: idOf(app.db, '13800000002'),
           avatar: picture,
           idcard_emblem: picture,
@@ -108,7 +108,7 @@ describe('addresses under a forged Host', () => {
       '13800000001',
       (token, picture) => {
         const aid = addOrder(app.db, { status: '20', technicianId: idOf(app.db, '13800000001') })
-        return forged('post639457e18a732', token, { aid, zhifujine: '30', descr: '换配件', image: [picture] })
+        return forged('orders.quote', token, { aid, zhifujine: '30', descr: '换配件', image: [picture] })
       },
     ],
     [
@@ -116,7 +116,7 @@ describe('addresses under a forged Host', () => {
       '13800000001',
       (token, picture) => {
         const aid = addOrder(app.db, { status: '30', technicianId: idOf(app.db, '13800000001') })
-        return forged('post63945c9a175e8', token, {
+        return forged('orders.complete', token, {
           aid,
           weixiuwanchengbeizhu: '已修好',
           weixiuwanchengtupian: [picture],
@@ -128,8 +128,8 @@ describe('addresses under a forged Host', () => {
       '13800000001',
       async (token, picture) => {
         const code = await smsCode(app, '13800000001', '3')
-        await forged('post5f6db4db8abcf', token, { mobile: '13800000001', code, type: '3' })
-        return forged('post636cc0cc8d6cc', token, { account_type: 'alipay', real_name: '张三', qrcode_url: picture })
+        await forged('sms.checkCode', token, { mobile: '13800000001', code, type: '3' })
+        return forged('payout.save', token, { account_type: 'alipay', real_name: '张三', qrcode_url: picture })
       },
     ],
   ])('%s: stored without the forged origin', async (_name, mobile, store) => {
@@ -147,7 +147,7 @@ describe('addresses under a forged Host', () => {
     const other = await login(app, '13800000005')
     const ranking = await app.inject({
       method: 'POST',
-      url: '/api' + ENDPOINTS.post658532fb93424,
+      url: '/api' + ENDPOINTS['ranking.list'],
       headers: { 'user-token': other.token },
       payload: { type: '1', city: '' },
     })
@@ -155,7 +155,7 @@ describe('addresses under a forged Host', () => {
     expect(rows.find((r) => r.id === me.id)?.avatar).toBe(`${PUBLIC}${String(name)}`)
     const profile = await app.inject({
       method: 'POST',
-      url: '/api' + ENDPOINTS.post5c78c4772da97,
+      url: '/api' + ENDPOINTS['profile.load'],
       headers: { 'user-token': me.token, host: 'other.example:9999' },
       payload: { user_id: me.id },
     })
@@ -166,7 +166,7 @@ describe('addresses under a forged Host', () => {
   it('the avatar already stored may be sent back as the address a reply gave', async () => {
     const me = await login(app, '13800000001')
     const before = app.db.prepare('SELECT avatar FROM technicians WHERE id = ?').pluck().get(me.id) as string
-    const res = await forged('post5cb54af125f1c', me.token, {
+    const res = await forged('profile.savePersonalData', me.token, {
       avatar: PUBLIC + before,
       nickname: '王师傅',
       gender: '2',
@@ -248,7 +248,7 @@ describe('the public address', () => {
       const base = await served.listen({ port: 0, host: '127.0.0.1' })
       const { port } = new URL(base)
       const text = await new Promise<string>((resolve, reject) => {
-        const url = '/api' + ENDPOINTS.post636e02b419726 + '?operationadstype_id=11'
+        const url = '/api' + ENDPOINTS['content.carousel'] + '?operationadstype_id=11'
         httpGet({ host: '127.0.0.1', port, path: url, headers: { host: FORGED } }, (res) => {
           let data = ''
           res.on('data', (chunk: Buffer) => (data += chunk.toString()))

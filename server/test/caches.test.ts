@@ -18,8 +18,8 @@ const PASSWORD = 'abc123456'
 
 /** An authenticated read, asked twice so the session is surely remembered. */
 async function readsAs(token: string): Promise<string> {
-  await call(app, 'post6406ffd02508c', {}, token, 'GET')
-  return (await call(app, 'post6406ffd02508c', {}, token, 'GET')).msg
+  await call(app, 'hall.list', {}, token, 'GET')
+  return (await call(app, 'hall.list', {}, token, 'GET')).msg
 }
 
 describe('a remembered session ends with its session', () => {
@@ -27,7 +27,7 @@ describe('a remembered session ends with its session', () => {
     [
       'logout ends the session that logged out',
       async (token: string) => {
-        expect((await call(app, 'devLogout', {}, token)).code).toBe(1)
+        expect((await call(app, 'dev.logout', {}, token)).code).toBe(1)
       },
       { same: false, other: true },
     ],
@@ -36,7 +36,7 @@ describe('a remembered session ends with its session', () => {
       async (token: string) => {
         const changed = await call(
           app,
-          'post5da9ab4c4c7af',
+          'settings.changePassword',
           { security_code: PASSWORD, password: 'new123456', password_code: 'new123456' },
           token,
         )
@@ -48,7 +48,7 @@ describe('a remembered session ends with its session', () => {
       'a password reset by SMS ends every session',
       async () => {
         const code = await smsCode(app, MOBILE, '2')
-        const reset = await call(app, 'post5caeeba9866aa', { account: MOBILE, code, password: 'new123456' })
+        const reset = await call(app, 'auth.resetPassword', { account: MOBILE, code, password: 'new123456' })
         expect(reset.code).toBe(1)
       },
       { same: false, other: false },
@@ -58,7 +58,7 @@ describe('a remembered session ends with its session', () => {
       async (token: string) => {
         const refused = await call(
           app,
-          'post5da9ab4c4c7af',
+          'settings.changePassword',
           { security_code: 'wrong1234', password: 'new123456', password_code: 'new123456' },
           token,
         )
@@ -97,7 +97,7 @@ async function publish(title: string, lat: number, lng: number, photo?: string[]
 describe('remembered hall pages', () => {
   type Hall = { data: Array<{ aid: number }>; total: number }
   const hall = async (token: string, page = 1) =>
-    (await call<Hall>(app, 'post6406ffd02508c', { page, page_size: 15 }, token, 'GET')).data
+    (await call<Hall>(app, 'hall.list', { page, page_size: 15 }, token, 'GET')).data
 
   it('a taken order leaves the next hall page of every technician', async () => {
     const taker = await login(app, MOBILE)
@@ -106,7 +106,7 @@ describe('remembered hall pages', () => {
     const before = [await hall(taker.token), await hall(other.token)]
     expect(before[1]?.data.map((r) => r.aid)).toContain(target)
     expect(await hall(other.token)).toEqual(before[1])
-    const taken = await call(app, 'post639449f82b710', { aid: target }, taker.token)
+    const taken = await call(app, 'orders.take', { aid: target }, taker.token)
     expect(taken.code).toBe(1)
     const after = [await hall(taker.token), await hall(other.token)]
     after.forEach((page, i) => {
@@ -119,7 +119,7 @@ describe('remembered hall pages', () => {
     const { token } = await login(app, MOBILE)
     const ask = async (query: string) => {
       const res = await app.inject({
-        url: `/api${ENDPOINTS.post6406ffd02508c}?${query}`,
+        url: `/api${ENDPOINTS['hall.list']}?${query}`,
         headers: { 'user-token': token },
       })
       const body = res.json() as { code: number; msg: string; data: { current_page?: number; per_page?: number } }
@@ -141,7 +141,7 @@ describe('remembered hall pages', () => {
     const north = await publish('北方订单', 45.75, 126.63)
     const south = await publish('南方订单', 18.25, 109.51)
     const moveTo = async (lat: number, lng: number) =>
-      expect((await call(app, 'post64f2ad15ea5b5', { lat, lng }, me.token)).code).toBe(1)
+      expect((await call(app, 'hall.position', { lat, lng }, me.token)).code).toBe(1)
     await moveTo(45.7, 126.6)
     expect((await hall(me.token)).data[0]?.aid).toBe(north)
     expect((await hall(me.token)).data[0]?.aid).toBe(north)
@@ -154,7 +154,7 @@ describe('remembered hall pages', () => {
     ['gzip', (b: Buffer) => gunzipSync(b)],
   ])('a page answered again with %s carries the same reply as the plain one', async (encoding, unpack) => {
     const { token } = await login(app, MOBILE)
-    const url = `/api${ENDPOINTS.post6406ffd02508c}?page=1&page_size=15`
+    const url = `/api${ENDPOINTS['hall.list']}?page=1&page_size=15`
     const ask = (accept?: string) =>
       app.inject({ url, headers: { 'user-token': token, ...(accept ? { 'accept-encoding': accept } : {}) } })
     const plain = await ask()
@@ -177,24 +177,24 @@ describe('remembered hall pages', () => {
 
 describe('remembered order details', () => {
   type Detail = { order_status: string; user_mobile: string; photo: string[] }
-  const details = (token: string, aid: number) => call<Detail>(app, 'post63a0176598251', { aid }, token, 'GET')
+  const details = (token: string, aid: number) => call<Detail>(app, 'orders.detail', { aid }, token, 'GET')
   const detailsAt = async (token: string, aid: number, host: string) => {
     const res = await app.inject({
-      url: `/api${ENDPOINTS.post63a0176598251}?aid=${aid}`,
+      url: `/api${ENDPOINTS['orders.detail']}?aid=${aid}`,
       headers: { 'user-token': token, host },
     })
     return (res.json() as { data: Detail }).data
   }
 
-  const SET_OUT = ['post64df3c44c07b0', 'order_id'] as const
-  const START_SERVICE = ['post64e5da0b1af1c', 'aid'] as const
+  const SET_OUT = ['orders.setOut', 'order_id'] as const
+  const START_SERVICE = ['orders.startService', 'aid'] as const
   it.each([
     ['setting out', [SET_OUT], '17'],
     ['setting out and starting service', [SET_OUT, START_SERVICE], '20'],
   ])('the owner sees the status after %s at once', async (_name, steps, status) => {
     const me = await login(app, MOBILE)
     const aid = await publish('状态订单', 25.04, 102.71)
-    expect((await call(app, 'post639449f82b710', { aid }, me.token)).code).toBe(1)
+    expect((await call(app, 'orders.take', { aid }, me.token)).code).toBe(1)
     const ask = async () => (await details(me.token, aid)).data.order_status
     expect([await ask(), await ask()]).toEqual(['15', '15'])
     for (const [key, field] of steps) expect((await call(app, key, { [field]: aid }, me.token)).code).toBe(1)
@@ -207,7 +207,7 @@ describe('remembered order details', () => {
     const aid = await publish('号码订单', 25.04, 102.71)
     const seen = [await details(taker.token, aid), await details(other.token, aid)]
     for (const r of seen) expect(r.data.user_mobile).toContain('*')
-    expect((await call(app, 'post639449f82b710', { aid }, taker.token)).code).toBe(1)
+    expect((await call(app, 'orders.take', { aid }, taker.token)).code).toBe(1)
     expect((await details(taker.token, aid)).data.user_mobile).toBe('13900000000')
     expect(await details(other.token, aid)).toMatchObject({ code: 0, msg: '订单不存在' })
     expect((await details(taker.token, aid)).data.user_mobile).toBe('13900000000')

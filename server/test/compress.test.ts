@@ -105,7 +105,7 @@ describe('served app files and JSON replies', () => {
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.json().code).toBe(1)
     const small = await app.inject({
-      url: '/api' + ENDPOINTS.post636cc56034725,
+      url: '/api' + ENDPOINTS['hall.announcements'],
       headers: { 'user-token': token, 'accept-encoding': 'br' },
     })
     expect(small.rawPayload.length).toBeLessThan(1024)

@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { z, type ZodTypeAny } from 'zod'
-import { ENDPOINTS, ENDPOINT_KEYS, isPostOnly, type EndpointKey } from '../../contract/endpoints'
+import { ENDPOINTS, ENDPOINT_NAMES, isPostOnly, type EndpointName } from '../../contract/endpoints'
 import { buildApp } from '../app'
 import type { DB } from '../db'
 import { openSession } from '../lib/auth'
@@ -159,7 +159,7 @@ async function fuzz(cases: Array<[string, InjectOptions]>): Promise<string[]> {
   return problems
 }
 
-function endpointCases(key: EndpointKey, names: string[]): Array<[string, InjectOptions]> {
+function endpointCases(key: EndpointName, names: string[]): Array<[string, InjectOptions]> {
   const url = '/api' + ENDPOINTS[key]
   const headers = { 'user-token': token }
   const cases: Array<[string, InjectOptions]> = []
@@ -201,7 +201,7 @@ describe('fuzzing every served endpoint', () => {
     expect(problems).toEqual([])
   }, 120_000)
 
-  it.each(ENDPOINT_KEYS.filter((k) => ENDPOINTS[k] && isPostOnly(k)))(
+  it.each(ENDPOINT_NAMES.filter((k) => ENDPOINTS[k] && isPostOnly(k)))(
     '%s changes something or carries a secret: GET and HEAD answer 405 and change nothing',
     async (key) => {
       const def = app.routeTable.endpoints.get(key)

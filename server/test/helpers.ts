@@ -1,8 +1,8 @@
-// Test helpers: an in-memory backend and calls by endpoint key.
+// Test helpers: an in-memory backend and calls by endpoint name.
 
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, vi } from 'vitest'
-import { ENDPOINTS, type EndpointKey } from '../../contract/endpoints'
+import { ENDPOINTS, type EndpointName } from '../../contract/endpoints'
 import { buildApp } from '../app'
 
 export const CONSOLE_PASSWORD = 'test-console'
@@ -31,7 +31,7 @@ export interface Reply<T = Record<string, unknown>> {
 
 export async function call<T = Record<string, unknown>>(
   app: FastifyInstance,
-  key: EndpointKey,
+  key: EndpointName,
   fields: Record<string, unknown> = {},
   token = '',
   method: 'GET' | 'POST' = 'POST',
@@ -54,7 +54,7 @@ export async function login(
   mobile = '13800000001',
   password = 'abc123456',
 ): Promise<{ token: string; id: number }> {
-  const res = await call<{ userinfo: { user_token: string; id: number } }>(app, 'post5c78dbfd977cf', {
+  const res = await call<{ userinfo: { user_token: string; id: number } }>(app, 'auth.passwordLogin', {
     mobile,
     password,
     user_type: '2',
@@ -108,7 +108,7 @@ export async function uploadImage(
   const { payload, headers } = multipart(field, name, content, type)
   const res = await app.inject({
     method: 'POST',
-    url: '/api' + ENDPOINTS.UPLOAD_IMAGE_URL,
+    url: '/api' + ENDPOINTS['upload.image'],
     payload,
     headers: { ...headers, 'user-token': token },
   })
@@ -117,7 +117,7 @@ export async function uploadImage(
 
 /** Sends a verification code and reads it from the console's outbox, as a tester reads the phone. */
 export async function smsCode(app: FastifyInstance, mobile: string, type: string): Promise<string> {
-  const sent = await call(app, 'GetVerifyCode', { is_test: 0, mobile, type })
+  const sent = await call(app, 'sms.send', { is_test: 0, mobile, type })
   if (sent.code !== 1) throw new Error(sent.msg)
   const sms = await consoleCall<{ code: string }>(app, 'GET', `/sms?mobile=${mobile}`)
   return sms.body.data.code

@@ -11,7 +11,7 @@ import { addOrder, addTech, addUpload } from '../routes/orders/test-helpers'
 
 let app: FastifyInstance
 let t = 1_800_000_000
-const REPORT = 'post63945c9a175e8'
+const REPORT = 'orders.complete'
 
 beforeAll(async () => {
   app = await buildApp({ dbFile: ':memory:', consolePassword: 'pw', seed: false, clock: () => t })

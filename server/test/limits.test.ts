@@ -36,7 +36,7 @@ async function post(a: FastifyInstance, key: keyof typeof ENDPOINTS, payload: ob
 
 const MOBILE = '13800000002'
 const passwordLogin = (a: FastifyInstance, password: string, from?: string) =>
-  post(a, 'post5c78dbfd977cf', { mobile: MOBILE, password }, from)
+  post(a, 'auth.passwordLogin', { mobile: MOBILE, password }, from)
 
 describe('password login locks', { timeout: 30_000 }, () => {
   it('five wrong passwords lock that number from that address only, until 15 minutes later; code login stays open', async () => {
@@ -47,8 +47,8 @@ describe('password login locks', { timeout: 30_000 }, () => {
     // the technician elsewhere is not locked out by whoever guesses here
     expect((await passwordLogin(a, 'abc123456', '10.0.0.2')).code).toBe(1)
     // and code login has its own count
-    const sent = await post(a, 'GetVerifyCode', { mobile: MOBILE, type: '3', is_test: '1' })
-    expect((await post(a, 'post5c78dca45ebc1', { mobile: MOBILE, code: sent.data.code })).code).toBe(1)
+    const sent = await post(a, 'sms.send', { mobile: MOBILE, type: '3', is_test: '1' })
+    expect((await post(a, 'auth.codeLogin', { mobile: MOBILE, code: sent.data.code })).code).toBe(1)
     t += 14 * 60
     expect((await passwordLogin(a, 'abc123456')).code).toBe(1)
   })
@@ -59,7 +59,7 @@ describe('password login locks', { timeout: 30_000 }, () => {
       await passwordLogin(a, 'wrong123', `10.1.0.${Math.floor(i / perAddress)}`)
   }
   const freshCode = async (a: FastifyInstance) =>
-    String((await post(a, 'GetVerifyCode', { mobile: MOBILE, type: '3', is_test: '1' }, '10.0.0.9')).data.code)
+    String((await post(a, 'sms.send', { mobile: MOBILE, type: '3', is_test: '1' }, '10.0.0.9')).data.code)
 
   it.each<[string, number, (a: FastifyInstance) => Promise<object>, object]>([
     [
@@ -78,21 +78,21 @@ describe('password login locks', { timeout: 30_000 }, () => {
       '20: the right password with a fresh code gets in',
       20,
       async (a) =>
-        post(a, 'post5c78dbfd977cf', { mobile: MOBILE, password: 'abc123456', code: await freshCode(a) }, '10.9.9.9'),
+        post(a, 'auth.passwordLogin', { mobile: MOBILE, password: 'abc123456', code: await freshCode(a) }, '10.9.9.9'),
       { code: 1, msg: '登录成功' },
     ],
     [
       '20: even from an address locked by its own five failures',
       20,
       async (a) =>
-        post(a, 'post5c78dbfd977cf', { mobile: MOBILE, password: 'abc123456', code: await freshCode(a) }, '10.1.0.0'),
+        post(a, 'auth.passwordLogin', { mobile: MOBILE, password: 'abc123456', code: await freshCode(a) }, '10.1.0.0'),
       { code: 1, msg: '登录成功' },
     ],
     [
       '20: a wrong password with a fresh code stays out',
       20,
       async (a) =>
-        post(a, 'post5c78dbfd977cf', { mobile: MOBILE, password: 'wrong123', code: await freshCode(a) }, '10.9.9.9'),
+        post(a, 'auth.passwordLogin', { mobile: MOBILE, password: 'wrong123', code: await freshCode(a) }, '10.9.9.9'),
       { code: 0, msg: '账号或密码错误' },
     ],
     [
@@ -101,14 +101,14 @@ describe('password login locks', { timeout: 30_000 }, () => {
       async (a) => {
         const code = await freshCode(a)
         const wrong = code === '0000' ? '0001' : '0000'
-        return post(a, 'post5c78dbfd977cf', { mobile: MOBILE, password: 'abc123456', code: wrong }, '10.9.9.9')
+        return post(a, 'auth.passwordLogin', { mobile: MOBILE, password: 'abc123456', code: wrong }, '10.9.9.9')
       },
       { code: 0, msg: '验证码错误' },
     ],
     [
       '20: code login stays open',
       20,
-      async (a) => post(a, 'post5c78dca45ebc1', { mobile: MOBILE, code: await freshCode(a) }, '10.9.9.9'),
+      async (a) => post(a, 'auth.codeLogin', { mobile: MOBILE, code: await freshCode(a) }, '10.9.9.9'),
       { code: 1, msg: '登录成功' },
     ],
     [
@@ -130,9 +130,9 @@ describe('password login locks', { timeout: 30_000 }, () => {
     const a = await appAt()
     await guessFrom(a, 4)
     const code = await freshCode(a)
-    expect((await post(a, 'post5c78dbfd977cf', { mobile: MOBILE, password: 'abc123456', code }, '10.9.9.9')).code).toBe(
-      1,
-    )
+    expect(
+      (await post(a, 'auth.passwordLogin', { mobile: MOBILE, password: 'abc123456', code }, '10.9.9.9')).code,
+    ).toBe(1)
     expect((await passwordLogin(a, 'abc123456', '10.9.9.9')).code).toBe(1)
     // the guesser's failures went with the others: its next wrong try is counted, not refused as locked
     expect((await passwordLogin(a, 'wrong123', '10.1.0.0')).msg).toBe('账号或密码错误')
@@ -151,7 +151,7 @@ describe('password login locks', { timeout: 30_000 }, () => {
 describe('login tries per address', { timeout: 30_000 }, () => {
   const randomNumber = (i: number) => `139${String(10_000_000 + i).slice(-8)}`
   const tryNumber = (a: FastifyInstance, i: number, from = '10.5.0.1') =>
-    post(a, 'post5c78dbfd977cf', { mobile: randomNumber(i), password: 'abc12345' }, from)
+    post(a, 'auth.passwordLogin', { mobile: randomNumber(i), password: 'abc12345' }, from)
 
   it('refuses an address past its tries a minute across all numbers, unhashed; other addresses go on', async () => {
     const a = await appAt({ loginTries: { limit: 5, window: 60 } })
@@ -169,14 +169,14 @@ describe('login tries per address', { timeout: 30_000 }, () => {
     [
       'code login',
       (a: FastifyInstance, i: number) =>
-        post(a, 'post5c78dca45ebc1', { mobile: randomNumber(i), code: '1234' }, '10.5.0.1'),
+        post(a, 'auth.codeLogin', { mobile: randomNumber(i), code: '1234' }, '10.5.0.1'),
     ],
     [
       'registration',
       (a: FastifyInstance, i: number) =>
         post(
           a,
-          'post5cad9f63e4f94',
+          'auth.register',
           { mobile: randomNumber(i), code: '1234', password: 'abc12345', repassword: 'abc12345' },
           '10.5.0.1',
         ),
@@ -186,7 +186,7 @@ describe('login tries per address', { timeout: 30_000 }, () => {
       (a: FastifyInstance, i: number) =>
         post(
           a,
-          'post5caeeba9866aa',
+          'auth.resetPassword',
           { account: randomNumber(i), code: '1234', password: 'abc12345', repassword: 'abc12345' },
           '10.5.0.1',
         ),
@@ -223,7 +223,7 @@ describe('uploads', () => {
     return a
       .inject({
         method: 'POST',
-        url: '/api' + ENDPOINTS.UPLOAD_IMAGE_URL,
+        url: '/api' + ENDPOINTS['upload.image'],
         payload,
         headers: { 'user-token': token, 'content-type': `multipart/form-data; boundary=${boundary}` },
       })
@@ -271,7 +271,7 @@ describe('uploads', () => {
   ])('%s', async (_name, limits, perTechnician, replies) => {
     const a = await appAt({ uploads: limits })
     const first = await login(a)
-    const other = (await post(a, 'post5c78dbfd977cf', { mobile: '13800000001', password: 'abc123456' })).data
+    const other = (await post(a, 'auth.passwordLogin', { mobile: '13800000001', password: 'abc123456' })).data
       .userinfo as { user_token: string; id: number }
     const seen = []
     for (let i = 0; i < perTechnician[0]!; i++) seen.push((await upload(a, first.user_token)).msg)
@@ -360,7 +360,7 @@ describe('password hashing', { timeout: 30_000 }, () => {
     let loginsDone = 0
     const logins = Array.from({ length: 8 }, () => passwordLogin(a, 'abc123456').then(() => (loginsDone += 1)))
     const aid = a.db.prepare('SELECT aid FROM documents LIMIT 1').pluck().get()
-    const other = await a.inject({ method: 'POST', url: '/api' + ENDPOINTS.post636c78ae2216b, payload: { aid } })
+    const other = await a.inject({ method: 'POST', url: '/api' + ENDPOINTS['documents.load'], payload: { aid } })
     const doneBefore = loginsDone
     await Promise.all(logins)
     expect(other.json()).toMatchObject({ code: 1 })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { replyProblem } from '../../contract/replies'
 import { CONSOLE_ROUTES, consoleRouteOf } from '../../contract/console'
 import { call, consoleCall, login, testApp } from './helpers'
+import { ENDPOINTS } from '../../contract/endpoints'
 
 describe('replyProblem', () => {
   it.each([
@@ -14,13 +15,13 @@ describe('replyProblem', () => {
     ['a field the contract does not know', { code: 1, msg: 'ok', data: { is_sj: 0, extra: 1 } }, 'extra'],
     ['a broken envelope', { code: 1, data: { is_sj: 0 } }, 'envelope'],
   ])('%s', (_name, body, problem) => {
-    const found = replyProblem('post65baeb35060a4', body)
+    const found = replyProblem('mine.reviewFlag', body)
     if (problem === undefined) expect(found).toBeUndefined()
     else expect(found).toContain(problem)
   })
 
   it('a success reply of an endpoint without a reply schema is a problem', () => {
-    expect(replyProblem('postRecommentGoods', { code: 1, msg: 'ok', data: {} })).toContain('no reply schema')
+    expect(replyProblem('unused.recommendedGoods', { code: 1, msg: 'ok', data: {} })).toContain('no reply schema')
   })
 })
 
@@ -32,16 +33,18 @@ describe('every app built in a server test checks its replies', () => {
     app = await testApp()
     // the evaluation summary's reply, bent out of shape on its way out
     app.addHook('onSend', async (req, _reply, payload) =>
-      req.url.endsWith('/64e6ba3d098c4') ? JSON.stringify({ code: 1, msg: 'ok', data: { start_count: '5' } }) : payload,
+      req.url.endsWith(ENDPOINTS['evaluations.summary'])
+        ? JSON.stringify({ code: 1, msg: 'ok', data: { start_count: '5' } })
+        : payload,
     )
     const { token } = await login(app)
-    await expect(call(app, 'post64e6ba3d098c4', {}, token)).rejects.toThrow(/post64e6ba3d098c4: start_count/)
+    await expect(call(app, 'evaluations.summary', {}, token)).rejects.toThrow(/evaluations.summary: start_count/)
   })
 
   it('a reply true to its schema passes', async () => {
     app = await testApp()
     const { token } = await login(app)
-    expect((await call(app, 'post64e6ba3d098c4', {}, token)).code).toBe(1)
+    expect((await call(app, 'evaluations.summary', {}, token)).code).toBe(1)
   })
 })
 

@@ -3,19 +3,19 @@
 // endpoint's reply schema (contract/replies.ts; console routes:
 // contract/console.ts) when `code` is 1. A reply that breaks its
 // schema makes the `inject` call that received it throw, so the test that
-// asked fails with the endpoint key and the first differences.
+// asked fails with the endpoint name and the first differences.
 //
 // test/setup.ts wires this into every app that `buildApp` makes in a server
 // test; src/test/backend.ts into the page tests' in-process backend.
 
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
-import { ENDPOINTS, type EndpointKey } from '../../contract/endpoints'
+import { ENDPOINTS, type EndpointName } from '../../contract/endpoints'
 import { replyProblem } from '../../contract/replies'
 import { consoleReplyProblem, consoleRouteOf } from '../../contract/console'
 
-const keyByUrl = new Map<string, EndpointKey>(
-  (Object.entries(ENDPOINTS) as Array<[EndpointKey, string]>).filter(([, p]) => p).map(([k, p]) => ['/api' + p, k]),
+const keyByUrl = new Map<string, EndpointName>(
+  (Object.entries(ENDPOINTS) as Array<[EndpointName, string]>).filter(([, p]) => p).map(([k, p]) => ['/api' + p, k]),
 )
 
 function urlOf(opts: InjectOptions | string): string {

@@ -6,7 +6,7 @@ import { request as httpRequest } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import { ENDPOINTS, ENDPOINT_KEYS, POST_ONLY_KEYS } from '../../contract/endpoints'
+import { ENDPOINTS, ENDPOINT_NAMES, POST_ONLY_NAMES } from '../../contract/endpoints'
 import { buildApp } from '../app'
 import { openSession } from '../lib/auth'
 
@@ -30,7 +30,7 @@ describe('the envelope under /api/', () => {
       'a 20 MB JSON body to a plain endpoint',
       {
         method: 'POST',
-        url: api('post636c78ae2216b'),
+        url: api('documents.load'),
         headers: { 'content-type': json },
         payload: `{"aid":"${'1'.repeat(20 * 1024 * 1024)}"}`,
       },
@@ -39,23 +39,23 @@ describe('the envelope under /api/', () => {
     ],
     [
       'malformed JSON',
-      { method: 'POST', url: api('post636c78ae2216b'), headers: { 'content-type': json }, payload: '{"aid":' },
+      { method: 'POST', url: api('documents.load'), headers: { 'content-type': json }, payload: '{"aid":' },
       200,
       '请求格式不正确',
     ],
     [
       'a body type nobody reads',
-      { method: 'POST', url: api('post636c78ae2216b'), headers: { 'content-type': 'text/xml' }, payload: '<a/>' },
+      { method: 'POST', url: api('documents.load'), headers: { 'content-type': 'text/xml' }, payload: '<a/>' },
       200,
       '请求格式不正确',
     ],
     [
       'another method on an endpoint',
-      { method: 'PUT', url: api('post636c78ae2216b'), payload: {} },
+      { method: 'PUT', url: api('documents.load'), payload: {} },
       405,
       '请求方式不正确',
     ],
-    ['DELETE on an endpoint', { method: 'DELETE', url: api('post636c78ae2216b') }, 405, '请求方式不正确'],
+    ['DELETE on an endpoint', { method: 'DELETE', url: api('documents.load') }, 405, '请求方式不正确'],
     ['an unknown key', { method: 'POST', url: '/api/m5282/ffffffffffff0', payload: {} }, 404, '接口不存在'],
     ['an unknown path with a query', { method: 'GET', url: '/api/nothing?x=1' }, 404, '接口不存在'],
     ['an over-long path', { method: 'GET', url: '/api/' + 'x'.repeat(5000) }, 404, '接口不存在'],
@@ -82,13 +82,13 @@ describe('the envelope under /api/', () => {
 
   it('keys with no module yet answer that they are not open', async () => {
     const served = app.routeTable.endpoints
-    const unserved = ENDPOINT_KEYS.find((k) => ENDPOINTS[k] && !served.has(k) && !POST_ONLY_KEYS.has(k))
+    const unserved = ENDPOINT_NAMES.find((k) => ENDPOINTS[k] && !served.has(k) && !POST_ONLY_NAMES.has(k))
     if (!unserved) return
     const res = await app.inject({ method: 'POST', url: api(unserved), payload: {} })
     expect(res.json()).toEqual({ code: 0, msg: '接口暂未开放', data: {} })
   })
 
-  it.each([...POST_ONLY_KEYS])(
+  it.each([...POST_ONLY_NAMES])(
     '%s carries a secret and answers GET with a refusal, whether served yet or not',
     async (key) => {
       const res = await app.inject({
@@ -116,7 +116,7 @@ describe('the envelope under /api/', () => {
     ])
     const res = await app.inject({
       method: 'POST',
-      url: api('UPLOAD_IMAGE_URL'),
+      url: api('upload.image'),
       payload,
       headers: { 'user-token': token, 'content-type': `multipart/form-data; boundary=${boundary}` },
     })
@@ -128,7 +128,7 @@ describe('the envelope under /api/', () => {
     const { port } = app.server.address() as AddressInfo
     const get = (query: string) =>
       new Promise<{ status: number; body: string }>((resolve, reject) => {
-        const req = httpRequest({ host: '127.0.0.1', port, path: api('post636c78ae2216b') + '?' + query }, (res) => {
+        const req = httpRequest({ host: '127.0.0.1', port, path: api('documents.load') + '?' + query }, (res) => {
           let body = ''
           res.on('data', (c: Buffer) => (body += c.toString()))
           res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))

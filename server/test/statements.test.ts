@@ -64,7 +64,7 @@ describe('hall pages answered again', () => {
     const hall = async () => {
       const reply = await call<{ data: Array<{ aid: number }>; total: number; last_page: number }>(
         app,
-        'post6406ffd02508c',
+        'hall.list',
         { page: 1, page_size: 50 },
         token,
         'GET',

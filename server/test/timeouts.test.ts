@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, HEADER_LIMIT, TIMEOUTS } from '../app'
 import { MAX_UPLOAD } from '../routes/core'
+import { ENDPOINTS } from '../../contract/endpoints'
 
 let app: FastifyInstance
 let port = 0
@@ -36,10 +37,10 @@ function stall(text: string): Promise<string> {
 
 describe('slow clients', () => {
   it.each([
-    ['headers that never end', 'GET /api/m5282/65baeb35060a4 HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n'],
+    ['headers that never end', `GET /api${ENDPOINTS['mine.reviewFlag']} HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n`],
     [
       'a body that never comes',
-      'POST /api/m5282/5c78dbfd977cf HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"mobile":',
+      `POST /api${ENDPOINTS['auth.passwordLogin']} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"mobile":`,
     ],
   ])('%s: closed with 408 and the envelope', async (_name, text) => {
     const got = await stall(text)
@@ -52,7 +53,7 @@ describe('slow clients', () => {
   })
 
   it('a prompt request is answered as usual', async () => {
-    const got = await stall('GET /api/m5282/65baeb35060a4 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+    const got = await stall(`GET /api${ENDPOINTS['mine.reviewFlag']} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)
     expect(got).toMatch(/^HTTP\/1\.1 200 /)
   })
 

@@ -3,7 +3,7 @@
 // hall's code loads.
 
 import type { Fields } from '@contract/api'
-import type { EndpointKey } from '@contract/endpoints'
+import type { EndpointName } from '@contract/endpoints'
 // a relative path: the build reads this list too (vite.config.ts)
 import { PAGE_SIZE } from './wire'
 
@@ -16,11 +16,11 @@ export const CAROUSEL_FIELDS = { operationadstype_id: '11' } as const
  */
 export const KEPT_SLIDE_KEY = 'hallFirstSlide'
 
-export const HALL_FIRST_REQUESTS: ReadonlyArray<readonly [EndpointKey, Fields]> = [
+export const HALL_FIRST_REQUESTS: ReadonlyArray<readonly [EndpointName, Fields]> = [
   // the paged list's first page
-  ['post6406ffd02508c', { page: 1, page_size: PAGE_SIZE }],
-  ['post636e02b419726', CAROUSEL_FIELDS],
-  ['post636cc56034725', {}],
+  ['hall.list', { page: 1, page_size: PAGE_SIZE }],
+  ['content.carousel', CAROUSEL_FIELDS],
+  ['hall.announcements', {}],
 ]
 
 /** The kept first picture, when it is an address of the web or a path of the app's origin. */

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { acceptPlatform, selectHost } from './settings'
 import { ENTRY_PAGE, PAGES, findPage, needLoginPages } from './pages'
-import { ENDPOINTS, ENDPOINT_KEYS, buildEndpointTable } from '@contract/endpoints'
 
 const hosts = {
   production: 'https://p.example.com',
@@ -46,20 +45,5 @@ describe('page registry', () => {
     expect(needLoginPages).toContain('/pages/dingdan/orderDetailes/orderDetailes')
     expect(needLoginPages).not.toContain('/pages/dingdan/repairCompleted/repairCompleted')
     expect(findPage('/pages/index/news/news')).toMatchObject({ title: '消息', pull: true, login: true })
-  })
-})
-
-describe('endpoint table', () => {
-  it('holds the 89 keys of the platform and the development backend keys, with their paths', () => {
-    expect(ENDPOINT_KEYS.filter((k) => !k.startsWith('dev'))).toHaveLength(89)
-    expect(ENDPOINTS.devPaymentSimulator).toBe('/dev/payment-simulator')
-    expect(ENDPOINTS.devLogout).toBe('/dev/logout')
-    expect(ENDPOINTS.post5c78dbfd977cf).toBe('/m5282/5c78dbfd977cf')
-    expect(ENDPOINTS.queryAutograph).toBe('/v1/6454d9663e508')
-    expect(ENDPOINTS.numberOfShoppingCart).toBe('')
-  })
-
-  it('lets a later table replace an entry of the same key', () => {
-    expect(buildEndpointTable({ GetVerifyCode: '/x' }, { GetVerifyCode: '/y' }).GetVerifyCode).toBe('/y')
   })
 })

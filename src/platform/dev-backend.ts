@@ -4,7 +4,7 @@
 
 import type { Envelope } from '@contract/api'
 
-export type DevPost = (key: 'devPaymentSimulator', fields: Record<string, string>) => Promise<Envelope>
+export type DevPost = (endpoint: 'dev.paymentSimulator', fields: Record<string, string>) => Promise<Envelope>
 
 let post: DevPost | undefined
 
@@ -13,6 +13,6 @@ export function setDevBackend(next: DevPost): void {
 }
 
 /** One POST to the development backend; rejects when boot has not handed a client over. */
-export function devPost(key: 'devPaymentSimulator', fields: Record<string, string>): Promise<Envelope> {
-  return post ? post(key, fields) : Promise.reject(new Error('no client'))
+export function devPost(endpoint: 'dev.paymentSimulator', fields: Record<string, string>): Promise<Envelope> {
+  return post ? post(endpoint, fields) : Promise.reject(new Error('no client'))
 }

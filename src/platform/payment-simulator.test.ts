@@ -60,7 +60,7 @@ describe('payment simulator', () => {
     it('sends the payment id to the simulator endpoint', async () => {
       const post = backend(async () => ({ code: 1, msg: '支付成功', data: {} }))
       await createPaymentSimulator(undefined, async () => true).pay(SIM)
-      expect(post).toHaveBeenCalledWith('devPaymentSimulator', { prepayid: SIM.prepayid })
+      expect(post).toHaveBeenCalledWith('dev.paymentSimulator', { prepayid: SIM.prepayid })
     })
 
     it.each<[string, () => Promise<Envelope>, string]>([

@@ -53,7 +53,7 @@ async function sheetWithDialog(amount: string, title: string): Promise<boolean> 
 async function completeAtBackend(prepayid: string): Promise<void> {
   let res
   try {
-    res = await devPost('devPaymentSimulator', { prepayid })
+    res = await devPost('dev.paymentSimulator', { prepayid })
   } catch {
     throw new Error('网络请求失败，支付未完成')
   }

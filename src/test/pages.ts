@@ -54,7 +54,7 @@ export function pageHarness(onRequest?: RequestHook): PageHarness {
     async login(mobile, extra = {}) {
       const res = await harness.backend.inject({
         method: 'POST',
-        url: '/api' + ENDPOINTS.post5c78dbfd977cf,
+        url: '/api' + ENDPOINTS['auth.passwordLogin'],
         payload: { mobile, password: 'abc123456', ...extra },
       })
       return res.json().data.userinfo

@@ -3,11 +3,21 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { tsImport } from 'tsx/esm/api'
+
+const { ENDPOINTS } = await tsImport('../../../contract/endpoints.ts', import.meta.url)
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/bench-baseline/',
   plugins: [vue()],
+  define: {
+    __HALL_PATHS__: JSON.stringify({
+      list: ENDPOINTS['hall.list'],
+      carousel: ENDPOINTS['content.carousel'],
+      announcements: ENDPOINTS['hall.announcements'],
+    }),
+  },
   logLevel: 'warn',
   build: {
     target: 'es2020',

@@ -16,14 +16,14 @@ const { pass, codeFor } = appOnFakeClock('2026-03-02T02:00:00Z', (a) => (app = a
 const other = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
 
 const register = (fields: Record<string, unknown>) =>
-  call<UserReply>(app, 'post5cad9f63e4f94', { type: '1', user_type: '2', ...fields })
+  call<UserReply>(app, 'auth.register', { type: '1', user_type: '2', ...fields })
 const reset = (fields: Record<string, unknown>) =>
-  call(app, 'post5caeeba9866aa', { account_type: 'mobile', user_type: '2', ...fields })
+  call(app, 'auth.resetPassword', { account_type: 'mobile', user_type: '2', ...fields })
 const codeLogin = (mobile: string, code: string) =>
-  call<UserReply>(app, 'post5c78dca45ebc1', { mobile, code, user_type: '2' })
+  call<UserReply>(app, 'auth.codeLogin', { mobile, code, user_type: '2' })
 const passwordLogin = (mobile: string, password: string) =>
-  call<UserReply>(app, 'post5c78dbfd977cf', { mobile, password, user_type: '2' })
-const profile = (token: string, id: number) => call(app, 'post5c78c4772da97', { user_id: id }, token)
+  call<UserReply>(app, 'auth.passwordLogin', { mobile, password, user_type: '2' })
+const profile = (token: string, id: number) => call(app, 'profile.load', { user_id: id }, token)
 
 describe('registration', () => {
   it('creates an uncertified technician with a hashed password and opens a session', async () => {
@@ -145,12 +145,12 @@ describe('code check', () => {
   ])('%s', async (_name, right, mobile, code, msg) => {
     const { token } = await login(app, KNOWN)
     const sent = await codeFor(KNOWN, '3')
-    const res = await call(app, 'post5f6db4db8abcf', { mobile, code: right ? sent : other(sent), type: '3' }, token)
+    const res = await call(app, 'sms.checkCode', { mobile, code: right ? sent : other(sent), type: '3' }, token)
     expect([res.code, res.msg]).toEqual([code, msg])
   })
 
   it('needs a session', async () => {
-    expect((await call(app, 'post5f6db4db8abcf', { mobile: KNOWN, code: '1234', type: '3' })).msg).toBe('请先登录')
+    expect((await call(app, 'sms.checkCode', { mobile: KNOWN, code: '1234', type: '3' })).msg).toBe('请先登录')
   })
 })
 
@@ -158,14 +158,14 @@ describe('WeChat login and phone binding', () => {
   let nonce = 0
   const wxCode = (user = 'a1b2c3d4e5f60718') => `sim-${user}-${(++nonce).toString(16).padStart(16, '0')}`
   const wxLogin = (code: string) =>
-    call<UserReply & { result: { openId: string } }>(app, 'post63be25babbda2', {
+    call<UserReply & { result: { openId: string } }>(app, 'auth.wechatLogin', {
       code,
       encryptedData: '',
       iv: '',
       user_type: 2,
     })
   const bind = (fields: Record<string, unknown>) =>
-    call<UserReply>(app, 'post63d63204dd898', { iv: '', encryptedData: '', wxinfo: '{}', user_type: '2', ...fields })
+    call<UserReply>(app, 'auth.wechatBindPhone', { iv: '', encryptedData: '', wxinfo: '{}', user_type: '2', ...fields })
 
   it('an unbound WeChat user gets -999 with a stable open id; binding a new number creates the account; then straight in', async () => {
     const first = await wxLogin(wxCode())

@@ -14,7 +14,7 @@ afterAll(async () => {
   await app.close()
 })
 
-const fetchDoc = (aid: unknown) => call<DocumentRecord>(app, 'post636c78ae2216b', aid === undefined ? {} : { aid })
+const fetchDoc = (aid: unknown) => call<DocumentRecord>(app, 'documents.load', aid === undefined ? {} : { aid })
 
 /** What the rich-text view would run: scripts, handlers, script addresses. */
 function runnable(html: string): string[] {
@@ -87,13 +87,13 @@ describe('documents', () => {
   })
 
   it('the about record "2" names the project, its logo and the copyright line', async () => {
-    const res = await call<AboutRecord>(app, 'post63ec8b1e9b32b', { aid: '2' }, '', 'GET')
+    const res = await call<AboutRecord>(app, 'documents.about', { aid: '2' }, '', 'GET')
     expect(res.code).toBe(1)
     expect(res.data).toMatchObject({ project_name: 'Vantro维修师', copyright_info: expect.stringContaining('Vantro') })
     // shown in Chinese: no English beside the product's name
     expect(res.data.copyright_info.replace(/Vantro/g, '')).not.toMatch(/[A-Za-z]/)
     expect(res.data.copyright_info).toContain('版权所有')
     expect(res.data.logo).toMatch(/^http:\/\/localhost(:80)?\/master\/images\/170\.png$/)
-    expect((await call(app, 'post63ec8b1e9b32b', { aid: '3' }, '', 'GET')).msg).toBe('内容不存在')
+    expect((await call(app, 'documents.about', { aid: '3' }, '', 'GET')).msg).toBe('内容不存在')
   })
 })

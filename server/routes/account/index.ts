@@ -2,20 +2,7 @@
 // password recovery, WeChat login and phone binding, documents and the about
 // record; the console reads the SMS outbox.
 
-import {
-  checkCodeFields,
-  codeLoginFields,
-  consoleSmsFields,
-  documentFields,
-  registerFields,
-  resetPasswordFields,
-  sendCodeFields,
-  wechatLoginFields,
-  wechatPhoneFields,
-  type AboutRecord,
-  type CodePurpose,
-  type DocumentRecord,
-} from '../../../contract/account'
+import { consoleSmsFields, type AboutRecord, type CodePurpose, type DocumentRecord } from '../../../contract/account'
 import type { DB } from '../../db'
 import { now, timeText } from '../../db'
 import {
@@ -101,7 +88,7 @@ function withOrigin(html: string, origin: string): string {
 }
 
 export default defineRoutes((r) => {
-  r.endpoint('GetVerifyCode', { fields: sendCodeFields }, ({ db, fields, settings }) => {
+  r.endpoint('sms.send', {}, ({ db, fields, settings }) => {
     const mobile = fields.mobile
     if (!PHONE.test(mobile)) return fail(EMAIL.test(mobile) ? '暂不支持邮箱验证码，请输入手机号' : '手机号格式不正确')
     const refusal = sendRefusal(db, mobile, fields.type)
@@ -112,7 +99,7 @@ export default defineRoutes((r) => {
     return ok(test ? { code: issued.code } : {}, '验证码发送成功')
   })
 
-  r.endpoint('post5f6db4db8abcf', { auth: true, fields: checkCodeFields }, (ctx) => {
+  r.endpoint('sms.checkCode', { auth: true }, (ctx) => {
     const { db, fields, user } = ctx
     if (fields.mobile !== user.mobile) return fail('只能验证当前账号绑定的手机号')
     const check = checkCode(db, fields.mobile, fields.type, fields.code)
@@ -126,7 +113,7 @@ export default defineRoutes((r) => {
     return ok({}, '验证成功')
   })
 
-  r.endpoint('post5c78dca45ebc1', { fields: codeLoginFields, loginTry: true }, ({ db, fields, req, settings }) => {
+  r.endpoint('auth.codeLogin', { loginTry: true }, ({ db, fields, req, settings }) => {
     const at = settings.clock()
     const attempt = { mobile: fields.mobile, kind: 'code', address: req.ip }
     const until = lockedUntil(db, attempt, at)
@@ -143,39 +130,31 @@ export default defineRoutes((r) => {
     return session(db, t, '登录成功', at, settings.publicUrl)
   })
 
-  r.endpoint(
-    'post5cad9f63e4f94',
-    { fields: registerFields, loginTry: true, prepare: hashNewPassword },
-    ({ db, fields, settings }, { hash }) => {
-      if (fields.type !== undefined && fields.type !== '' && fields.type !== '1') return fail('验证码类型不正确')
-      const row = mobileRow(db, fields.mobile)
-      if (row) return fail(row.deleted_at === null ? MSG.registered : MSG.cancelled)
-      const check = checkCode(db, fields.mobile, '1', fields.code)
-      if (!check.ok) return codeFailure(check)
-      consumeCode(db, check.id)
-      return session(db, createTechnician(db, fields.mobile, hash), '注册成功', settings.clock(), settings.publicUrl)
-    },
-  )
+  r.endpoint('auth.register', { loginTry: true, prepare: hashNewPassword }, ({ db, fields, settings }, { hash }) => {
+    if (fields.type !== undefined && fields.type !== '' && fields.type !== '1') return fail('验证码类型不正确')
+    const row = mobileRow(db, fields.mobile)
+    if (row) return fail(row.deleted_at === null ? MSG.registered : MSG.cancelled)
+    const check = checkCode(db, fields.mobile, '1', fields.code)
+    if (!check.ok) return codeFailure(check)
+    consumeCode(db, check.id)
+    return session(db, createTechnician(db, fields.mobile, hash), '注册成功', settings.clock(), settings.publicUrl)
+  })
 
-  r.endpoint(
-    'post5caeeba9866aa',
-    { fields: resetPasswordFields, loginTry: true, prepare: hashNewPassword },
-    ({ db, fields }, { hash }) => {
-      if (fields.account_type !== '' && fields.account_type !== 'mobile') return fail('暂不支持该找回方式')
-      const t = technicianByMobile(db, fields.account)
-      if (!t) return fail(MSG.unknown)
-      const check = checkCode(db, fields.account, '2', fields.code)
-      if (!check.ok) return codeFailure(check)
-      consumeCode(db, check.id)
-      db.prepare('UPDATE technicians SET password_hash = ? WHERE id = ?').run(hash, t.id)
-      // whoever held a session with the old password is out now
-      endSessions(db, t.id)
-      clearFailures(db, fields.account, 'password')
-      return ok({}, '密码已重置，请使用新密码登录')
-    },
-  )
+  r.endpoint('auth.resetPassword', { loginTry: true, prepare: hashNewPassword }, ({ db, fields }, { hash }) => {
+    if (fields.account_type !== '' && fields.account_type !== 'mobile') return fail('暂不支持该找回方式')
+    const t = technicianByMobile(db, fields.account)
+    if (!t) return fail(MSG.unknown)
+    const check = checkCode(db, fields.account, '2', fields.code)
+    if (!check.ok) return codeFailure(check)
+    consumeCode(db, check.id)
+    db.prepare('UPDATE technicians SET password_hash = ? WHERE id = ?').run(hash, t.id)
+    // whoever held a session with the old password is out now
+    endSessions(db, t.id)
+    clearFailures(db, fields.account, 'password')
+    return ok({}, '密码已重置，请使用新密码登录')
+  })
 
-  r.endpoint('post63be25babbda2', { fields: wechatLoginFields, loginTry: true }, ({ db, fields, settings }) => {
+  r.endpoint('auth.wechatLogin', { loginTry: true }, ({ db, fields, settings }) => {
     const exchanged = exchangeLoginCode(db, fields.code)
     if (!exchanged.ok) return fail(exchanged.msg)
     const t = db
@@ -187,9 +166,8 @@ export default defineRoutes((r) => {
   })
 
   r.endpoint(
-    'post63d63204dd898',
+    'auth.wechatBindPhone',
     {
-      fields: wechatPhoneFields,
       loginTry: true,
       // off the event loop before the transaction: the existing account's
       // password is checked, or the new account's is hashed
@@ -243,7 +221,7 @@ export default defineRoutes((r) => {
     },
   )
 
-  r.endpoint('post636c78ae2216b', { fields: documentFields }, ({ db, fields, origin }) => {
+  r.endpoint('documents.load', {}, ({ db, fields, origin }) => {
     const row = db.prepare('SELECT aid, title, body, created_at FROM documents WHERE aid = ?').get(fields.aid) as
       { aid: string; title: string; body: string; created_at: number } | undefined
     if (!row) return fail('文档不存在')
@@ -256,7 +234,7 @@ export default defineRoutes((r) => {
     return ok(doc)
   })
 
-  r.endpoint('post63ec8b1e9b32b', { fields: documentFields }, ({ db, fields, origin }) => {
+  r.endpoint('documents.about', {}, ({ db, fields, origin }) => {
     const row = db.prepare('SELECT * FROM about_records WHERE aid = ?').get(fields.aid) as
       { project_name: string; logo: string; copyright_info: string; created_at: number } | undefined
     if (!row) return fail('内容不存在')

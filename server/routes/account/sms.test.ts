@@ -144,7 +144,7 @@ describe('sending codes', () => {
     await app.close()
   })
 
-  const send = (fields: Record<string, unknown>) => call<{ code?: string }>(app, 'GetVerifyCode', fields)
+  const send = (fields: Record<string, unknown>) => call<{ code?: string }>(app, 'sms.send', fields)
 
   it.each([
     [true, '1', true],

@@ -55,16 +55,16 @@ describe('polling', () => {
     const near = addTech(app.db)
     const off = addTech(app.db, { gongzuozhuangtai: 0 })
     placeTech(near.id, { lat: 31.23, lng: 121.47 })
-    const start = await call('devOrderAlerts', near.token, {}, 'GET')
+    const start = await call('dev.orderAlerts', near.token, {}, 'GET')
     expect(start).toMatchObject({ code: 1, data: { list: [] } })
     const first = await publish()
     await publish({ service_title: '北京的订单', lat: '39.9', lng: '116.4' })
-    const res = await call('devOrderAlerts', near.token, { after: start.data.last_aid }, 'GET')
+    const res = await call('dev.orderAlerts', near.token, { after: start.data.last_aid }, 'GET')
     expect(res.data.list).toEqual([
       { aid: first.data.aid, service_title: '空调加氟', distance: expect.stringMatching(/km$/), lowest_money: '88.80' },
     ])
     expect(res.data.last_aid).toBe(first.data.aid + 1)
-    expect((await call('devOrderAlerts', off.token, { after: start.data.last_aid }, 'GET')).data.list).toEqual([])
+    expect((await call('dev.orderAlerts', off.token, { after: start.data.last_aid }, 'GET')).data.list).toEqual([])
   })
 
   it.each([
@@ -72,7 +72,7 @@ describe('polling', () => {
     ['a bad id', 'tech', { after: 'x' }, '订单参数格式不正确'],
   ])('refuses %s', async (_name, who, body, msg) => {
     const t = addTech(app.db)
-    expect(await call('devOrderAlerts', who ? t.token : undefined, body, 'GET')).toMatchObject({ code: 0, msg })
+    expect(await call('dev.orderAlerts', who ? t.token : undefined, body, 'GET')).toMatchObject({ code: 0, msg })
   })
 })
 

@@ -4,7 +4,6 @@
 // by the `user-token` header like every other endpoint, so the token never
 // appears in an address.
 
-import { orderAlertsFields } from '../../../contract/alerts'
 import { alertHub, alertsAfter, lastOrderAid, type OrderAlert } from '../../lib/order-alerts'
 import { defineRoutes, fail, ok } from '../../lib/routes'
 
@@ -17,11 +16,11 @@ export const sseEvent = (event: string, data: unknown, id?: number): string =>
   `event: ${event}\n${id !== undefined ? `id: ${id}\n` : ''}data: ${JSON.stringify(data)}\n\n`
 
 export default defineRoutes((r) => {
-  r.endpoint('devOrderAlerts', { auth: true, fields: orderAlertsFields }, ({ db, user, fields }) =>
+  r.endpoint('dev.orderAlerts', { auth: true }, ({ db, user, fields }) =>
     ok({ list: fields.after >= 0 ? alertsAfter(db, user.id, fields.after) : [], last_aid: lastOrderAid(db) }),
   )
 
-  r.asyncEndpoint('devOrderAlertStream', { auth: true }, async ({ db, user, session }, { request, reply }) => {
+  r.asyncEndpoint('dev.orderAlertStream', { auth: true }, async ({ db, user, session }, { request, reply }) => {
     // only an event-stream reader gets the stream; anything else an envelope
     if (request.method !== 'GET' || !/\btext\/event-stream\b/.test(String(request.headers.accept ?? '')))
       return fail(STREAM_ONLY)

@@ -25,9 +25,9 @@ function freshAppEach(): void {
   })
 }
 
-const counts = async (token: string) => (await call<MessageCounts>(app, 'post64140908ca17c', {}, token)).data
+const counts = async (token: string) => (await call<MessageCounts>(app, 'messages.counts', {}, token)).data
 const messages = async (token: string, page = 1) =>
-  (await call<Page<MessageRow>>(app, 'post63a6b4888bf68', { page, page_size: 15 }, token, 'GET')).data
+  (await call<Page<MessageRow>>(app, 'messages.list', { page, page_size: 15 }, token, 'GET')).data
 
 describe('promotion slots', () => {
   // read only: one demo backend for the block
@@ -43,7 +43,7 @@ describe('promotion slots', () => {
     ['12', 2],
     ['99', 0],
   ])('slot %s has %d items, each a full address of a served picture', async (slot, n) => {
-    const res = await call<CarouselItem[]>(app, 'post636e02b419726', { operationadstype_id: slot }, '', 'GET')
+    const res = await call<CarouselItem[]>(app, 'content.carousel', { operationadstype_id: slot }, '', 'GET')
     expect(res.code).toBe(1)
     expect(res.data).toHaveLength(n)
     for (const item of res.data) {
@@ -55,14 +55,14 @@ describe('promotion slots', () => {
   })
 
   it('the Mine slot carries no links; a hall link names a registered kind of target', async () => {
-    const mine = await call<CarouselItem[]>(app, 'post636e02b419726', { operationadstype_id: 12 })
+    const mine = await call<CarouselItem[]>(app, 'content.carousel', { operationadstype_id: 12 })
     expect(mine.data.map((i) => i.href)).toEqual(['', ''])
-    const hall = await call<CarouselItem[]>(app, 'post636e02b419726', { operationadstype_id: '11' })
+    const hall = await call<CarouselItem[]>(app, 'content.carousel', { operationadstype_id: '11' })
     expect(hall.data.some((i) => i.href === '/pages/wode/helpCenter/helpCenter')).toBe(true)
   })
 
   it.each([[''], ['abc'], [undefined]])('a slot of %j is refused', async (slot) => {
-    const res = await call(app, 'post636e02b419726', slot === undefined ? {} : { operationadstype_id: slot })
+    const res = await call(app, 'content.carousel', slot === undefined ? {} : { operationadstype_id: slot })
     expect(res.code).toBe(0)
     expect(res.msg).toMatch(/广告位/)
   })
@@ -72,7 +72,7 @@ describe('announcements', () => {
   freshAppEach()
 
   it('lists pinned ones first, then the newest; a published one shows with its body as sent', async () => {
-    const before = await call<{ data: Array<{ aid: number; title: string }> }>(app, 'post636cc56034725')
+    const before = await call<{ data: Array<{ aid: number; title: string }> }>(app, 'hall.announcements')
     expect(before.data.data[0]?.title).toBe('元旦假期服务安排通知')
     const body = '<h2>停机维护</h2><ul><li>周日 02:00</li></ul>'
     const sent = await consoleCall<{ aid: number }>(app, 'POST', '/announcements', {
@@ -80,9 +80,9 @@ describe('announcements', () => {
       content: body,
     })
     expect(sent.body.code).toBe(1)
-    const after = await call<{ data: Array<{ aid: number; title: string }> }>(app, 'post636cc56034725')
+    const after = await call<{ data: Array<{ aid: number; title: string }> }>(app, 'hall.announcements')
     expect(after.data.data.map((a) => a.title).slice(0, 2)).toEqual(['元旦假期服务安排通知', '系统维护通知'])
-    const detail = await call<ArticleRecord>(app, 'post638181d05a486', { aid: sent.body.data.aid }, '', 'GET')
+    const detail = await call<ArticleRecord>(app, 'content.article', { aid: sent.body.data.aid }, '', 'GET')
     expect(detail.data).toMatchObject({ title: '系统维护通知', body, operationarticlecolumn_name: '平台公告' })
     expect(detail.data.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
@@ -132,10 +132,10 @@ describe('messages', () => {
   it('opening a message marks it read, once; the count goes down by one', async () => {
     const { token } = await login(app)
     const unread = (await messages(token)).data.find((m) => m.is_read === '0')!
-    const detail = await call<MessageDetail>(app, 'post63a6b8529a9b8', { aid: unread.aid }, token)
+    const detail = await call<MessageDetail>(app, 'messages.detail', { aid: unread.aid }, token)
     expect(detail.data).toMatchObject({ aid: unread.aid, title: unread.title, create_time: unread.create_time })
     expect((await counts(token)).no_read_num).toBe(3)
-    await call(app, 'post63a6b8529a9b8', { aid: unread.aid }, token)
+    await call(app, 'messages.detail', { aid: unread.aid }, token)
     expect((await counts(token)).no_read_num).toBe(3)
     expect((await messages(token)).data.find((m) => m.aid === unread.aid)?.is_read).toBe('1')
   })
@@ -144,12 +144,12 @@ describe('messages', () => {
     const mine = await login(app)
     const other = await login(app, '13800000005')
     const theirs = (await messages(other.token)).data.find((m) => m.is_read === '0')!
-    const res = await call(app, 'post63a6b8529a9b8', { aid: theirs.aid }, mine.token)
+    const res = await call(app, 'messages.detail', { aid: theirs.aid }, mine.token)
     expect(res).toMatchObject({ code: 0, msg: '消息不存在' })
     expect((await counts(other.token)).no_read_num).toBe(1)
   })
 
-  it.each(['post63a6b4888bf68', 'post63a6b8529a9b8', 'post64140908ca17c'] as const)('%s needs a login', async (key) => {
+  it.each(['messages.list', 'messages.detail', 'messages.counts'] as const)('%s needs a login', async (key) => {
     const res = await call(app, key, { aid: 1 })
     expect(res).toMatchObject({ code: 0, msg: '请先登录' })
   })
@@ -210,10 +210,10 @@ describe('help centre', () => {
   freshAppEach()
 
   it('lists categories with icons and each category’s articles', async () => {
-    const cats = await call<HelpCategory[]>(app, 'post636cb7db800ed')
+    const cats = await call<HelpCategory[]>(app, 'help.categories')
     expect(cats.data.map((c) => c.name)).toEqual(['接单问题', '收入提现', '账号认证', '服务规范'])
     expect(cats.data[0]!.cat_img).toMatch(/\/master\/images\/help-cat-1\.png$/)
-    const list = await call<HelpArticleRow[]>(app, 'post64ddf9bb54684', { problem_id: cats.data[1]!.aid }, '', 'GET')
+    const list = await call<HelpArticleRow[]>(app, 'help.articles', { problem_id: cats.data[1]!.aid }, '', 'GET')
     expect(list.data.map((a) => a.title)).toEqual(['提现多久到账？', '为什么提现被驳回？', '保证金可以退吗？'])
   })
 
@@ -226,24 +226,24 @@ describe('help centre', () => {
     ['_', 0],
     ['身份证', 1],
   ])('keywords %j find %d articles', async (keywords, n) => {
-    const res = await call<HelpArticleRow[]>(app, 'post64ddf9bb54684', { keywords }, '', 'GET')
+    const res = await call<HelpArticleRow[]>(app, 'help.articles', { keywords }, '', 'GET')
     expect(res.code).toBe(1)
     expect(res.data).toHaveLength(n)
   })
 
   it('an unknown category has no articles; a malformed one is refused', async () => {
-    expect((await call<HelpArticleRow[]>(app, 'post64ddf9bb54684', { problem_id: 999 })).data).toEqual([])
-    expect((await call(app, 'post64ddf9bb54684', { problem_id: 'x' })).code).toBe(0)
+    expect((await call<HelpArticleRow[]>(app, 'help.articles', { problem_id: 999 })).data).toEqual([])
+    expect((await call(app, 'help.articles', { problem_id: 'x' })).code).toBe(0)
   })
 
   it('records each technician’s own answer on an article', async () => {
     const a = await login(app)
     const b = await login(app, '13800000005')
-    const aid = (await call<HelpArticleRow[]>(app, 'post64ddf9bb54684', {})).data[0]!.aid
-    expect((await call(app, 'post64de029e896de', { aid, is_solve: 2 }, a.token)).code).toBe(1)
-    expect((await call(app, 'post64de029e896de', { aid, is_solve: '1' }, a.token)).code).toBe(1)
+    const aid = (await call<HelpArticleRow[]>(app, 'help.articles', {})).data[0]!.aid
+    expect((await call(app, 'help.answer', { aid, is_solve: 2 }, a.token)).code).toBe(1)
+    expect((await call(app, 'help.answer', { aid, is_solve: '1' }, a.token)).code).toBe(1)
     const seen = async (token: string) =>
-      (await call<ArticleRecord>(app, 'post638181d05a486', { aid }, token)).data.is_solve
+      (await call<ArticleRecord>(app, 'content.article', { aid }, token)).data.is_solve
     expect(await seen(a.token)).toBe('1')
     expect(await seen(b.token)).toBe('0')
     expect(await seen('')).toBe('0')
@@ -257,17 +257,17 @@ describe('help centre', () => {
   ])('answering %j is refused: %s', async (fields, auth, msg) => {
     const token = auth ? (await login(app)).token : ''
     // article 1 is an announcement, which takes no answer
-    const res = await call(app, 'post64de029e896de', fields, token)
+    const res = await call(app, 'help.answer', fields, token)
     expect(res).toMatchObject({ code: 0, msg })
     expect(app.db.prepare('SELECT COUNT(*) FROM article_answers').pluck().get()).toBe(0)
   })
 
   it('an unknown article is not found', async () => {
-    expect(await call(app, 'post638181d05a486', { aid: 99999 })).toMatchObject({ code: 0, msg: '文章不存在' })
+    expect(await call(app, 'content.article', { aid: 99999 })).toMatchObject({ code: 0, msg: '文章不存在' })
   })
 
   it('gives the customer service contact', async () => {
-    const res = await call(app, 'post6489213137b3a', {}, '', 'GET')
+    const res = await call(app, 'help.customerService', {}, '', 'GET')
     expect(res.data).toEqual({
       customer_tel: '400-820-6688',
       customer_wechat: 'vantro_kefu',

@@ -4,13 +4,10 @@
 
 import {
   articleDetailFields,
-  carouselFields,
   consoleAnnouncementFields,
   consoleMessageFields,
   helpArticlesFields,
-  messageDetailFields,
   messageListFields,
-  solveFields,
   type ArticleRecord,
   type MessageCounts,
   type MessageRow,
@@ -106,14 +103,14 @@ const ARTICLE_SELECT = `SELECT a.*, c.name AS category_name FROM articles a LEFT
 export default defineRoutes((r) => {
   // ---- promotion slots and announcements ----
 
-  r.endpoint('post636e02b419726', { fields: carouselFields }, ({ db, fields, origin }) => {
+  r.endpoint('content.carousel', {}, ({ db, fields, origin }) => {
     const rows = db
       .prepare('SELECT image, href FROM carousel_items WHERE slot = ? ORDER BY sort, id')
       .all(fields.operationadstype_id) as Array<{ image: string; href: string }>
     return ok(rows.map((row) => ({ thumb: imageUrl(origin, row.image), href: row.href })))
   })
 
-  r.endpoint('post636cc56034725', {}, ({ db }) => {
+  r.endpoint('hall.announcements', {}, ({ db }) => {
     const rows = db
       .prepare(
         `SELECT id AS aid, title FROM articles WHERE kind = 'announcement' ORDER BY is_top DESC, created_at DESC, id DESC LIMIT 10`,
@@ -124,12 +121,12 @@ export default defineRoutes((r) => {
 
   // ---- messages ----
 
-  r.endpoint('post63a6b4888bf68', { auth: true, fields: messageListFields }, ({ db, user, fields }) => {
+  r.endpoint('messages.list', { auth: true, fields: messageListFields }, ({ db, user, fields }) => {
     const sql = 'SELECT * FROM messages WHERE technician_id = ? ORDER BY created_at DESC, id DESC'
     return ok(paged(db, sql, [user.id], fields, messageRow))
   })
 
-  r.endpoint('post63a6b8529a9b8', { auth: true, fields: messageDetailFields }, ({ db, user, fields, origin }) => {
+  r.endpoint('messages.detail', { auth: true }, ({ db, user, fields, origin }) => {
     const m = db.prepare('SELECT * FROM messages WHERE id = ? AND technician_id = ?').get(fields.aid, user.id) as
       MessageDbRow | undefined
     if (!m) return fail('消息不存在')
@@ -143,11 +140,11 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.endpoint('post64140908ca17c', { auth: true }, ({ db, user }) => ok(messageCounts(db, user.id)))
+  r.endpoint('messages.counts', { auth: true }, ({ db, user }) => ok(messageCounts(db, user.id)))
 
   // ---- articles: announcements and help ----
 
-  r.endpoint('post638181d05a486', { fields: articleDetailFields }, ({ db, fields, session, origin }) => {
+  r.endpoint('content.article', { fields: articleDetailFields }, ({ db, fields, session, origin }) => {
     const a = db.prepare(`${ARTICLE_SELECT} WHERE a.id = ?`).get(fields.aid) as ArticleDbRow | undefined
     if (!a) return fail('文章不存在')
     // the answer on a help article is the asking technician's own, when logged in
@@ -174,7 +171,7 @@ export default defineRoutes((r) => {
     return ok(record)
   })
 
-  r.endpoint('post636cb7db800ed', {}, ({ db, origin }) => {
+  r.endpoint('help.categories', {}, ({ db, origin }) => {
     const rows = db.prepare('SELECT id, name, cat_img FROM help_categories ORDER BY sort, id').all() as Array<{
       id: number
       name: string
@@ -183,7 +180,7 @@ export default defineRoutes((r) => {
     return ok(rows.map((c) => ({ aid: c.id, cat_img: imageUrl(origin, c.cat_img), name: c.name })))
   })
 
-  r.endpoint('post64ddf9bb54684', { fields: helpArticlesFields }, ({ db, fields }) => {
+  r.endpoint('help.articles', { fields: helpArticlesFields }, ({ db, fields }) => {
     const rows = (
       fields.problem_id !== undefined
         ? db
@@ -201,7 +198,7 @@ export default defineRoutes((r) => {
     return ok(matching.map((a) => ({ aid: a.id, title: a.title })))
   })
 
-  r.endpoint('post64de029e896de', { auth: true, fields: solveFields }, ({ db, user, fields }) => {
+  r.endpoint('help.answer', { auth: true }, ({ db, user, fields }) => {
     const exists = db.prepare(`SELECT 1 FROM articles WHERE id = ? AND kind = 'help'`).get(fields.aid)
     if (!exists) return fail('文章不存在')
     db.prepare(
@@ -211,7 +208,7 @@ export default defineRoutes((r) => {
     return ok({}, '感谢您的反馈')
   })
 
-  r.endpoint('post6489213137b3a', {}, ({ db }) => {
+  r.endpoint('help.customerService', {}, ({ db }) => {
     const row = db
       .prepare('SELECT customer_tel, customer_wechat, customer_time FROM customer_service WHERE id = 1')
       .get()

@@ -50,7 +50,7 @@ describe('a console body with script in it', () => {
     })
     expect(sent.body.code).toBe(1)
     const { token } = await login(app)
-    const detail = await call<MessageDetail>(app, 'post63a6b8529a9b8', { aid: sent.body.data.aid }, token)
+    const detail = await call<MessageDetail>(app, 'messages.detail', { aid: sent.body.data.aid }, token)
     // the backend keeps what the console sent ...
     expect(detail.data.content).toBe(content)
     // ... and the app's filter leaves nothing that runs
@@ -63,7 +63,7 @@ describe('a console body with script in it', () => {
     const content =
       '<h2>公告</h2><ul><li>第一条</li></ul><img src="https://img.example/a.png" onerror="alert(1)"><script>alert(2)</script>'
     const sent = await consoleCall<{ aid: number }>(app, 'POST', '/announcements', { title: '测试公告', content })
-    const detail = await call<ArticleRecord>(app, 'post638181d05a486', { aid: sent.body.data.aid })
+    const detail = await call<ArticleRecord>(app, 'content.article', { aid: sent.body.data.aid })
     const shown = richTextFormat(detail.data.body)
     expect(dangers(shown)).toEqual([])
     expect(shown).toContain('<h2>公告</h2>')

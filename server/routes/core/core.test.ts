@@ -22,12 +22,12 @@ describe('password login', () => {
     ['138000000011', 'abc123456', 0, '手机号不能超过11个字符'],
     ['13800000001', 'abc', 0, '请输入密码(6~12位字母+数字)'],
   ])('%s / %s → code %d %s', async (mobile, password, code, msg) => {
-    const res = await call(app, 'post5c78dbfd977cf', { mobile, password, user_type: '2' })
+    const res = await call(app, 'auth.passwordLogin', { mobile, password, user_type: '2' })
     expect([Number(res.code), res.msg]).toEqual([code, msg])
   })
 
   it('answers the session copy with a fresh 256-bit token', async () => {
-    const res = await call<{ userinfo: Record<string, unknown> }>(app, 'post5c78dbfd977cf', {
+    const res = await call<{ userinfo: Record<string, unknown> }>(app, 'auth.passwordLogin', {
       mobile: '13800000001',
       password: 'abc123456',
     })
@@ -40,7 +40,7 @@ describe('password login', () => {
       user_type: '2',
       certified_status: '2',
     })
-    const again = await call<{ userinfo: Record<string, unknown> }>(app, 'post5c78dbfd977cf', {
+    const again = await call<{ userinfo: Record<string, unknown> }>(app, 'auth.passwordLogin', {
       mobile: '13800000001',
       password: 'abc123456',
     })
@@ -48,20 +48,20 @@ describe('password login', () => {
   })
 
   it('takes the fields by POST only (a password never goes into a URL), as numbers or texts', async () => {
-    const res = await call(app, 'post5c78dbfd977cf', { mobile: '13800000002', password: 'abc123456' }, '', 'GET')
+    const res = await call(app, 'auth.passwordLogin', { mobile: '13800000002', password: 'abc123456' }, '', 'GET')
     expect(res).toEqual({ code: 0, msg: '该接口只接受POST请求', data: {} })
-    const numeric = await call(app, 'post5c78dbfd977cf', { mobile: 13800000002, password: 'abc123456' })
+    const numeric = await call(app, 'auth.passwordLogin', { mobile: 13800000002, password: 'abc123456' })
     expect(numeric.code).toBe(1)
   })
 
   it('refuses further attempts for 15 minutes after 5 wrong passwords', async () => {
     for (let i = 0; i < 5; i++) {
-      const res = await call(app, 'post5c78dbfd977cf', { mobile: '13800000003', password: 'wrong123' })
+      const res = await call(app, 'auth.passwordLogin', { mobile: '13800000003', password: 'wrong123' })
       expect(res.msg).toBe('账号或密码错误')
     }
-    const locked = await call(app, 'post5c78dbfd977cf', { mobile: '13800000003', password: 'abc123456' })
+    const locked = await call(app, 'auth.passwordLogin', { mobile: '13800000003', password: 'abc123456' })
     expect(locked).toMatchObject({ code: 0, msg: '尝试次数过多，请15分钟后再试' })
-    const other = await call(app, 'post5c78dbfd977cf', { mobile: '13800000004', password: 'abc123456' })
+    const other = await call(app, 'auth.passwordLogin', { mobile: '13800000004', password: 'abc123456' })
     expect(other.code).toBe(1)
   })
 
@@ -78,7 +78,7 @@ describe('password login', () => {
 describe('profile', () => {
   it('serves the caller their own profile with every declared field', async () => {
     const { token, id } = await login(app)
-    const res = await call<Record<string, unknown>>(app, 'post5c78c4772da97', { user_id: id }, token, 'GET')
+    const res = await call<Record<string, unknown>>(app, 'profile.load', { user_id: id }, token, 'GET')
     expect(res.code).toBe(1)
     expect(res.data).toMatchObject({
       certified: '2',
@@ -112,13 +112,13 @@ describe('profile', () => {
     ['no token', '', 1, '请先登录'],
     ['an unknown token', 'f'.repeat(64), 1, '请先登录'],
   ])('refuses %s', async (_n, token, userId, msg) => {
-    const res = await call(app, 'post5c78c4772da97', { user_id: userId }, token)
+    const res = await call(app, 'profile.load', { user_id: userId }, token)
     expect(res).toMatchObject({ code: 0, msg })
   })
 
   it("refuses another technician's record", async () => {
     const { token } = await login(app, '13800000002')
-    const res = await call(app, 'post5c78c4772da97', { user_id: 1 }, token)
+    const res = await call(app, 'profile.load', { user_id: 1 }, token)
     expect(res.code).toBe(0)
     expect(JSON.stringify(res.data)).not.toContain('13800000001')
   })
@@ -160,7 +160,7 @@ describe('image upload', () => {
 
 describe('endpoint table and console', () => {
   it('answers endpoints that are not built yet in the envelope', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api' + ENDPOINTS.postRecommentGoods, payload: {} })
+    const res = await app.inject({ method: 'POST', url: '/api' + ENDPOINTS['unused.recommendedGoods'], payload: {} })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ code: 0, msg: '接口暂未开放', data: {} })
   })
@@ -168,7 +168,7 @@ describe('endpoint table and console', () => {
   it('answers a malformed body in the envelope', async () => {
     const res = await app.inject({
       method: 'POST',
-      url: '/api' + ENDPOINTS.post5c78dbfd977cf,
+      url: '/api' + ENDPOINTS['auth.passwordLogin'],
       payload: '{"mobile":',
       headers: { 'content-type': 'application/json' },
     })
@@ -216,8 +216,8 @@ describe('request log', () => {
       logStream: { write: (line: string) => void lines.push(line) },
     })
     const { token } = await login(logged)
-    await call(logged, 'post5c78c4772da97', { user_id: 1 }, token, 'GET')
-    await call(logged, 'post5c78dbfd977cf', { mobile: '13800000001', password: 'wrongpass1' }, '', 'GET')
+    await call(logged, 'profile.load', { user_id: 1 }, token, 'GET')
+    await call(logged, 'auth.passwordLogin', { mobile: '13800000001', password: 'wrongpass1' }, '', 'GET')
     await logged.inject({
       method: 'GET',
       url: '/console/api/technicians',

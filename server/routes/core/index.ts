@@ -4,7 +4,6 @@
 import { randomBytes } from 'node:crypto'
 import { writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { loginFields, profileFields } from '../../../contract/core'
 import {
   checkAttempt,
   clearFailures,
@@ -59,9 +58,8 @@ function uploadRefusal(db: DB, technicianId: number, settings: AppSettings, size
 
 export default defineRoutes((r) => {
   r.endpoint(
-    'post5c78dbfd977cf',
+    'auth.passwordLogin',
     {
-      fields: loginFields,
       loginTry: true,
       // the hash is checked off the event loop, before the transaction
       prepare: async ({ db, fields, req, settings }): Promise<LoginCheck> => {
@@ -104,14 +102,14 @@ export default defineRoutes((r) => {
     },
   )
 
-  r.endpoint('post5c78c4772da97', { auth: true, fields: profileFields }, ({ db, fields, user, origin }) => {
+  r.endpoint('profile.load', { auth: true }, ({ db, fields, user, origin }) => {
     if (String(fields.user_id) !== String(user.id)) return fail('无权查看该用户信息')
     const t = technicianById(db, user.id)
     if (!t) return fail('用户不存在')
     return ok(profileRecord(t, origin))
   })
 
-  r.asyncEndpoint('UPLOAD_IMAGE_URL', { auth: true }, async ({ db, user, settings, origin }, { request }) => {
+  r.asyncEndpoint('upload.image', { auth: true }, async ({ db, user, settings, origin }, { request }) => {
     if (!request.isMultipart()) return fail('请选择要上传的图片')
     // checked before reading the file, and again right before storing it
     // (no await in between), so uploads running side by side cannot pass together

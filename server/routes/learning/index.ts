@@ -5,19 +5,7 @@
 // with what it carries but marked late.
 
 import { z } from 'zod'
-import {
-  SECTION_KEYS,
-  chapterDetailFields,
-  chapterListFields,
-  chapterStudiedFields,
-  examListFields,
-  handInFields,
-  learningTaskListFields,
-  paperFields,
-  type ExamQuestionReply,
-  type PaperReply,
-  type SectionKey,
-} from '../../../contract/learning'
+import { SECTION_KEYS, type ExamQuestionReply, type PaperReply, type SectionKey } from '../../../contract/learning'
 import { mobile } from '../../../contract/fields'
 import { now, timeText, type DB } from '../../db'
 import { paged } from '../../lib/paged'
@@ -146,7 +134,7 @@ const consoleMobileFields = z.object({
 export default defineRoutes((r) => {
   // ---- learning centre ----
 
-  r.endpoint('post63d8e0db22df7', { auth: true, fields: learningTaskListFields }, ({ db, fields, origin }) => {
+  r.endpoint('learning.tasks', { auth: true }, ({ db, fields, origin }) => {
     const page = paged(
       db,
       'SELECT id, course_id, cover, name, description FROM learning_tasks ORDER BY sort, id',
@@ -163,7 +151,7 @@ export default defineRoutes((r) => {
     return ok(page)
   })
 
-  r.endpoint('post63d8d8a5e8762', { auth: true, fields: chapterListFields }, ({ db, fields, user, origin }) => {
+  r.endpoint('learning.chapters', { auth: true }, ({ db, fields, user, origin }) => {
     if (!db.prepare('SELECT 1 FROM courses WHERE id = ?').get(fields.freexianshangkecheng_id)) return fail('课程不存在')
     const task = fields.freexuexirenwu_id
     if (task !== undefined) {
@@ -195,7 +183,7 @@ export default defineRoutes((r) => {
     )
   })
 
-  r.endpoint('post63d8ef2f0614a', { auth: true, fields: chapterDetailFields }, ({ db, fields, origin }) => {
+  r.endpoint('learning.chapterDetail', { auth: true }, ({ db, fields, origin }) => {
     const c = db
       .prepare(
         `SELECT c.*, k.name AS course_name FROM course_chapters c JOIN courses k ON k.id = c.course_id WHERE c.id = ?`,
@@ -220,7 +208,7 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.endpoint('post63d8e60ccc4ac', { auth: true, fields: chapterStudiedFields }, ({ db, fields, user }) => {
+  r.endpoint('learning.chapterStudied', { auth: true }, ({ db, fields, user }) => {
     const task = db.prepare('SELECT course_id FROM learning_tasks WHERE id = ?').get(fields.freexuexirenwu_id) as
       { course_id: number } | undefined
     if (!task) return fail('学习任务不存在')
@@ -239,7 +227,7 @@ export default defineRoutes((r) => {
 
   // ---- mock exams ----
 
-  r.endpoint('post6256bddfd1b6f', { auth: true, fields: examListFields }, ({ db, fields, user }) => {
+  r.endpoint('exam.list', { auth: true }, ({ db, fields, user }) => {
     closeExpiredAttempts(db, Date.now(), user.id)
     const page = paged(
       db,
@@ -260,7 +248,7 @@ export default defineRoutes((r) => {
     return ok(page)
   })
 
-  r.endpoint('post62569594bb37b', { auth: true, fields: paperFields }, ({ db, fields, user }) => {
+  r.endpoint('exam.loadPaper', { auth: true }, ({ db, fields, user }) => {
     const paper = db.prepare('SELECT id, time_limit FROM exam_papers WHERE id = ?').get(fields.id) as
       { id: number; time_limit: number } | undefined
     if (!paper) return fail('试卷不存在')
@@ -289,7 +277,7 @@ export default defineRoutes((r) => {
     return ok(reply)
   })
 
-  r.endpoint('post62578f73c6304', { auth: true, fields: handInFields }, ({ db, fields, user }) => {
+  r.endpoint('exam.handIn', { auth: true }, ({ db, fields, user }) => {
     closeExpiredAttempts(db, Date.now(), user.id)
     const attempt = (
       fields.attempt_id !== undefined

@@ -17,22 +17,22 @@ type TaskRow = { aid: number; freexianshangkecheng_id: number; freejihua_renwumi
 type ChapterRow = { aid: number; wenben: string; is_study: string | number }
 
 async function tasks(token: string): Promise<TaskRow[]> {
-  const res = await call<{ data: TaskRow[] }>(app, 'post63d8e0db22df7', {}, token, 'GET')
+  const res = await call<{ data: TaskRow[] }>(app, 'learning.tasks', {}, token, 'GET')
   expect(res.code).toBe(1)
-  learningReplies.post63d8e0db22df7.parse(res.data)
+  learningReplies['learning.tasks'].parse(res.data)
   return res.data.data
 }
 
 async function chapters(token: string, course: number, task?: number): Promise<ChapterRow[]> {
   const res = await call<ChapterRow[]>(
     app,
-    'post63d8d8a5e8762',
+    'learning.chapters',
     { freexianshangkecheng_id: course, ...(task ? { freexuexirenwu_id: task } : {}) },
     token,
     'GET',
   )
   expect(res.code).toBe(1)
-  learningReplies.post63d8d8a5e8762.parse(res.data)
+  learningReplies['learning.chapters'].parse(res.data)
   return res.data
 }
 
@@ -49,13 +49,13 @@ describe('learning centre', () => {
     const first = (await chapters(token, list[0]!.freexianshangkecheng_id))[0]!
     const detail = await call<{ shipin: { path: string; thumb: string } }>(
       app,
-      'post63d8ef2f0614a',
+      'learning.chapterDetail',
       { aid: first.aid },
       token,
       'GET',
     )
     expect(detail.code).toBe(1)
-    learningReplies.post63d8ef2f0614a.parse(detail.data)
+    learningReplies['learning.chapterDetail'].parse(detail.data)
     const video = await app.inject({
       method: 'GET',
       url: new URL(detail.data.shipin.path).pathname,
@@ -83,7 +83,7 @@ describe('learning centre', () => {
 
     const res = await call(
       app,
-      'post63d8e60ccc4ac',
+      'learning.chapterStudied',
       { freexuexirenwu_id: t1!.aid, freexianshangkecheng_id: course, freekechengguanli_id: target.aid },
       a.token,
     )
@@ -93,7 +93,7 @@ describe('learning centre', () => {
       (
         await call(
           app,
-          'post63d8e60ccc4ac',
+          'learning.chapterStudied',
           { freexuexirenwu_id: t1!.aid, freexianshangkecheng_id: course, freekechengguanli_id: target.aid },
           a.token,
         )
@@ -132,13 +132,13 @@ describe('learning centre', () => {
     for (const [k, v] of Object.entries(change)) {
       fields[k] = v === 'other' ? (k === 'freekechengguanli_id' ? otherChapter.aid : other!.freexianshangkecheng_id) : v
     }
-    const res = await call(app, 'post63d8e60ccc4ac', fields, token)
+    const res = await call(app, 'learning.chapterStudied', fields, token)
     expect([res.code, res.msg]).toEqual([0, msg])
     expect(app.db.prepare('SELECT COUNT(*) FROM chapter_studies WHERE chapter_id = ?').pluck().get(chapter.aid)).toBe(0)
   })
 
   it('asks for a login', async () => {
-    expect((await call(app, 'post63d8e0db22df7', {}, '', 'GET')).msg).toBe('请先登录')
+    expect((await call(app, 'learning.tasks', {}, '', 'GET')).msg).toBe('请先登录')
   })
 })
 
@@ -213,21 +213,16 @@ describe('scoring', () => {
 type PaperRow = { aid: number; shijuanmingcheng: string; last_score: number }
 
 async function examList(token: string, page = 1): Promise<{ data: PaperRow[]; last_page: number }> {
-  const res = await call<{ data: PaperRow[]; last_page: number }>(
-    app,
-    'post6256bddfd1b6f',
-    { sheet_type: 2, page },
-    token,
-  )
+  const res = await call<{ data: PaperRow[]; last_page: number }>(app, 'exam.list', { sheet_type: 2, page }, token)
   expect(res.code).toBe(1)
-  learningReplies.post6256bddfd1b6f.parse(res.data)
+  learningReplies['exam.list'].parse(res.data)
   return res.data
 }
 
 async function loadPaper(token: string, id: number): Promise<PaperReply> {
-  const res = await call<PaperReply>(app, 'post62569594bb37b', { id }, token)
+  const res = await call<PaperReply>(app, 'exam.loadPaper', { id }, token)
   expect(res.code).toBe(1)
-  return learningReplies.post62569594bb37b.parse(res.data)
+  return learningReplies['exam.loadPaper'].parse(res.data)
 }
 
 /** Right answers of a paper, from the key in the database. */
@@ -288,14 +283,14 @@ describe('mock exams', () => {
     const hand = (token: string, info: unknown, extra: Record<string, unknown> = {}) =>
       call<{ score: number; late: number }>(
         app,
-        'post62578f73c6304',
+        'exam.handIn',
         { answer_info: JSON.stringify(info), sheet_id: paperId, total_time: 42, ...extra },
         token,
       )
 
     const res = await hand(a.token, answers, { attempt_id: paper.attempt_id })
     expect([res.code, res.msg, res.data]).toEqual([1, '交卷成功', { score: paperTotal(paperId), late: 0 }])
-    learningReplies.post62578f73c6304.parse(res.data)
+    learningReplies['exam.handIn'].parse(res.data)
     const again = await hand(a.token, [], { attempt_id: paper.attempt_id })
     expect([again.code, again.msg]).toEqual([0, '本次考试已交卷，请勿重复提交'])
     // without an attempt named, the latest attempt counts, and it is in
@@ -324,7 +319,7 @@ describe('mock exams', () => {
     const hand = (attempt: number, info: unknown) =>
       call<{ score: number; late: number }>(
         app,
-        'post62578f73c6304',
+        'exam.handIn',
         { answer_info: JSON.stringify(info), sheet_id: paperId, total_time: 1800, attempt_id: attempt },
         token,
       )
@@ -367,7 +362,7 @@ describe('mock exams', () => {
       kind === 'other'
         ? { answer_info: '[]', sheet_id: list[0]!.aid, total_time: 1, attempt_id: paper.attempt_id }
         : { answer_info: '[]', sheet_id: list[1]!.aid, total_time: 1 }
-    const res = await call(app, 'post62578f73c6304', fields, a.token)
+    const res = await call(app, 'exam.handIn', fields, a.token)
     expect([res.code, res.msg]).toEqual([0, msg])
     expect(app.db.prepare('SELECT score FROM exam_attempts WHERE id = ?').pluck().get(paper.attempt_id)).toBeNull()
   })
@@ -378,7 +373,7 @@ describe('mock exams', () => {
     const paper = await loadPaper(token, paperId)
     const res = await call(
       app,
-      'post62578f73c6304',
+      'exam.handIn',
       { answer_info: '[{"id":99999}]', sheet_id: paperId, total_time: 3, attempt_id: paper.attempt_id },
       token,
     )
@@ -405,7 +400,7 @@ describe('mock exams', () => {
     const scored = await loadPaper(token, paperId)
     await call(
       app,
-      'post62578f73c6304',
+      'exam.handIn',
       {
         answer_info: JSON.stringify(rightAnswers(scored)),
         sheet_id: paperId,
@@ -442,7 +437,7 @@ describe('mock exams', () => {
     // a hand-in of the closed attempt hears that it is over and changes nothing
     const late = await call(
       app,
-      'post62578f73c6304',
+      'exam.handIn',
       {
         answer_info: JSON.stringify(rightAnswers(abandoned)),
         sheet_id: paperId,
@@ -459,7 +454,7 @@ describe('mock exams', () => {
     // the late hand-in within the window is still taken and scored
     const inWindow = await call<{ score: number; late: number }>(
       app,
-      'post62578f73c6304',
+      'exam.handIn',
       {
         answer_info: JSON.stringify(rightAnswers(recent)),
         sheet_id: paperId,

@@ -1,12 +1,7 @@
 // The Mine tab: the technician's work status switch and the store-review
 // flag (review mode), which the console switches.
 
-import {
-  consoleReviewModeFields,
-  reviewFlagFields,
-  workStatusFields,
-  type ReviewModeSetting,
-} from '../../../contract/mine'
+import { consoleReviewModeFields, type ReviewModeSetting } from '../../../contract/mine'
 import type { DB } from '../../db'
 import { defineRoutes, fail, ok } from '../../lib/routes'
 import { technicianById } from '../../lib/technicians'
@@ -49,7 +44,7 @@ export function switchOnRefusal(certified: string): string | undefined {
 }
 
 export default defineRoutes((r) => {
-  r.endpoint('post64bf3e4a8da39', { auth: true, fields: workStatusFields }, ({ db, fields, user }) => {
+  r.endpoint('mine.workStatus', { auth: true }, ({ db, fields, user }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('用户不存在')
     if (fields.status === 1) {
@@ -61,7 +56,7 @@ export default defineRoutes((r) => {
   })
 
   // also asked before login (the certification form of a new registration)
-  r.endpoint('post65baeb35060a4', { fields: reviewFlagFields }, ({ db, fields }) => {
+  r.endpoint('mine.reviewFlag', {}, ({ db, fields }) => {
     return ok({ is_sj: underReview(reviewMode(db), fields.app_version) ? 1 : 0 })
   })
 

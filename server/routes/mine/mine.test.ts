@@ -11,7 +11,7 @@ const workStatus = (id: number) =>
   app.db.prepare('SELECT gongzuozhuangtai FROM technicians WHERE id = ?').pluck().get(id) as number
 
 async function profileOf(token: string, id: number) {
-  return (await call<{ gongzuozhuangtai: number }>(app, 'post5c78c4772da97', { user_id: id }, token, 'GET')).data
+  return (await call<{ gongzuozhuangtai: number }>(app, 'profile.load', { user_id: id }, token, 'GET')).data
 }
 
 describe('work status switch', () => {
@@ -31,7 +31,7 @@ describe('work status switch', () => {
     ['13800000003', 0, 1, '已停止接单', 0],
   ])('%s sends %j: code %d %s', async (mobile, status, code, msg, after) => {
     const { token, id } = await login(app, mobile)
-    const res = await call(app, 'post64bf3e4a8da39', { status }, token)
+    const res = await call(app, 'mine.workStatus', { status }, token)
     expect([res.code, res.msg]).toEqual([code, msg])
     expect(workStatus(id)).toBe(after)
     expect((await profileOf(token, id)).gongzuozhuangtai).toBe(after)
@@ -39,7 +39,7 @@ describe('work status switch', () => {
 
   it.each([[''], ['2'], [-1], ['on'], [null]])('refuses the status %j and changes nothing', async (status) => {
     const { token, id } = await login(app, '13800000005')
-    const res = await call(app, 'post64bf3e4a8da39', { status }, token)
+    const res = await call(app, 'mine.workStatus', { status }, token)
     expect(res.code).toBe(0)
     expect(res.msg).toMatch(/接单状态/)
     expect(workStatus(id)).toBe(0)
@@ -47,11 +47,11 @@ describe('work status switch', () => {
 
   it('changes only the caller, and needs a session', async () => {
     const { token } = await login(app, '13800000005')
-    await call(app, 'post64bf3e4a8da39', { status: 1, id: 1, user_id: 1 }, token)
+    await call(app, 'mine.workStatus', { status: 1, id: 1, user_id: 1 }, token)
     expect(workStatus(5)).toBe(1)
-    await call(app, 'post64bf3e4a8da39', { status: 0, id: 1, user_id: 1 }, token)
+    await call(app, 'mine.workStatus', { status: 0, id: 1, user_id: 1 }, token)
     expect(workStatus(1)).toBe(1)
-    const anonymous = await call(app, 'post64bf3e4a8da39', { status: 0 })
+    const anonymous = await call(app, 'mine.workStatus', { status: 0 })
     expect(anonymous).toMatchObject({ code: 0, msg: '请先登录' })
     expect(workStatus(1)).toBe(1)
   })
@@ -64,11 +64,11 @@ describe('review mode', () => {
   })
 
   const flag = async (app_version = '1.0.6', type = 'an_user') =>
-    (await call<{ is_sj: number }>(app, 'post65baeb35060a4', { app_version, type })).data.is_sj
+    (await call<{ is_sj: number }>(app, 'mine.reviewFlag', { app_version, type })).data.is_sj
 
   it('is off on a fresh database, for anyone, logged in or not', async () => {
     await expect(flag()).resolves.toBe(0)
-    const res = await call(app, 'post65baeb35060a4', {})
+    const res = await call(app, 'mine.reviewFlag', {})
     expect(res).toMatchObject({ code: 1, data: { is_sj: 0 } })
   })
 

@@ -29,8 +29,8 @@ interface World {
 
 async function keptReplies(w: World): Promise<() => Name[]> {
   const ok = (r: { code: number | string; msg: string }) => expect(r.code, r.msg).toBe(1)
-  ok(await call('post64f2ad15ea5b5', w.a.token, { lat: '31.230000', lng: '121.470000' }))
-  ok(await call('post64f2ad15ea5b5', w.b.token, { lat: '39.900000', lng: '116.400000' }))
+  ok(await call('hall.position', w.a.token, { lat: '31.230000', lng: '121.470000' }))
+  ok(await call('hall.position', w.b.token, { lat: '39.900000', lng: '116.400000' }))
   const names = new Map<string, Name>()
   const read = async (name: Name, cache: typeof hallPages, ask: () => Promise<unknown>) => {
     const before = new Set(cache.keptKeys(app.db))
@@ -39,11 +39,11 @@ async function keptReplies(w: World): Promise<() => Name[]> {
     expect(added, name).toHaveLength(1)
     names.set(added[0]!, name)
   }
-  await read('hall of A', hallPages, () => call('post6406ffd02508c', w.a.token, {}, 'GET'))
-  await read('hall of B', hallPages, () => call('post6406ffd02508c', w.b.token, {}, 'GET'))
-  await read('A: open order', details, () => call('post63a0176598251', w.a.token, { aid: w.open }, 'GET'))
-  await read('B: open order', details, () => call('post63a0176598251', w.b.token, { aid: w.open }, 'GET'))
-  await read('A: own order', details, () => call('post63a0176598251', w.a.token, { aid: w.own }, 'GET'))
+  await read('hall of A', hallPages, () => call('hall.list', w.a.token, {}, 'GET'))
+  await read('hall of B', hallPages, () => call('hall.list', w.b.token, {}, 'GET'))
+  await read('A: open order', details, () => call('orders.detail', w.a.token, { aid: w.open }, 'GET'))
+  await read('B: open order', details, () => call('orders.detail', w.b.token, { aid: w.open }, 'GET'))
+  await read('A: own order', details, () => call('orders.detail', w.a.token, { aid: w.own }, 'GET'))
   return () =>
     [...hallPages.keptKeys(app.db), ...details.keptKeys(app.db)]
       .map((k) => names.get(k))
@@ -55,23 +55,23 @@ describe('a write drops the kept replies that read what it changed, and keeps th
   it.each<[string, (w: World) => Promise<unknown>, Name[]]>([
     [
       "A's position report",
-      (w) => call('post64f2ad15ea5b5', w.a.token, { lat: '31.240000', lng: '121.480000' }),
+      (w) => call('hall.position', w.a.token, { lat: '31.240000', lng: '121.480000' }),
       // A's details carry A's position; no hall page depends on who asked
       ['A: open order', 'A: own order'],
     ],
     [
       "B's position report",
-      (w) => call('post64f2ad15ea5b5', w.b.token, { lat: '39.910000', lng: '116.410000' }),
+      (w) => call('hall.position', w.b.token, { lat: '39.910000', lng: '116.410000' }),
       ['B: open order'],
     ],
     [
       'B taking the open order',
-      (w) => call('post639449f82b710', w.b.token, { aid: w.open }),
+      (w) => call('orders.take', w.b.token, { aid: w.open }),
       ['hall of A', 'hall of B', 'A: open order', 'B: open order'],
     ],
     [
       'A setting out for their own order',
-      (w) => call('post64df3c44c07b0', w.a.token, { order_id: w.own }),
+      (w) => call('orders.setOut', w.a.token, { order_id: w.own }),
       ['A: own order'],
     ],
     [

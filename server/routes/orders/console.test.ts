@@ -46,7 +46,7 @@ describe('console orders', () => {
     expect(statusOf(app.db, bidding.data.aid)).toBe('5')
 
     const t = addTech(app.db)
-    const detail = await call('post63a0176598251', t.token, { aid: direct.data.aid }, 'GET')
+    const detail = await call('orders.detail', t.token, { aid: direct.data.aid }, 'GET')
     expect(detail.data).toMatchObject({
       serviceproject_biaoti: '空调加氟',
       type: '2',
@@ -83,7 +83,7 @@ describe('console orders', () => {
     const aid = addOrder(app.db, { status: '5', serviceType: '3' })
     const bidder = addTech(app.db)
     const idle = addTech(app.db)
-    await call('post64df1ced19709', bidder.token, { order_id: aid, bidding_price: '120', remark: '', image: [] })
+    await call('orders.bid', bidder.token, { order_id: aid, bidding_price: '120', remark: '', image: [] })
     const before = snapshot(app.db)
     expect(await consoleApi('POST', `/orders/${aid}/pick-bid`, { mobile: idle.mobile })).toMatchObject({
       code: 0,
@@ -137,16 +137,16 @@ describe('console orders', () => {
       expect(await consoleApi('POST', `/orders/${aid}/evaluate`, { stars, content: '评价' })).toMatchObject({ code: 1 })
     }
     expect(app.db.prepare('SELECT fuwuxingji FROM technicians WHERE id = ?').pluck().get(t.id)).toBe(4)
-    const summary = await call('post64e6ba3d098c4', t.token, {}, 'GET')
+    const summary = await call('evaluations.summary', t.token, {}, 'GET')
     expect(summary.data).toEqual({ start_count: 4, evaluate_radio: '50%', complete_orders: 2 })
-    const all = await call('post64886e7d0a8df', t.token, {}, 'GET')
+    const all = await call('evaluations.all', t.token, {}, 'GET')
     expect(all.data.data.map((e: { evaluate_star: number }) => e.evaluate_star).sort()).toEqual([3, 5])
   })
 
   it('cancelling a bidding order closes its bids', async () => {
     const aid = addOrder(app.db, { status: '5', serviceType: '3' })
     const bidder = addTech(app.db)
-    await call('post64df1ced19709', bidder.token, { order_id: aid, bidding_price: '50', remark: '', image: [] })
+    await call('orders.bid', bidder.token, { order_id: aid, bidding_price: '50', remark: '', image: [] })
     expect(await consoleApi('POST', `/orders/${aid}/cancel`, {})).toMatchObject({ code: 1 })
     expect(app.db.prepare('SELECT status FROM order_bids WHERE order_id = ?').pluck().get(aid)).toBe(2)
     expect(await consoleApi('POST', `/orders/${aid}/cancel`, {})).toMatchObject({ code: 0, msg: '订单已取消' })

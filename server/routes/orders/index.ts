@@ -4,22 +4,6 @@
 // the customer's payment, confirmation, evaluation, cancellation).
 
 import { completedOrders } from '../../lib/completed-orders'
-import {
-  allEvaluationsFields,
-  bidFields,
-  collectionCodesFields,
-  completionFields,
-  evaluationSummaryFields,
-  hallListFields,
-  myOrdersFields,
-  orderDetailFields,
-  orderEvaluationsFields,
-  positionFields,
-  quotationFields,
-  setOutFields,
-  startServiceFields,
-  takeOrderFields,
-} from '../../../contract/orders'
 import type { EvaluationRow, MyOrderRow } from '../../../contract/orders'
 import type { DB } from '../../db'
 import { now } from '../../db'
@@ -79,10 +63,9 @@ export default defineRoutes((r) => {
   // ---- order hall ----
 
   r.endpoint(
-    'post6406ffd02508c',
+    'hall.list',
     {
       auth: true,
-      fields: hallListFields,
       // a page depends on the open orders and the position it was asked from, not on who asked
       cache: {
         replies: hallPages,
@@ -97,7 +80,7 @@ export default defineRoutes((r) => {
     ({ db, user, fields }) => ok(hallPage(db, positionOf(db, user.id), fields)),
   )
 
-  r.endpoint('post64f2ad15ea5b5', { auth: true, fields: positionFields }, ({ db, user, fields }) => {
+  r.endpoint('hall.position', { auth: true }, ({ db, user, fields }) => {
     db.prepare('UPDATE technicians SET lat = ?, lng = ?, position_at = ? WHERE id = ?').run(
       fields.lat,
       fields.lng,
@@ -107,7 +90,7 @@ export default defineRoutes((r) => {
     return ok({})
   })
 
-  r.endpoint('post639449f82b710', { auth: true, fields: takeOrderFields }, ({ db, user, fields }) => {
+  r.endpoint('orders.take', { auth: true }, ({ db, user, fields }) => {
     // an order neither open in the hall nor the technician's own does not exist for them
     const o = visibleOrder(db, fields.aid, user.id)
     if (!o) return fail(NOT_FOUND)
@@ -124,7 +107,7 @@ export default defineRoutes((r) => {
 
   // ---- my orders ----
 
-  r.endpoint('post63946de8e948f', { auth: true, fields: myOrdersFields }, ({ db, user, fields }) => {
+  r.endpoint('orders.myList', { auth: true }, ({ db, user, fields }) => {
     const tab = fields.order_status
     const statuses = tab === '' ? null : (TAB_STATUSES[tab] ?? [tab])
     const filter = statuses ? `AND order_status IN (${statuses.map(() => '?').join(', ')})` : ''
@@ -154,31 +137,30 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.endpoint('post64df3c44c07b0', { auth: true, fields: setOutFields }, ({ db, user, fields }) => {
+  r.endpoint('orders.setOut', { auth: true }, ({ db, user, fields }) => {
     const o = ownOrder(db, fields.order_id, user.id)
     if (!o) return fail(NOT_FOUND)
     if (!applyMove(db, o, SET_OUT)) return fail(SET_OUT.refusal)
     return ok({}, '已开始上门')
   })
 
-  r.endpoint('post64e5da0b1af1c', { auth: true, fields: startServiceFields }, ({ db, user, fields }) => {
+  r.endpoint('orders.startService', { auth: true }, ({ db, user, fields }) => {
     const o = ownOrder(db, fields.aid, user.id)
     if (!o) return fail(NOT_FOUND)
     if (!applyMove(db, o, START_SERVICE)) return fail(START_SERVICE.refusal)
     return ok({}, '已开始服务')
   })
 
-  r.endpoint('post65fbe46f6b7f7', { auth: true, fields: collectionCodesFields }, ({ origin }) =>
+  r.endpoint('orders.collectionCodes', { auth: true }, ({ origin }) =>
     ok({ wx: origin + COLLECTION_CODES.wx, zfb: origin + COLLECTION_CODES.zfb }),
   )
 
   // ---- details ----
 
   r.endpoint(
-    'post63a0176598251',
+    'orders.detail',
     {
       auth: true,
-      fields: orderDetailFields,
       // addresses in the record start with the request's origin
       cache: {
         replies: details,
@@ -202,7 +184,7 @@ export default defineRoutes((r) => {
 
   // ---- quotation, price raise, bid ----
 
-  r.endpoint('post639457e18a732', { auth: true, fields: quotationFields }, ({ db, user, fields }) => {
+  r.endpoint('orders.quote', { auth: true }, ({ db, user, fields }) => {
     const o = ownOrder(db, fields.aid, user.id)
     if (!o) return fail(NOT_FOUND)
     const kind = o.order_status === STATUS.inService ? '2' : o.order_status === STATUS.paid ? '3' : undefined
@@ -222,7 +204,7 @@ export default defineRoutes((r) => {
     return ok({}, kind === '2' ? '报价成功' : '加价成功')
   })
 
-  r.endpoint('post64df1ced19709', { auth: true, fields: bidFields }, ({ db, user, fields }) => {
+  r.endpoint('orders.bid', { auth: true }, ({ db, user, fields }) => {
     const o = visibleOrder(db, fields.order_id, user.id)
     if (!o) return fail(NOT_FOUND)
     if (o.service_type !== '3') return fail('该订单不是竞价订单')
@@ -246,7 +228,7 @@ export default defineRoutes((r) => {
 
   // ---- completion report ----
 
-  r.endpoint('post63945c9a175e8', { auth: true, fields: completionFields }, ({ db, user, fields }) => {
+  r.endpoint('orders.complete', { auth: true }, ({ db, user, fields }) => {
     const o = ownOrder(db, fields.aid, user.id)
     if (!o) return fail(NOT_FOUND)
     if (db.prepare('SELECT 1 FROM order_completions WHERE order_id = ?').get(o.aid))
@@ -266,18 +248,16 @@ export default defineRoutes((r) => {
 
   // ---- evaluations ----
 
-  r.endpoint('post6393f56c84ece', { auth: true, fields: orderEvaluationsFields }, ({ db, user, fields, origin }) => {
+  r.endpoint('evaluations.ofOrder', { auth: true }, ({ db, user, fields, origin }) => {
     const o = ownOrder(db, fields.order_id, user.id)
     if (!o) return fail(NOT_FOUND)
     const sql = 'SELECT * FROM order_evaluations WHERE order_id = ? ORDER BY created_at DESC, id DESC'
     return ok(paged<EvaluationDbRow, EvaluationRow>(db, sql, [o.aid], fields, (e) => evaluationRow(origin, e)))
   })
 
-  r.endpoint('post64e6ba3d098c4', { auth: true, fields: evaluationSummaryFields }, ({ db, user }) =>
-    ok(evaluationSummary(db, user.id)),
-  )
+  r.endpoint('evaluations.summary', { auth: true }, ({ db, user }) => ok(evaluationSummary(db, user.id)))
 
-  r.endpoint('post64886e7d0a8df', { auth: true, fields: allEvaluationsFields }, ({ db, user, fields, origin }) => {
+  r.endpoint('evaluations.all', { auth: true }, ({ db, user, fields, origin }) => {
     const sql = 'SELECT * FROM order_evaluations WHERE technician_id = ? ORDER BY created_at DESC, id DESC'
     return ok(paged<EvaluationDbRow, EvaluationRow>(db, sql, [user.id], fields, (e) => evaluationRow(origin, e)))
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { ENDPOINTS, type EndpointKey } from '../../../contract/endpoints'
+import { ENDPOINTS, type EndpointName } from '../../../contract/endpoints'
 import { buildApp } from '../../app'
 import { openSession } from '../../lib/auth'
 import { addOrder, addQuote, addTech, addUpload, caller, consoleCaller, snapshot, statusOf } from './test-helpers'
@@ -22,7 +22,7 @@ afterAll(() => app.close())
 describe('order hall', () => {
   it('pages the open orders 15 at a time, nearest first, each order once', async () => {
     const pages = await Promise.all(
-      [1, 2, 3].map((page) => call('post6406ffd02508c', wang.token, { page, page_size: 15 }, 'GET')),
+      [1, 2, 3].map((page) => call('hall.list', wang.token, { page, page_size: 15 }, 'GET')),
     )
     expect(pages[0]!.data).toMatchObject({ per_page: 15, current_page: 1, last_page: 3 })
     expect(pages[0]!.data.total).toBeGreaterThanOrEqual(40)
@@ -42,15 +42,15 @@ describe('order hall', () => {
 
   it('sorts by the last uploaded position', async () => {
     const t = addTech(app.db)
-    expect((await call('post64f2ad15ea5b5', t.token, { lng: '104.0668', lat: '30.5728' })).code).toBe(1)
-    const res = await call('post6406ffd02508c', t.token, {}, 'GET')
+    expect((await call('hall.position', t.token, { lng: '104.0668', lat: '30.5728' })).code).toBe(1)
+    const res = await call('hall.list', t.token, {}, 'GET')
     expect(
       res.data.data.slice(0, 5).every((r: { address: { address: string } }) => r.address.address.startsWith('成都市')),
     ).toBe(true)
   })
 
   it('needs a login', async () => {
-    expect(await call('post6406ffd02508c', undefined, {})).toMatchObject({ code: 0, msg: '请先登录' })
+    expect(await call('hall.list', undefined, {})).toMatchObject({ code: 0, msg: '请先登录' })
   })
 })
 
@@ -95,17 +95,17 @@ describe('order road', () => {
   async function act(action: Action, aid: number) {
     switch (action) {
       case 'take':
-        return call('post639449f82b710', owner.token, { aid })
+        return call('orders.take', owner.token, { aid })
       case 'bid':
-        return call('post64df1ced19709', bidder.token, { order_id: aid, bidding_price: '150', remark: '', image: [] })
+        return call('orders.bid', bidder.token, { order_id: aid, bidding_price: '150', remark: '', image: [] })
       case 'setOut':
-        return call('post64df3c44c07b0', owner.token, { order_id: aid })
+        return call('orders.setOut', owner.token, { order_id: aid })
       case 'start':
-        return call('post64e5da0b1af1c', owner.token, { aid })
+        return call('orders.startService', owner.token, { aid })
       case 'quote':
-        return call('post639457e18a732', owner.token, { aid, zhifujine: '88.5', descr: '', image: [] })
+        return call('orders.quote', owner.token, { aid, zhifujine: '88.5', descr: '', image: [] })
       case 'complete':
-        return call('post63945c9a175e8', owner.token, {
+        return call('orders.complete', owner.token, {
           aid,
           weixiuwanchengbeizhu: '已修好',
           weixiuwanchengtupian: [addUpload(app.db, owner.id)],
@@ -180,14 +180,14 @@ describe('order road', () => {
       .pluck()
       .get(owner.id) as number
     expect(
-      await call('post639457e18a732', owner.token, { aid, zhifujine: '12.5', descr: '换阀门', image: [] }),
+      await call('orders.quote', owner.token, { aid, zhifujine: '12.5', descr: '换阀门', image: [] }),
     ).toMatchObject({ code: 1, msg: '报价成功' })
     // a second quotation while the first waits for payment is refused
-    expect(await call('post639457e18a732', owner.token, { aid, zhifujine: '20', descr: '', image: [] })).toMatchObject({
+    expect(await call('orders.quote', owner.token, { aid, zhifujine: '20', descr: '', image: [] })).toMatchObject({
       code: 0,
       msg: '报价已提交，请等待用户付款',
     })
-    let detail = await call('post63a0176598251', owner.token, { aid }, 'GET')
+    let detail = await call('orders.detail', owner.token, { aid }, 'GET')
     expect(detail.data).toMatchObject({ order_status: '20', order_status_name: '待用户付款' })
     expect(detail.data.quoted_price).toEqual([
       expect.objectContaining({ order_type: '2', pay_money: '12.50', descr: '换阀门', zhifuzhuangtai_name: '待支付' }),
@@ -198,7 +198,7 @@ describe('order road', () => {
 
     const pic = addUpload(app.db, owner.id)
     expect(
-      await call('post639457e18a732', owner.token, { aid, zhifujine: '30', descr: '加配件', image: [pic] }),
+      await call('orders.quote', owner.token, { aid, zhifujine: '30', descr: '加配件', image: [pic] }),
     ).toMatchObject({ code: 1, msg: '加价成功' })
     // the report waits until the raise is paid
     const report = {
@@ -206,12 +206,12 @@ describe('order road', () => {
       weixiuwanchengbeizhu: '已更换阀门，试水正常',
       weixiuwanchengtupian: [addUpload(app.db, owner.id)],
     }
-    expect(await call('post63945c9a175e8', owner.token, report)).toMatchObject({ code: 0 })
+    expect(await call('orders.complete', owner.token, report)).toMatchObject({ code: 0 })
     expect(await consoleApi('POST', `/orders/${aid}/pay`, { pay_way: 'alipay' })).toMatchObject({ code: 1 })
     expect(statusOf(app.db, aid)).toBe('30')
 
-    expect(await call('post63945c9a175e8', owner.token, report)).toMatchObject({ code: 1 })
-    detail = await call('post63a0176598251', owner.token, { aid }, 'GET')
+    expect(await call('orders.complete', owner.token, report)).toMatchObject({ code: 1 })
+    detail = await call('orders.detail', owner.token, { aid }, 'GET')
     expect(detail.data).toMatchObject({
       order_status: '35',
       over_notes: '已更换阀门，试水正常',
@@ -234,7 +234,7 @@ describe('order road', () => {
     expect(await consoleApi('POST', `/orders/${aid}/evaluate`, { stars: 4, content: '修得不错' })).toMatchObject({
       code: 1,
     })
-    const evals = await call('post6393f56c84ece', owner.token, { order_id: aid }, 'GET')
+    const evals = await call('evaluations.ofOrder', owner.token, { order_id: aid }, 'GET')
     expect(evals.data.data).toEqual([
       expect.objectContaining({ evaluate_star: 4, evaluate_content: '修得不错', evaluate_picture: [] }),
     ])
@@ -244,8 +244,8 @@ describe('order road', () => {
     const aid = orderAt('30')
     const body = { aid, weixiuwanchengbeizhu: '完成', weixiuwanchengtupian: [addUpload(app.db, owner.id)] }
     const [a, b] = await Promise.all([
-      call('post63945c9a175e8', owner.token, body),
-      call('post63945c9a175e8', owner.token, body),
+      call('orders.complete', owner.token, body),
+      call('orders.complete', owner.token, body),
     ])
     expect([a.code, b.code].sort()).toEqual([0, 1])
     expect((a.code === 0 ? a : b).msg).toBe('该订单已提交完工信息，请勿重复提交')
@@ -256,7 +256,7 @@ describe('order road', () => {
     const aid = addOrder(app.db, { status: '5', serviceType: '3' })
     const other = addTech(app.db)
     expect(
-      await call('post64df1ced19709', bidder.token, {
+      await call('orders.bid', bidder.token, {
         order_id: aid,
         bidding_price: '199.9',
         remark: '保修三个月',
@@ -264,10 +264,10 @@ describe('order road', () => {
       }),
     ).toMatchObject({ code: 1, msg: '竞价成功' })
     expect(
-      await call('post64df1ced19709', other.token, { order_id: aid, bidding_price: '180', remark: '', image: [] }),
+      await call('orders.bid', other.token, { order_id: aid, bidding_price: '180', remark: '', image: [] }),
     ).toMatchObject({ code: 1 })
     expect(
-      await call('post64df1ced19709', bidder.token, { order_id: aid, bidding_price: '150', remark: '', image: [] }),
+      await call('orders.bid', bidder.token, { order_id: aid, bidding_price: '150', remark: '', image: [] }),
     ).toMatchObject({
       code: 0,
       msg: '您已参与该订单竞价，请等待平台选择',
@@ -275,10 +275,10 @@ describe('order road', () => {
     expect(await consoleApi('POST', `/orders/${aid}/pick-bid`, { mobile: bidder.mobile })).toMatchObject({ code: 1 })
     expect(app.db.prepare('SELECT technician_id FROM orders WHERE aid = ?').pluck().get(aid)).toBe(bidder.id)
     // the other bidder no longer sees it; the chosen one finds it among their orders
-    expect(await call('post63a0176598251', other.token, { aid }, 'GET')).toMatchObject({ code: 0, msg: '订单不存在' })
-    const mine = await call('post63946de8e948f', bidder.token, { order_status: '20' }, 'GET')
+    expect(await call('orders.detail', other.token, { aid }, 'GET')).toMatchObject({ code: 0, msg: '订单不存在' })
+    const mine = await call('orders.myList', bidder.token, { order_status: '20' }, 'GET')
     expect(mine.data.data.map((r: { aid: number }) => r.aid)).toContain(aid)
-    const detail = await call('post63a0176598251', bidder.token, { aid }, 'GET')
+    const detail = await call('orders.detail', bidder.token, { aid }, 'GET')
     expect(detail.data.bidding).toMatchObject({ bidding_price: '199.90', bidding_remark: '保修三个月' })
     expect(detail.data.quoted_price).toEqual([
       expect.objectContaining({ pay_money: '199.90', zhifuzhuangtai_name: '待支付' }),
@@ -290,7 +290,7 @@ describe('taking an order', () => {
   it('of many technicians taking one order at once exactly one wins', async () => {
     const aid = addOrder(app.db, { status: '10' })
     const techs = Array.from({ length: 8 }, () => addTech(app.db))
-    const replies = await Promise.all(techs.map((t) => call('post639449f82b710', t.token, { aid })))
+    const replies = await Promise.all(techs.map((t) => call('orders.take', t.token, { aid })))
     const winners = replies.map((r, i) => (r.code === 1 ? i : -1)).filter((i) => i >= 0)
     expect(winners).toHaveLength(1)
     // once taken, the order is another's: it does not exist for the others
@@ -317,16 +317,16 @@ describe('taking an order', () => {
     const direct = addOrder(app.db, { status: '10' })
     const bidding = addOrder(app.db, { status: '5', serviceType: '3' })
     const before = snapshot(app.db)
-    expect(await call('post639449f82b710', t.token, { aid: direct })).toMatchObject({ code: 0, msg })
+    expect(await call('orders.take', t.token, { aid: direct })).toMatchObject({ code: 0, msg })
     expect(
-      await call('post64df1ced19709', t.token, { order_id: bidding, bidding_price: '10', remark: '', image: [] }),
+      await call('orders.bid', t.token, { order_id: bidding, bidding_price: '10', remark: '', image: [] }),
     ).toMatchObject({ code: 0, msg })
     expect(snapshot(app.db)).toBe(before)
   })
 
   it('passes without a required deposit', async () => {
     const t = addTech(app.db, { deposit_switch: 0, is_deposit: 0 })
-    expect(await call('post639449f82b710', t.token, { aid: addOrder(app.db, { status: '10' }) })).toMatchObject({
+    expect(await call('orders.take', t.token, { aid: addOrder(app.db, { status: '10' }) })).toMatchObject({
       code: 1,
       msg: '接单成功',
     })
@@ -335,11 +335,11 @@ describe('taking an order', () => {
   it('a taken order leaves the hall', async () => {
     const t = addTech(app.db)
     const aid = addOrder(app.db, { status: '10' })
-    await call('post639449f82b710', t.token, { aid })
-    const all = await call('post6406ffd02508c', t.token, { page_size: 50 }, 'GET')
+    await call('orders.take', t.token, { aid })
+    const all = await call('hall.list', t.token, { page_size: 50 }, 'GET')
     const rest = await Promise.all(
       Array.from({ length: all.data.last_page - 1 }, (_, i) =>
-        call('post6406ffd02508c', t.token, { page: i + 2, page_size: 50 }, 'GET'),
+        call('hall.list', t.token, { page: i + 2, page_size: 50 }, 'GET'),
       ),
     )
     const aids = [all, ...rest].flatMap((p) => p.data.data.map((r: { aid: number }) => r.aid))
@@ -348,19 +348,19 @@ describe('taking an order', () => {
 })
 
 describe('another technician’s order', () => {
-  it.each<[string, EndpointKey, (aid: number) => Record<string, unknown>]>([
-    ['detail', 'post63a0176598251', (aid) => ({ aid })],
-    ['set out', 'post64df3c44c07b0', (aid) => ({ order_id: aid })],
-    ['start service', 'post64e5da0b1af1c', (aid) => ({ aid })],
-    ['quotation', 'post639457e18a732', (aid) => ({ aid, zhifujine: '10', descr: '', image: [] })],
+  it.each<[string, EndpointName, (aid: number) => Record<string, unknown>]>([
+    ['detail', 'orders.detail', (aid) => ({ aid })],
+    ['set out', 'orders.setOut', (aid) => ({ order_id: aid })],
+    ['start service', 'orders.startService', (aid) => ({ aid })],
+    ['quotation', 'orders.quote', (aid) => ({ aid, zhifujine: '10', descr: '', image: [] })],
     [
       'completion',
-      'post63945c9a175e8',
+      'orders.complete',
       (aid) => ({ aid, weixiuwanchengbeizhu: '好', weixiuwanchengtupian: ['/upload/x.png'] }),
     ],
-    ['evaluations', 'post6393f56c84ece', (aid) => ({ order_id: aid })],
-    ['bid', 'post64df1ced19709', (aid) => ({ order_id: aid, bidding_price: '10', remark: '', image: [] })],
-    ['take', 'post639449f82b710', (aid) => ({ aid })],
+    ['evaluations', 'evaluations.ofOrder', (aid) => ({ order_id: aid })],
+    ['bid', 'orders.bid', (aid) => ({ order_id: aid, bidding_price: '10', remark: '', image: [] })],
+    ['take', 'orders.take', (aid) => ({ aid })],
   ])('is not found: %s', async (_name, key, body) => {
     const owner = addTech(app.db)
     const stranger = addTech(app.db)
@@ -382,13 +382,13 @@ describe('another technician’s order', () => {
     const owner = addTech(app.db)
     const stranger = addTech(app.db)
     addOrder(app.db, { status: '15', technicianId: owner.id })
-    const mine = await call('post63946de8e948f', stranger.token, { order_status: '20' }, 'GET')
+    const mine = await call('orders.myList', stranger.token, { order_status: '20' }, 'GET')
     expect(mine.data).toMatchObject({ total: 0, data: [], counts: { '20': 0, '30': 0, '45': 0, '-1': 0 } })
     const open = addOrder(app.db, { status: '10' })
-    const detail = await call('post63a0176598251', stranger.token, { aid: open }, 'GET')
+    const detail = await call('orders.detail', stranger.token, { aid: open }, 'GET')
     expect(detail.data.address_info.telephone).toBe('137****5678')
-    await call('post639449f82b710', stranger.token, { aid: open })
-    expect((await call('post63a0176598251', stranger.token, { aid: open }, 'GET')).data.address_info.telephone).toBe(
+    await call('orders.take', stranger.token, { aid: open })
+    expect((await call('orders.detail', stranger.token, { aid: open }, 'GET')).data.address_info.telephone).toBe(
       '13712345678',
     )
   })
@@ -400,7 +400,7 @@ describe('my orders', () => {
     for (const status of ['15', '17', '20', '30', '35', '40', '45', '-1', '45'])
       addOrder(app.db, { status, technicianId: t.id, type: '2' })
     const tab = async (order_status: string) => {
-      const res = await call('post63946de8e948f', t.token, { order_status, page: 1, page_size: 15 }, 'GET')
+      const res = await call('orders.myList', t.token, { order_status, page: 1, page_size: 15 }, 'GET')
       return res.data
     }
     const pending = await tab('20')
@@ -422,8 +422,8 @@ describe('my orders', () => {
   })
 
   it('pages the seeded completed orders of 王师傅', async () => {
-    const first = await call('post63946de8e948f', wang.token, { order_status: '45', page: 1, page_size: 15 }, 'GET')
-    const second = await call('post63946de8e948f', wang.token, { order_status: '45', page: 2, page_size: 15 }, 'GET')
+    const first = await call('orders.myList', wang.token, { order_status: '45', page: 1, page_size: 15 }, 'GET')
+    const second = await call('orders.myList', wang.token, { order_status: '45', page: 2, page_size: 15 }, 'GET')
     expect(first.data.data).toHaveLength(15)
     expect(first.data.last_page).toBe(2)
     expect(second.data.data.length).toBe(first.data.total - 15)
@@ -450,17 +450,17 @@ describe('seeded orders of 王师傅', () => {
       .prepare("SELECT aid FROM orders WHERE technician_id = ? AND order_status = '45' LIMIT 1")
       .pluck()
       .get(wang.id) as number
-    const d = (await call('post63a0176598251', wang.token, { aid }, 'GET')).data
+    const d = (await call('orders.detail', wang.token, { aid }, 'GET')).data
     expect(d.over_photo.length).toBeGreaterThan(0)
     expect(d.over_photo.every((u: string) => u.startsWith('http://demo.test:8080/master/images/'))).toBe(true)
     expect(d.quoted_price.length).toBeGreaterThan(0)
-    const summary = await call('post64e6ba3d098c4', wang.token, {}, 'GET')
+    const summary = await call('evaluations.summary', wang.token, {}, 'GET')
     expect(summary.data).toMatchObject({
       evaluate_radio: expect.stringMatching(/^\d+%$/),
       complete_orders: expect.any(Number),
     })
     expect(summary.data.start_count).toBeGreaterThan(4)
-    const all = await call('post64886e7d0a8df', wang.token, { page: 2 }, 'GET')
+    const all = await call('evaluations.all', wang.token, { page: 2 }, 'GET')
     expect(all.data.current_page).toBe(2)
     expect(all.data.data[0]).toMatchObject({
       user_nickname: expect.any(String),
@@ -470,7 +470,7 @@ describe('seeded orders of 王师傅', () => {
   })
 
   it('collection codes are the platform’s images', async () => {
-    const res = await call('post65fbe46f6b7f7', wang.token, {})
+    const res = await call('orders.collectionCodes', wang.token, {})
     expect(res.data).toEqual({
       wx: expect.stringMatching(/^http:\/\/demo\.test:8080\/master\/images\/.+\.png$/),
       zfb: expect.stringMatching(/\.png$/),
@@ -506,84 +506,79 @@ describe('bad input', () => {
   })
   const bidOn = () => addOrder(app.db, { status: '5', serviceType: '3' })
 
-  it.each<[string, EndpointKey, () => Record<string, unknown>, string | RegExp]>([
-    ['hall page 0', 'post6406ffd02508c', () => ({ page: 0 }), '页码格式不正确'],
-    ['hall page size 500', 'post6406ffd02508c', () => ({ page_size: 500 }), '每页条数格式不正确'],
-    ['position without lat', 'post64f2ad15ea5b5', () => ({ lng: '121.4' }), '缺少纬度'],
-    ['position lat 95', 'post64f2ad15ea5b5', () => ({ lng: '121.4', lat: '95' }), '纬度格式不正确'],
-    ['position lng text', 'post64f2ad15ea5b5', () => ({ lng: 'east', lat: '31' }), '经度格式不正确'],
-    ['take without aid', 'post639449f82b710', () => ({}), '缺少订单参数'],
-    ['take aid text', 'post639449f82b710', () => ({ aid: '1 OR 1=1' }), '订单参数不正确'],
-    ['take unknown aid', 'post639449f82b710', () => ({ aid: 99999999 }), '订单不存在'],
-    ['my orders bad tab', 'post63946de8e948f', () => ({ order_status: '99' }), '订单状态不正确'],
-    ['set out aid 0', 'post64df3c44c07b0', () => ({ order_id: 0 }), '订单参数不正确'],
-    ['start service aid -3', 'post64e5da0b1af1c', () => ({ aid: -3 }), '订单参数不正确'],
-    ['detail aid 1.5', 'post63a0176598251', () => ({ aid: 1.5 }), '订单参数不正确'],
-    ['quotation empty amount', 'post639457e18a732', () => quote({ zhifujine: '' }), '请输入报价金额'],
-    ['quotation missing amount', 'post639457e18a732', () => quote({ zhifujine: undefined }), '请输入报价金额'],
-    ['quotation amount 0', 'post639457e18a732', () => quote({ zhifujine: '0' }), '请输入正确金额'],
-    ['quotation amount 0.00', 'post639457e18a732', () => quote({ zhifujine: '0.00' }), '请输入正确金额'],
-    ['quotation lone point', 'post639457e18a732', () => quote({ zhifujine: '.' }), '请输入正确金额'],
-    ['quotation three decimals', 'post639457e18a732', () => quote({ zhifujine: '12.345' }), '请输入正确金额'],
-    ['quotation negative', 'post639457e18a732', () => quote({ zhifujine: '-5' }), '请输入正确金额'],
-    ['quotation letters', 'post639457e18a732', () => quote({ zhifujine: '12a' }), '请输入正确金额'],
-    [
-      'quotation note too long',
-      'post639457e18a732',
-      () => quote({ descr: '长'.repeat(1000) }),
-      '备注不能超过999个字符',
-    ],
-    ['quotation ten images', 'post639457e18a732', () => quote({ image: ten() }), '报价图片最多9张'],
-    ['quotation image of another', 'post639457e18a732', () => quote({ image: [foreign] }), '图片地址无效，请重新上传'],
+  it.each<[string, EndpointName, () => Record<string, unknown>, string | RegExp]>([
+    ['hall page 0', 'hall.list', () => ({ page: 0 }), '页码格式不正确'],
+    ['hall page size 500', 'hall.list', () => ({ page_size: 500 }), '每页条数格式不正确'],
+    ['position without lat', 'hall.position', () => ({ lng: '121.4' }), '缺少纬度'],
+    ['position lat 95', 'hall.position', () => ({ lng: '121.4', lat: '95' }), '纬度格式不正确'],
+    ['position lng text', 'hall.position', () => ({ lng: 'east', lat: '31' }), '经度格式不正确'],
+    ['take without aid', 'orders.take', () => ({}), '缺少订单参数'],
+    ['take aid text', 'orders.take', () => ({ aid: '1 OR 1=1' }), '订单参数不正确'],
+    ['take unknown aid', 'orders.take', () => ({ aid: 99999999 }), '订单不存在'],
+    ['my orders bad tab', 'orders.myList', () => ({ order_status: '99' }), '订单状态不正确'],
+    ['set out aid 0', 'orders.setOut', () => ({ order_id: 0 }), '订单参数不正确'],
+    ['start service aid -3', 'orders.startService', () => ({ aid: -3 }), '订单参数不正确'],
+    ['detail aid 1.5', 'orders.detail', () => ({ aid: 1.5 }), '订单参数不正确'],
+    ['quotation empty amount', 'orders.quote', () => quote({ zhifujine: '' }), '请输入报价金额'],
+    ['quotation missing amount', 'orders.quote', () => quote({ zhifujine: undefined }), '请输入报价金额'],
+    ['quotation amount 0', 'orders.quote', () => quote({ zhifujine: '0' }), '请输入正确金额'],
+    ['quotation amount 0.00', 'orders.quote', () => quote({ zhifujine: '0.00' }), '请输入正确金额'],
+    ['quotation lone point', 'orders.quote', () => quote({ zhifujine: '.' }), '请输入正确金额'],
+    ['quotation three decimals', 'orders.quote', () => quote({ zhifujine: '12.345' }), '请输入正确金额'],
+    ['quotation negative', 'orders.quote', () => quote({ zhifujine: '-5' }), '请输入正确金额'],
+    ['quotation letters', 'orders.quote', () => quote({ zhifujine: '12a' }), '请输入正确金额'],
+    ['quotation note too long', 'orders.quote', () => quote({ descr: '长'.repeat(1000) }), '备注不能超过999个字符'],
+    ['quotation ten images', 'orders.quote', () => quote({ image: ten() }), '报价图片最多9张'],
+    ['quotation image of another', 'orders.quote', () => quote({ image: [foreign] }), '图片地址无效，请重新上传'],
     [
       'quotation image not an upload',
-      'post639457e18a732',
+      'orders.quote',
       () => quote({ image: ['http://elsewhere.test/a.png'] }),
       '图片地址无效，请重新上传',
     ],
-    ['quotation image not a list', 'post639457e18a732', () => quote({ image: { a: 1 } }), '报价图片格式不正确'],
+    ['quotation image not a list', 'orders.quote', () => quote({ image: { a: 1 } }), '报价图片格式不正确'],
     [
       'bid amount 0',
-      'post64df1ced19709',
+      'orders.bid',
       () => ({ order_id: bidOn(), bidding_price: '0', remark: '', image: [] }),
       '请输入正确金额',
     ],
     [
       'bid on a direct order',
-      'post64df1ced19709',
+      'orders.bid',
       () => ({ order_id: open, bidding_price: '10', remark: '', image: [] }),
       '该订单不是竞价订单',
     ],
     [
       'bid image path traversal',
-      'post64df1ced19709',
+      'orders.bid',
       () => ({ order_id: bidOn(), bidding_price: '10', remark: '', image: ['/upload/../app.db'] }),
       '图片地址无效，请重新上传',
     ],
-    ['completion empty note', 'post63945c9a175e8', () => report({ weixiuwanchengbeizhu: '  ' }), '请输入服务信息'],
+    ['completion empty note', 'orders.complete', () => report({ weixiuwanchengbeizhu: '  ' }), '请输入服务信息'],
     [
       'completion note too long',
-      'post63945c9a175e8',
+      'orders.complete',
       () => report({ weixiuwanchengbeizhu: '好'.repeat(241) }),
       '服务信息不能超过240个字符',
     ],
-    ['completion no photo', 'post63945c9a175e8', () => report({ weixiuwanchengtupian: [] }), '请上传服务图片'],
-    ['completion ten photos', 'post63945c9a175e8', () => report({ weixiuwanchengtupian: ten() }), '服务图片最多9张'],
+    ['completion no photo', 'orders.complete', () => report({ weixiuwanchengtupian: [] }), '请上传服务图片'],
+    ['completion ten photos', 'orders.complete', () => report({ weixiuwanchengtupian: ten() }), '服务图片最多9张'],
     [
       'completion photo of another',
-      'post63945c9a175e8',
+      'orders.complete',
       () => report({ weixiuwanchengtupian: [foreign] }),
       '图片地址无效，请重新上传',
     ],
     [
       'completion static picture',
-      'post63945c9a175e8',
+      'orders.complete',
       () => report({ weixiuwanchengtupian: ['/master/images/order-work-1.png'] }),
       '图片地址无效，请重新上传',
     ],
-    ['completion at 20', 'post63945c9a175e8', () => report({ aid: at20 }), '当前订单状态不能提交完工信息'],
-    ['evaluations without order', 'post6393f56c84ece', () => ({}), '缺少订单参数'],
-    ['all evaluations page text', 'post64886e7d0a8df', () => ({ page: 'two' }), '页码格式不正确'],
+    ['completion at 20', 'orders.complete', () => report({ aid: at20 }), '当前订单状态不能提交完工信息'],
+    ['evaluations without order', 'evaluations.ofOrder', () => ({}), '缺少订单参数'],
+    ['all evaluations page text', 'evaluations.all', () => ({ page: 'two' }), '页码格式不正确'],
   ])('%s', async (_name, key, body, msg) => {
     const fields = body()
     const before = snapshot(app.db)
@@ -598,7 +593,7 @@ describe('bad input', () => {
     const form = new URLSearchParams({ aid: String(at20), zhifujine: '66.6', descr: '', image: JSON.stringify([pic]) })
     const res = await app.inject({
       method: 'POST',
-      url: '/api' + ENDPOINTS.post639457e18a732,
+      url: '/api' + ENDPOINTS['orders.quote'],
       headers: { 'user-token': t.token, 'content-type': 'application/x-www-form-urlencoded' },
       payload: form.toString(),
     })

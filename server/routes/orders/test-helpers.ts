@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { ENDPOINTS, type EndpointKey } from '../../../contract/endpoints'
+import { ENDPOINTS, type EndpointName } from '../../../contract/endpoints'
 import type { DB } from '../../db'
 import { now } from '../../db'
 import { openSession } from '../../lib/auth'
@@ -16,7 +16,7 @@ export interface Reply {
 
 export function caller(app: FastifyInstance) {
   return async (
-    key: EndpointKey,
+    key: EndpointName,
     token: string | undefined,
     body: Record<string, unknown> = {},
     method: 'GET' | 'POST' = 'POST',

@@ -2,13 +2,13 @@
 // the session that registers it (it ends with the session), and the console's
 // view of the push outbox (server/lib/push.ts sends the new-order pushes).
 
-import { consolePushFields, pushTokenFields } from '../../../contract/push'
+import { consolePushFields } from '../../../contract/push'
 import { now } from '../../db'
 import { pushOutbox } from '../../lib/push'
 import { defineRoutes, fail, ok } from '../../lib/routes'
 
 export default defineRoutes((r) => {
-  r.endpoint('devPushToken', { auth: true, fields: pushTokenFields }, ({ db, user, fields, session }) => {
+  r.endpoint('dev.pushToken', { auth: true }, ({ db, user, fields, session }) => {
     if (!session) return fail('请先登录')
     const hash = session.hash
     // one token per session: a new token of the phone replaces the old one

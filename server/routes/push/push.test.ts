@@ -25,7 +25,7 @@ function place(id: number, at: { lat: number; lng: number } | null): void {
 }
 
 const register = (token: string | undefined, push_token: unknown, platform: unknown = 'android') =>
-  call('devPushToken', token, { push_token, platform })
+  call('dev.pushToken', token, { push_token, platform })
 
 /** Publishes a hall order in Shanghai and waits until its announcement has run. */
 async function publish(title = '空调加氟'): Promise<number> {
@@ -114,7 +114,7 @@ describe('new-order pushes', () => {
   it('sends nothing to a phone whose session has logged out', async () => {
     const t = addTech(app.db)
     await register(t.token, FCM(40))
-    expect(await call('devLogout', t.token)).toMatchObject({ code: 1 })
+    expect(await call('dev.logout', t.token)).toMatchObject({ code: 1 })
     await publish()
     expect(await outbox(t.mobile)).toEqual([])
   })

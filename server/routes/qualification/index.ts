@@ -9,9 +9,6 @@
 
 import {
   areaListFields,
-  certificationLoadFields,
-  certificationSubmitFields,
-  changeRequestFields,
   consoleRejectFields,
   consoleStateFields,
   type CertificationRecord,
@@ -173,13 +170,13 @@ const MIRROR = {
 export default defineRoutes((r) => {
   // ---- certification ----
 
-  r.endpoint('post637c7e1d7d61e', { auth: true, fields: certificationLoadFields }, ({ db, user, fields, origin }) => {
+  r.endpoint('certification.load', { auth: true }, ({ db, user, fields, origin }) => {
     if (String(fields.user_id) !== String(user.id)) return fail('无权查看该用户的认证资料')
     const row = certificationOf(db, user.id)
     return ok(row ? recordReply(db, row, origin) : blankRecord())
   })
 
-  r.endpoint('post637c7d436e440', { auth: true, fields: certificationSubmitFields }, ({ db, user, fields }) => {
+  r.endpoint('certification.submit', { auth: true }, ({ db, user, fields }) => {
     if (String(fields.user_id) !== String(user.id)) return fail('无权提交该用户的认证资料')
     const t = technicianById(db, user.id)
     if (!t) return fail('用户不存在')
@@ -240,12 +237,12 @@ export default defineRoutes((r) => {
 
   // ---- skills and areas ----
 
-  r.endpoint('post63db761144038', {}, ({ db }) => {
+  r.endpoint('skills.categories', {}, ({ db }) => {
     const rows = db.prepare('SELECT aid, name FROM skill_categories WHERE enabled = 1 ORDER BY sort, aid').all()
     return ok(rows)
   })
 
-  r.endpoint('post64dc7e578e808', { fields: areaListFields }, ({ fields }) => {
+  r.endpoint('areas.list', { fields: areaListFields }, ({ fields }) => {
     // before any city is known the selection page asks once with an empty name
     if (!fields.city) return ok([])
     const code = cityCode(fields.city)
@@ -253,7 +250,7 @@ export default defineRoutes((r) => {
     return ok(areasOfCity(code))
   })
 
-  r.endpoint('post65226f804bfa2', { auth: true, fields: changeRequestFields }, ({ db, user, fields }) => {
+  r.endpoint('qualification.changeRequest', { auth: true }, ({ db, user, fields }) => {
     const skills = fields.servicecategory_id
     const areas = fields.chinaarea_id
     if (skills.length && areas.length) return fail('一次只能修改技能或服务区域中的一项')
@@ -277,7 +274,7 @@ export default defineRoutes((r) => {
     return ok({}, '提交成功')
   })
 
-  r.endpoint('post6522797bcbce5', { auth: true }, ({ db, user }) => {
+  r.endpoint('qualification.changeState', { auth: true }, ({ db, user }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('用户不存在')
     const skill = latestChange(db, user.id, 'skill')

@@ -38,11 +38,11 @@ async function form(token: string, id: number, over: Record<string, unknown> = {
 }
 
 async function profile(token: string, id: number) {
-  return (await call<Record<string, unknown>>(app, 'post5c78c4772da97', { user_id: id }, token)).data
+  return (await call<Record<string, unknown>>(app, 'profile.load', { user_id: id }, token)).data
 }
 
 async function record(token: string, id: number) {
-  return (await call<Record<string, unknown>>(app, 'post637c7e1d7d61e', { user_id: id }, token)).data
+  return (await call<Record<string, unknown>>(app, 'certification.load', { user_id: id }, token)).data
 }
 
 describe('certification review', () => {
@@ -65,7 +65,7 @@ describe('certification review', () => {
     for (const [action, code, msg, certified] of steps) {
       const res =
         action === 'submit'
-          ? await call(app, 'post637c7d436e440', await form(token, id), token)
+          ? await call(app, 'certification.submit', await form(token, id), token)
           : (
               await consoleCall(
                 app,
@@ -94,12 +94,12 @@ describe('certification review', () => {
 
   it('shows the reason of a rejection in the record and clears it on resubmission', async () => {
     const { token, id } = await login(app, '13800000002')
-    await call(app, 'post637c7d436e440', await form(token, id), token)
+    await call(app, 'certification.submit', await form(token, id), token)
     const empty = await consoleCall(app, 'POST', `/certifications/${id}/reject`, { reason: '' })
     expect(empty.body.msg).toBe('请填写拒绝原因')
     await consoleCall(app, 'POST', `/certifications/${id}/reject`, { reason: '手持身份证照片不清晰' })
     expect(await record(token, id)).toMatchObject({ status: '3', reason: '手持身份证照片不清晰' })
-    await call(app, 'post637c7d436e440', await form(token, id, { remark: '改过的介绍' }), token)
+    await call(app, 'certification.submit', await form(token, id, { remark: '改过的介绍' }), token)
     expect(await record(token, id)).toMatchObject({ status: '1', reason: '', remark: '改过的介绍' })
     const queue = await consoleCall<Array<Record<string, unknown>>>(app, 'GET', '/certifications?state=1')
     expect(queue.body.data.filter((r) => r.user_id === id)).toHaveLength(1)
@@ -113,7 +113,7 @@ describe('certification review', () => {
     ['1101051949123100222', 'too long'],
   ])('refuses the identity number %s (%s) and writes nothing', async (idcard) => {
     const { token, id } = await login(app, '13800000002')
-    const res = await call(app, 'post637c7d436e440', await form(token, id, { idcard_no: idcard }), token)
+    const res = await call(app, 'certification.submit', await form(token, id, { idcard_no: idcard }), token)
     expect(res.code).toBe(0)
     expect(res.msg).toMatch(/身份证号/)
     expect((await profile(token, id)).certified).toBe('-1')
@@ -122,7 +122,7 @@ describe('certification review', () => {
 
   it('accepts a lower-case x as check character and keeps it upper-case', async () => {
     const { token, id } = await login(app, '13800000002')
-    const res = await call(app, 'post637c7d436e440', await form(token, id, { idcard_no: ID.toLowerCase() }), token)
+    const res = await call(app, 'certification.submit', await form(token, id, { idcard_no: ID.toLowerCase() }), token)
     expect(res.code).toBe(1)
     expect((await record(token, id)).idcard_no).toBe(ID)
   })
@@ -143,7 +143,7 @@ describe('certification review', () => {
     const { token, id } = await login(app, '13800000002')
     const other = await login(app, '13800000001')
     const photo = value === 'other' ? (await upload(other.token)).data.path : value
-    const res = await call(app, 'post637c7d436e440', await form(token, id, { idcard_emblem: photo }), token)
+    const res = await call(app, 'certification.submit', await form(token, id, { idcard_emblem: photo }), token)
     expect(res).toMatchObject({ code: 0, msg: '身份证国徽面图片无效，请重新上传' })
     expect((await profile(token, id)).certified).toBe('-1')
   })
@@ -151,7 +151,7 @@ describe('certification review', () => {
   it('takes a form without photos (review mode) and stores them empty', async () => {
     const { token, id } = await login(app, '13800000002')
     const fields = await form(token, id, { avatar: '', idcard_emblem: '', idcard_portrait: '', hand_card: '' })
-    expect((await call(app, 'post637c7d436e440', fields, token)).code).toBe(1)
+    expect((await call(app, 'certification.submit', fields, token)).code).toBe(1)
     expect(await record(token, id)).toMatchObject({ avatar: '', idcard_emblem: '', idcard_portrait: '', hand_card: '' })
   })
 
@@ -168,18 +168,18 @@ describe('certification review', () => {
     [{ name: '' }, '请填写真实姓名'],
   ])('refuses %j with %s', async (over, msg) => {
     const { token, id } = await login(app, '13800000002')
-    const res = await call(app, 'post637c7d436e440', await form(token, id, over), token)
+    const res = await call(app, 'certification.submit', await form(token, id, over), token)
     expect([res.code, res.msg]).toEqual([0, msg])
   })
 
   it('keeps each record to its own technician', async () => {
     const a = await login(app, '13800000002')
     const b = await login(app, '13800000003')
-    expect((await call(app, 'post637c7e1d7d61e', { user_id: a.id }, b.token)).msg).toBe('无权查看该用户的认证资料')
-    expect((await call(app, 'post637c7d436e440', await form(b.token, a.id), b.token)).msg).toBe(
+    expect((await call(app, 'certification.load', { user_id: a.id }, b.token)).msg).toBe('无权查看该用户的认证资料')
+    expect((await call(app, 'certification.submit', await form(b.token, a.id), b.token)).msg).toBe(
       '无权提交该用户的认证资料',
     )
-    expect((await call(app, 'post637c7e1d7d61e', { user_id: a.id })).msg).toBe('请先登录')
+    expect((await call(app, 'certification.load', { user_id: a.id })).msg).toBe('请先登录')
   })
 
   it('answers the console only with its password', async () => {
@@ -192,7 +192,7 @@ describe('certification review', () => {
 
 describe('skill and area changes', () => {
   it('lists the skill categories in Chinese', async () => {
-    const res = await call<Array<{ aid: number; name: string }>>(app, 'post63db761144038', {}, '', 'GET')
+    const res = await call<Array<{ aid: number; name: string }>>(app, 'skills.categories', {}, '', 'GET')
     expect(res.data.slice(0, 6).map((c) => c.name)).toEqual([
       '家电维修',
       '水电维修',
@@ -209,7 +209,7 @@ describe('skill and area changes', () => {
     ['杭州市', 13, '西湖区'],
     ['深圳市', 9, '南山区'],
   ])('lists the districts of %s', async (city, count, one) => {
-    const res = await call<Array<{ aid: string; name: string }>>(app, 'post64dc7e578e808', { city })
+    const res = await call<Array<{ aid: string; name: string }>>(app, 'areas.list', { city })
     expect(res.code).toBe(1)
     expect(res.data.length).toBeGreaterThanOrEqual(count)
     expect(res.data.map((a) => a.name)).toContain(one)
@@ -217,8 +217,8 @@ describe('skill and area changes', () => {
   })
 
   it('answers an empty list for an empty city and a message for an unknown one', async () => {
-    expect(await call(app, 'post64dc7e578e808', { city: '' })).toMatchObject({ code: 1, data: [] })
-    expect(await call(app, 'post64dc7e578e808', { city: '香港' })).toMatchObject({
+    expect(await call(app, 'areas.list', { city: '' })).toMatchObject({ code: 1, data: [] })
+    expect(await call(app, 'areas.list', { city: '香港' })).toMatchObject({
       code: 0,
       msg: '暂未开通该城市的服务区域',
     })
@@ -249,14 +249,14 @@ describe('skill and area changes', () => {
     const { token, id } = await login(app, '13800000001')
     const before = k.profile(await profile(token, id))[1]
     const state = async () =>
-      k.state((await call<Record<string, unknown>>(app, 'post6522797bcbce5', {}, token, 'GET')).data)
+      k.state((await call<Record<string, unknown>>(app, 'qualification.changeState', {}, token, 'GET')).data)
     const pendingAid = () =>
       app.db.prepare("SELECT aid FROM change_requests WHERE kind = ? AND status = '1'").pluck().get(k.kind) as number
 
-    expect(await call(app, 'post65226f804bfa2', k.ask, token)).toMatchObject({ code: 1 })
+    expect(await call(app, 'qualification.changeRequest', k.ask, token)).toMatchObject({ code: 1 })
     expect(await state()).toEqual(['1', '', k.asked])
     expect(k.profile(await profile(token, id))).toEqual(['1', before])
-    expect(await call(app, 'post65226f804bfa2', k.ask, token)).toMatchObject({
+    expect(await call(app, 'qualification.changeRequest', k.ask, token)).toMatchObject({
       code: 0,
       msg: `您的修改${k.text}申请正在审核中，请耐心等待`,
     })
@@ -267,7 +267,7 @@ describe('skill and area changes', () => {
     expect(await state()).toEqual(['3', '资质不符', k.asked])
     expect(k.profile(await profile(token, id))).toEqual(['3', before])
 
-    expect(await call(app, 'post65226f804bfa2', k.ask, token)).toMatchObject({ code: 1 })
+    expect(await call(app, 'qualification.changeRequest', k.ask, token)).toMatchObject({ code: 1 })
     expect(await state()).toEqual(['1', '', k.asked])
     const aid = pendingAid()
     expect((await consoleCall(app, 'POST', `${k.base}/${aid}/approve`)).body.msg).toBe('已通过')
@@ -277,10 +277,10 @@ describe('skill and area changes', () => {
 
   it('keeps a pending skill change and a pending area change apart', async () => {
     const { token } = await login(app, '13800000001')
-    expect((await call(app, 'post65226f804bfa2', { servicecategory_id: '4' }, token)).code).toBe(1)
-    expect((await call(app, 'post65226f804bfa2', { chinaarea_id: '310101', service_city: '黄浦区' }, token)).code).toBe(
-      1,
-    )
+    expect((await call(app, 'qualification.changeRequest', { servicecategory_id: '4' }, token)).code).toBe(1)
+    expect(
+      (await call(app, 'qualification.changeRequest', { chinaarea_id: '310101', service_city: '黄浦区' }, token)).code,
+    ).toBe(1)
     const area = (await consoleCall<Array<{ aid: number }>>(app, 'GET', '/area-changes?state=1')).body.data[0]!
     // an area request is not found under the skill queue
     expect((await consoleCall(app, 'POST', `/skill-changes/${area.aid}/approve`)).body.msg).toBe('没有这个修改申请')
@@ -294,7 +294,7 @@ describe('skill and area changes', () => {
     ['13800000001', { chinaarea_id: '999999' }, '服务区域不存在，请重新选择'],
   ])('%s asking %j is refused: %s', async (mobile, fields, msg) => {
     const { token } = await login(app, mobile)
-    expect(await call(app, 'post65226f804bfa2', fields, token)).toMatchObject({ code: 0, msg })
+    expect(await call(app, 'qualification.changeRequest', fields, token)).toMatchObject({ code: 0, msg })
     expect(app.db.prepare('SELECT COUNT(*) FROM change_requests').pluck().get()).toBe(0)
   })
 })

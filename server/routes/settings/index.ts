@@ -4,20 +4,10 @@
 // own logout.
 
 import {
-  cancelReasonsFields,
-  cancelRequestFields,
-  cancelStateFields,
   consoleApproveFields,
   consoleCancellationsFields,
   consoleFeedbackReplyFields,
   consoleRejectFields,
-  feedbackFields,
-  feedbackRecordsFields,
-  feedbackTypesFields,
-  latestCancelFields,
-  logoutFields,
-  passwordChangeFields,
-  phoneChangeFields,
   type CancelRequest,
   type FeedbackRecord,
 } from '../../../contract/settings'
@@ -135,13 +125,13 @@ function requestById(db: DB, aid: string): CancelRow | undefined {
 
 export default defineRoutes((r) => {
   // ---- logout (the development backend's own endpoint) ----
-  r.endpoint('devLogout', { auth: true, fields: logoutFields }, ({ db, session }) => {
+  r.endpoint('dev.logout', { auth: true }, ({ db, session }) => {
     if (session) db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(session.hash)
     return ok({}, '已退出登录')
   })
 
   // ---- phone and password change ----
-  r.endpoint('post5f6c915d69d1f', { auth: true, fields: phoneChangeFields }, (ctx) => {
+  r.endpoint('settings.changePhone', { auth: true }, (ctx) => {
     const { db, fields, user } = ctx
     // the proof is only used up on success: a wrong code (its failure counted and kept) leaves it for another try
     if (!holdsProof(ctx, user.id, 'phone')) return fail(SETTINGS_MSG.stepOneFirst)
@@ -161,10 +151,9 @@ export default defineRoutes((r) => {
   })
 
   r.endpoint(
-    'post5da9ab4c4c7af',
+    'settings.changePassword',
     {
       auth: true,
-      fields: passwordChangeFields,
       // the old password is checked, and the new one hashed, off the event loop before the transaction
       prepare: async ({ db, user, fields, req, settings }) => ({
         check: await checkAttempt(
@@ -193,12 +182,12 @@ export default defineRoutes((r) => {
   )
 
   // ---- feedback ----
-  r.endpoint('post636dbfbfd7b81', { auth: true, fields: feedbackTypesFields }, ({ db }) => {
+  r.endpoint('feedback.types', { auth: true }, ({ db }) => {
     const rows = db.prepare('SELECT aid, title FROM feedback_types WHERE enabled = 1 ORDER BY sort, aid').all()
     return ok(rows)
   })
 
-  r.endpoint('post636dc0bcb5991', { auth: true, fields: feedbackFields }, ({ db, fields, user }) => {
+  r.endpoint('feedback.submit', { auth: true }, ({ db, fields, user }) => {
     const type = db.prepare('SELECT aid FROM feedback_types WHERE aid = ? AND enabled = 1').get(fields.type)
     if (!type) return fail(SETTINGS_MSG.noFeedbackType)
     const thumbs = ownUploads(db, user.id, fields.thumb)
@@ -209,7 +198,7 @@ export default defineRoutes((r) => {
     return ok({ aid: Number(info.lastInsertRowid) }, '反馈成功')
   })
 
-  r.endpoint('post636dc7436d54d', { auth: true, fields: feedbackRecordsFields }, ({ db, fields, user, origin }) =>
+  r.endpoint('feedback.records', { auth: true }, ({ db, fields, user, origin }) =>
     ok(
       paged<FeedbackRow, FeedbackRecord>(
         db,
@@ -222,7 +211,7 @@ export default defineRoutes((r) => {
   )
 
   // ---- account cancellation ----
-  r.endpoint('post63857c0b28a25', { auth: true, fields: cancelStateFields }, ({ db, user }) => {
+  r.endpoint('cancellation.state', { auth: true }, ({ db, user }) => {
     const status = db
       .prepare('SELECT status FROM cancellation_requests WHERE technician_id = ? ORDER BY aid DESC LIMIT 1')
       .pluck()
@@ -230,11 +219,11 @@ export default defineRoutes((r) => {
     return ok({ is_cancel: status === undefined ? 0 : Number(status) })
   })
 
-  r.endpoint('post637c458b131e3', { auth: true, fields: cancelReasonsFields }, ({ db }) =>
+  r.endpoint('cancellation.reasons', { auth: true }, ({ db }) =>
     ok(db.prepare('SELECT aid, name FROM cancellation_reasons WHERE enabled = 1 ORDER BY sort, aid').all()),
   )
 
-  r.endpoint('post637c4d70d3aa8', { auth: true, fields: cancelRequestFields }, ({ db, fields, user }) => {
+  r.endpoint('cancellation.request', { auth: true }, ({ db, fields, user }) => {
     const reason = db
       .prepare('SELECT aid, name FROM cancellation_reasons WHERE aid = ? AND enabled = 1')
       .get(fields.cancel_type) as { aid: number; name: string } | undefined
@@ -248,7 +237,7 @@ export default defineRoutes((r) => {
     return ok({}, '提交成功')
   })
 
-  r.endpoint('post637c4deb97aa9', { auth: true, fields: latestCancelFields }, ({ db, fields, user, origin }) => {
+  r.endpoint('cancellation.latest', { auth: true }, ({ db, fields, user, origin }) => {
     const order = fields.sort_type === 'asc' ? 'ASC' : 'DESC'
     const row = db
       .prepare(`${CANCEL_SELECT} WHERE c.technician_id = ? ORDER BY c.aid ${order} LIMIT 1`)

@@ -14,18 +14,18 @@ const { pass, codeFor } = appOnFakeClock('2026-05-04T02:00:00Z', (a) => (app = a
 /** Step 1: the session proves the current number with a purpose-"3" code. */
 async function verifyCurrent(token: string, mobile = MAIN): Promise<void> {
   const code = await codeFor(mobile, '3')
-  const res = await call(app, 'post5f6db4db8abcf', { mobile, code, type: '3' }, token)
+  const res = await call(app, 'sms.checkCode', { mobile, code, type: '3' }, token)
   expect([res.code, res.msg]).toEqual([1, '验证成功'])
 }
 
 const changePhone = (token: string, mobile: string, code: string) =>
-  call(app, 'post5f6c915d69d1f', { mobile, code, type: '5' }, token)
+  call(app, 'settings.changePhone', { mobile, code, type: '5' }, token)
 const changePassword = (token: string, old: string, next: string, repeat = next) =>
-  call(app, 'post5da9ab4c4c7af', { security_code: old, password: next, password_code: repeat }, token)
+  call(app, 'settings.changePassword', { security_code: old, password: next, password_code: repeat }, token)
 const profileOk = async (token: string, id: number) =>
-  Number((await call(app, 'post5c78c4772da97', { user_id: id }, token)).code) === 1
+  Number((await call(app, 'profile.load', { user_id: id }, token)).code) === 1
 const passwordLogin = (mobile: string, password: string) =>
-  call(app, 'post5c78dbfd977cf', { mobile, password, user_type: '2' })
+  call(app, 'auth.passwordLogin', { mobile, password, user_type: '2' })
 
 async function upload(token: string): Promise<string> {
   return (await uploadImage(app, token, PNG_1x1, { type: 'image/png' })).data.path
@@ -39,7 +39,7 @@ describe('phone change', () => {
     const code = await codeFor(NEW, '5')
     const res = await changePhone(a.token, NEW, code)
     expect([res.code, res.msg]).toEqual([1, '修改成功'])
-    expect(settingsReplies.post5f6c915d69d1f.safeParse(res.data).success).toBe(true)
+    expect(settingsReplies['settings.changePhone'].safeParse(res.data).success).toBe(true)
     expect(await profileOk(a.token, a.id)).toBe(false)
     expect(await profileOk(b.token, b.id)).toBe(false)
     expect((await passwordLogin(NEW, 'abc123456')).code).toBe(1)
@@ -84,7 +84,7 @@ describe('phone change', () => {
     const a = await login(app)
     await verifyCurrent(a.token)
     // a code of purpose "5" is not even sent to a taken number
-    const sent = await call(app, 'GetVerifyCode', { is_test: 0, mobile: '13800000002', type: '5' })
+    const sent = await call(app, 'sms.send', { is_test: 0, mobile: '13800000002', type: '5' })
     expect(sent.msg).toBe('该手机号已被其他账号使用')
     const taken = await changePhone(a.token, '13800000002', '1234')
     expect([taken.code, taken.msg]).toEqual([0, '该手机号已被其他账号使用'])
@@ -132,30 +132,30 @@ describe('logout', () => {
   it('ends only the token it is sent with', async () => {
     const a = await login(app)
     const b = await login(app)
-    const res = await call(app, 'devLogout', {}, a.token)
+    const res = await call(app, 'dev.logout', {}, a.token)
     expect([res.code, res.msg]).toEqual([1, '已退出登录'])
     expect(await profileOk(a.token, a.id)).toBe(false)
     expect(await profileOk(b.token, b.id)).toBe(true)
-    expect((await call(app, 'devLogout', {}, a.token)).msg).toBe('请先登录')
+    expect((await call(app, 'dev.logout', {}, a.token)).msg).toBe('请先登录')
   })
 })
 
 describe('feedback', () => {
   it('stores feedback with own pictures and shows the console reply in the record', async () => {
     const a = await login(app, '13800000005')
-    const types = await call<Array<{ aid: number; title: string }>>(app, 'post636dbfbfd7b81', {}, a.token)
-    expect(settingsReplies.post636dbfbfd7b81.parse(types.data).length).toBeGreaterThan(0)
+    const types = await call<Array<{ aid: number; title: string }>>(app, 'feedback.types', {}, a.token)
+    expect(settingsReplies['feedback.types'].parse(types.data).length).toBeGreaterThan(0)
     const picture = await upload(a.token)
     const sent = await call(
       app,
-      'post636dc0bcb5991',
+      'feedback.submit',
       { body: '提现到账慢', thumb: [picture], type: types.data[0]!.aid },
       a.token,
     )
     expect([sent.code, sent.msg]).toEqual([1, '反馈成功'])
 
     const list = async () =>
-      settingsReplies.post636dc7436d54d.parse((await call(app, 'post636dc7436d54d', { page: 1 }, a.token)).data)
+      settingsReplies['feedback.records'].parse((await call(app, 'feedback.records', { page: 1 }, a.token)).data)
     let records = await list()
     expect(records.data).toHaveLength(1)
     expect(records.data[0]).toMatchObject({
@@ -183,7 +183,7 @@ describe('feedback', () => {
     const own = await upload(a.token)
     const thumb =
       kind === 'other' ? [await upload(other.token)] : kind === 'none' ? [] : kind === 'type' ? [own] : [kind]
-    const res = await call(app, 'post636dc0bcb5991', { body: '内容', thumb, type: kind === 'type' ? 999 : 1 }, a.token)
+    const res = await call(app, 'feedback.submit', { body: '内容', thumb, type: kind === 'type' ? 999 : 1 }, a.token)
     expect(res.code).toBe(0)
     expect(res.msg).toBe(
       { other: '图片地址无效，请重新上传', none: '请上传图片', type: '反馈类型不存在' }[kind] ??
@@ -194,8 +194,8 @@ describe('feedback', () => {
   it('lists only the technician’s own feedback', async () => {
     const a = await login(app, '13800000005')
     const main = await login(app)
-    const own = await call<{ total: number }>(app, 'post636dc7436d54d', {}, a.token)
-    const mains = await call<{ total: number }>(app, 'post636dc7436d54d', {}, main.token)
+    const own = await call<{ total: number }>(app, 'feedback.records', {}, a.token)
+    const mains = await call<{ total: number }>(app, 'feedback.records', {}, main.token)
     expect(own.data.total).toBe(0)
     expect(mains.data.total).toBe(1)
   })
@@ -203,13 +203,13 @@ describe('feedback', () => {
 
 describe('account cancellation', () => {
   async function request(token: string, type = 1, text = '不做了') {
-    return call(app, 'post637c4d70d3aa8', { cancel_type: type, cancel_reason: text }, token)
+    return call(app, 'cancellation.request', { cancel_type: type, cancel_reason: text }, token)
   }
   const state = async (token: string) =>
-    (await call<{ is_cancel: number }>(app, 'post63857c0b28a25', {}, token)).data.is_cancel
+    (await call<{ is_cancel: number }>(app, 'cancellation.state', {}, token)).data.is_cancel
   const latest = async (token: string) =>
-    settingsReplies.post637c4deb97aa9.parse(
-      (await call(app, 'post637c4deb97aa9', { sort_type: 'desc' }, token)).data,
+    settingsReplies['cancellation.latest'].parse(
+      (await call(app, 'cancellation.latest', { sort_type: 'desc' }, token)).data,
     ) as Record<string, unknown>
 
   it('allows one open request, takes a rejection with its reason, and a new request after it', async () => {
@@ -276,7 +276,7 @@ describe('account cancellation', () => {
 
     // the number registers again as a new account
     const code = await codeFor(mobile, '1')
-    const again = await call<{ userinfo: { id: number } }>(app, 'post5cad9f63e4f94', {
+    const again = await call<{ userinfo: { id: number } }>(app, 'auth.register', {
       mobile,
       code,
       type: '1',

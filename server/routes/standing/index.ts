@@ -7,9 +7,6 @@ import path from 'node:path'
 import {
   consoleCreditEventFields,
   consoleCreditEventsQuery,
-  creditRecordsFields,
-  personalDataFields,
-  rankingFields,
   type CreditRecord,
   type ShareData,
 } from '../../../contract/standing'
@@ -49,7 +46,7 @@ export function inviteLink(origin: string, code: string): string {
 }
 
 export default defineRoutes((r) => {
-  r.endpoint('post5cb54af125f1c', { auth: true, fields: personalDataFields }, ({ db, user, fields, origin }) => {
+  r.endpoint('profile.savePersonalData', { auth: true }, ({ db, user, fields, origin }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('用户不存在')
     // the avatar is stored as its path; the one already stored comes back as the address a reply gave
@@ -70,7 +67,7 @@ export default defineRoutes((r) => {
     return ok({}, '修改成功')
   })
 
-  r.endpoint('post64e318659e410', { auth: true, fields: creditRecordsFields }, ({ db, user, fields }) =>
+  r.endpoint('credit.records', { auth: true }, ({ db, user, fields }) =>
     ok(
       paged<CreditEventRow, CreditRecord>(
         db,
@@ -82,11 +79,11 @@ export default defineRoutes((r) => {
     ),
   )
 
-  r.endpoint('post658532fb93424', { auth: true, fields: rankingFields }, ({ db, user, fields, origin }) =>
+  r.endpoint('ranking.list', { auth: true }, ({ db, user, fields, origin }) =>
     ok(ranking(db, fields.type, user.id, origin)),
   )
 
-  r.asyncEndpoint('post63a6ca64aa13a', { auth: true }, async ({ db, user, origin, settings }) => {
+  r.asyncEndpoint('share.data', { auth: true }, async ({ db, user, origin, settings }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('用户不存在')
     const code = inviteCodeOf(t)

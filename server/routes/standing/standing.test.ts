@@ -20,7 +20,7 @@ async function upload(token: string): Promise<string> {
 }
 
 async function profile(token: string, id: number) {
-  return (await call<Record<string, unknown>>(app, 'post5c78c4772da97', { user_id: id }, token)).data
+  return (await call<Record<string, unknown>>(app, 'profile.load', { user_id: id }, token)).data
 }
 
 describe('personal data', () => {
@@ -29,7 +29,7 @@ describe('personal data', () => {
     const avatar = await upload(token)
     const res = await call(
       app,
-      'post5cb54af125f1c',
+      'profile.savePersonalData',
       { avatar, nickname: ' 王大锤 ', gender: '2', suozaidi: '广东省  深圳市' },
       token,
     )
@@ -43,7 +43,7 @@ describe('personal data', () => {
     // the avatar stored is accepted again unchanged
     const again = await call(
       app,
-      'post5cb54af125f1c',
+      'profile.savePersonalData',
       { avatar, nickname: '王大锤', gender: '0', suozaidi: '北京市 北京市' },
       token,
     )
@@ -70,7 +70,7 @@ describe('personal data', () => {
     const avatar = await upload(token)
     const res = await call(
       app,
-      'post5cb54af125f1c',
+      'profile.savePersonalData',
       { avatar, nickname: '新名字', gender: '1', suozaidi: '上海市 上海市', ...over },
       token,
     )
@@ -84,7 +84,7 @@ describe('personal data', () => {
     const { token } = await login(app)
     const res = await call(
       app,
-      'post5cb54af125f1c',
+      'profile.savePersonalData',
       { avatar: theirs, nickname: '王师傅', gender: '1', suozaidi: '上海市 上海市' },
       token,
     )
@@ -92,7 +92,7 @@ describe('personal data', () => {
   })
 
   it('needs a session', async () => {
-    const res = await call(app, 'post5cb54af125f1c', {
+    const res = await call(app, 'profile.savePersonalData', {
       avatar: 'x',
       nickname: 'a',
       gender: '1',
@@ -105,7 +105,7 @@ describe('personal data', () => {
 describe('credit score', () => {
   it('answers the seeded history newest first, and it adds up to the score', async () => {
     const { token, id } = await login(app)
-    const res = await call(app, 'post64e318659e410', { page: 1 }, token, 'GET')
+    const res = await call(app, 'credit.records', { page: 1 }, token, 'GET')
     const page = creditRecordsReply.parse(res.data)
     expect(page.data.map((r) => [r.user_nickname, r.chang_type, r.credit_score])).toEqual([
       ['获得客户五星好评', '1', '+1'],
@@ -127,8 +127,8 @@ describe('credit score', () => {
     })
     expect(add.body).toMatchObject({ code: 1, data: { points: 2, score_after: 100 } })
     expect((await profile(token, id)).credit_score).toBe(100)
-    const first = (await call<{ data: Array<Record<string, unknown>> }>(app, 'post64e318659e410', {}, token, 'GET'))
-      .data.data[0]
+    const first = (await call<{ data: Array<Record<string, unknown>> }>(app, 'credit.records', {}, token, 'GET')).data
+      .data[0]
     expect(first).toMatchObject({ user_nickname: '客户表扬', chang_type: '1', credit_score: '+2' })
 
     const full = await consoleCall(app, 'POST', '/credit-events', { mobile: '13800000001', points: 1, reason: '再加' })
@@ -154,7 +154,7 @@ describe('credit score', () => {
     const res = await consoleCall(app, 'POST', `/orders/${own!.aid}/evaluate`, { stars, content: '好' })
     expect(res.body.code).toBe(1)
     expect((await profile(token, id)).credit_score).toBe(score)
-    const page = creditRecordsReply.parse((await call(app, 'post64e318659e410', {}, token, 'GET')).data)
+    const page = creditRecordsReply.parse((await call(app, 'credit.records', {}, token, 'GET')).data)
     expect(page.total).toBe(records)
     if (stars === 5) expect(page.data[0]).toMatchObject({ user_nickname: '获得客户五星好评', credit_score: '+1' })
   })
@@ -174,7 +174,7 @@ describe('credit score', () => {
 
   it('records are per technician', async () => {
     const { token } = await login(app, '13800000002')
-    const res = await call<{ data: unknown[] }>(app, 'post64e318659e410', {}, token, 'GET')
+    const res = await call<{ data: unknown[] }>(app, 'credit.records', {}, token, 'GET')
     expect(res.data.data).toEqual([])
   })
 })
@@ -221,9 +221,7 @@ describe('ranking order', () => {
 describe('ranking endpoint', () => {
   it('counts completed orders ("40"/"45") and averages stars from the data', async () => {
     const { token } = await login(app)
-    const orders = rankingReply.parse(
-      (await call(app, 'post658532fb93424', { type: '1', date: '', city: '1' }, token)).data,
-    )
+    const orders = rankingReply.parse((await call(app, 'ranking.list', { type: '1', date: '', city: '1' }, token)).data)
     expect(orders.list).toHaveLength(RANKING_SIZE)
     const nums = orders.list.map((r) => Number(r.num))
     expect(nums).toEqual([...nums].sort((a, b) => b - a))
@@ -234,9 +232,7 @@ describe('ranking endpoint', () => {
     expect(names.indexOf('孙师傅')).toBe(names.indexOf('郑师傅') - 1)
     expect(orders.list[Number(orders.my_info.paiming) - 1]?.nickname).toBe('王师傅')
 
-    const stars = rankingReply.parse(
-      (await call(app, 'post658532fb93424', { type: '2', date: '', city: '1' }, token)).data,
-    )
+    const stars = rankingReply.parse((await call(app, 'ranking.list', { type: '2', date: '', city: '1' }, token)).data)
     // all 5.0: 吴师傅 (6 evaluations), 朱师傅 (4), then 林师傅 and 冯师傅 (2 each) by completed orders
     expect(stars.list.slice(0, 3).map((r) => [r.nickname, r.num])).toEqual([
       ['吴师傅', '5.0'],
@@ -249,7 +245,7 @@ describe('ranking endpoint', () => {
   it("gives the technician's own place outside the list, and none to an uncertified one", async () => {
     const chen = await login(app, '13800000005')
     const res = rankingReply.parse(
-      (await call(app, 'post658532fb93424', { type: '1', date: '', city: '1' }, chen.token)).data,
+      (await call(app, 'ranking.list', { type: '1', date: '', city: '1' }, chen.token)).data,
     )
     expect(res.list.map((r) => r.nickname)).not.toContain('陈师傅')
     expect(Number(res.my_info.paiming)).toBeGreaterThan(RANKING_SIZE)
@@ -257,7 +253,7 @@ describe('ranking endpoint', () => {
 
     const li = await login(app, '13800000002')
     const mine = rankingReply.parse(
-      (await call(app, 'post658532fb93424', { type: '2', date: '', city: '1' }, li.token)).data,
+      (await call(app, 'ranking.list', { type: '2', date: '', city: '1' }, li.token)).data,
     )
     expect(mine.my_info).toMatchObject({ nickname: '李师傅', paiming: '', num: '0.0' })
   })
@@ -276,14 +272,14 @@ describe('ranking endpoint', () => {
     [{ type: '1', city: '310100' }, '暂只支持全国排行'],
   ])('refuses %j with "%s"', async (fields, msg) => {
     const { token } = await login(app)
-    expect(await call(app, 'post658532fb93424', fields, token)).toMatchObject({ code: 0, msg })
+    expect(await call(app, 'ranking.list', fields, token)).toMatchObject({ code: 0, msg })
   })
 })
 
 describe('share', () => {
   it('answers the invite code and link and a PNG share picture made for them', async () => {
     const { token, id } = await login(app)
-    const res = await call(app, 'post63a6ca64aa13a', {}, token, 'GET')
+    const res = await call(app, 'share.data', {}, token, 'GET')
     const data = shareReply.parse(res.data)
     expect(data).toMatchObject({
       invite_code: 'VT1001',
@@ -329,8 +325,13 @@ describe('share', () => {
 
     // a new nickname makes a new picture; the invite code stays
     const avatar = await upload(token)
-    await call(app, 'post5cb54af125f1c', { avatar, nickname: '王大锤', gender: '1', suozaidi: '上海市 上海市' }, token)
-    const next = shareReply.parse((await call(app, 'post63a6ca64aa13a', {}, token, 'GET')).data)
+    await call(
+      app,
+      'profile.savePersonalData',
+      { avatar, nickname: '王大锤', gender: '1', suozaidi: '上海市 上海市' },
+      token,
+    )
+    const next = shareReply.parse((await call(app, 'share.data', {}, token, 'GET')).data)
     expect(next.url).not.toBe(data.url)
     expect(next).toMatchObject({ invite_code: 'VT1001', avatar, nickname: '王大锤' })
     expect((await app.inject({ method: 'GET', url: new URL(next.url).pathname })).statusCode).toBe(200)
@@ -342,7 +343,7 @@ describe('share', () => {
     const codes = new Set<string>()
     for (const mobile of ['13800000001', '13800000002', '13800000005']) {
       const { token } = await login(app, mobile)
-      codes.add(shareReply.parse((await call(app, 'post63a6ca64aa13a', {}, token, 'GET')).data).invite_code)
+      codes.add(shareReply.parse((await call(app, 'share.data', {}, token, 'GET')).data).invite_code)
     }
     expect(codes.size).toBe(3)
   })

@@ -14,7 +14,6 @@ import {
   consoleAppVersionFields,
   consoleTakeFields,
   consoleUploadedOfferFields,
-  versionCheckFields,
   type AppVersionOffer,
   type VersionReply,
 } from '../../../contract/update'
@@ -213,7 +212,7 @@ async function uploadedOffer(db: DB, uploadDir: string, origin: string, request:
 }
 
 export default defineRoutes((r) => {
-  r.endpoint('publicUpdateAPP', { fields: versionCheckFields }, ({ db, fields, req, origin }) => {
+  r.endpoint('update.check', {}, ({ db, fields, req, origin }) => {
     const formEncoded = String(req.headers['content-type'] ?? '').includes('application/x-www-form-urlencoded')
     // the manual check (form-encoded) reads `is_take` itself; the launch check reads none
     const row = newestOffer(db, askingPlatform(fields.client, formEncoded), { validOnly: !formEncoded })

@@ -19,7 +19,7 @@ afterAll(async () => {
 })
 
 async function check(client: string | number, version = '1.0.6', form = true) {
-  const url = '/api' + ENDPOINTS.publicUpdateAPP
+  const url = '/api' + ENDPOINTS['update.check']
   const res = form
     ? await app.inject({
         method: 'POST',
@@ -63,7 +63,7 @@ describe('update offers', () => {
     expect(res.body.code).toBe(1)
     const reply = await check(3)
     expect(reply.code).toBe(1)
-    expect(updateReplies.publicUpdateAPP.safeParse(reply.data).success).toBe(true)
+    expect(updateReplies['update.check'].safeParse(reply.data).success).toBe(true)
     expect(reply.data).toMatchObject({
       type: 1,
       version: 107,

@@ -6,24 +6,6 @@
 // a fresh own-phone SMS check.
 
 import { createHash, randomBytes } from 'node:crypto'
-import {
-  appointmentsFields,
-  balancePayFields,
-  balanceRecordsFields,
-  checkPayPasswordFields,
-  createDepositOrderFields,
-  depositRecordsFields,
-  payoutAccountFields,
-  payPasswordStateFields,
-  savePayoutAccountFields,
-  scheduleRecordFields,
-  setPayPasswordFields,
-  simulatedPaymentFields,
-  visitsFields,
-  walletSummaryFields,
-  wechatPayFields,
-  withdrawFields,
-} from '../../../contract/wallet'
 import { now, timeText, type DB } from '../../db'
 import { clearFailures, lockedUntil, recordFailure, type LockRule } from '../../lib/auth'
 import { grantProof, useProof } from '../../lib/session-proofs'
@@ -110,7 +92,7 @@ function pathOf(address: string): string {
 export default defineRoutes((r) => {
   // ---- wallet ----
 
-  r.endpoint('post636d04052bb00', { auth: true, fields: walletSummaryFields }, ({ db, user }) => {
+  r.endpoint('wallet.summary', { auth: true }, ({ db, user }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('请先登录')
     const at = now()
@@ -139,7 +121,7 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.endpoint('post636dfee37deef', { auth: true, fields: balanceRecordsFields }, ({ db, user, fields }) => {
+  r.endpoint('wallet.balanceRecords', { auth: true }, ({ db, user, fields }) => {
     const where = [`e.technician_id = ?`, `e.account = 'balance'`]
     const params: unknown[] = [user.id]
     if (fields.change_type === '6') where.push(`e.kind = 'income'`)
@@ -178,16 +160,15 @@ export default defineRoutes((r) => {
 
   // ---- pay password ----
 
-  r.endpoint('post64ed572598eeb', { auth: true, fields: payPasswordStateFields }, ({ db, user }) => {
+  r.endpoint('payPassword.state', { auth: true }, ({ db, user }) => {
     const t = technicianById(db, user.id)
     return ok({ falg: t?.pay_password_hash ? 1 : 0 })
   })
 
   r.endpoint(
-    'post5f69e0271835d',
+    'payPassword.set',
     {
       auth: true,
-      fields: setPayPasswordFields,
       prepare: async ({ fields }) => ({ hash: await hashPassword(fields.set_pay_password) }),
     },
     ({ db, user, fields }, { hash }) => {
@@ -204,10 +185,9 @@ export default defineRoutes((r) => {
   )
 
   r.endpoint(
-    'post5f64a4d364b44',
+    'payPassword.check',
     {
       auth: true,
-      fields: checkPayPasswordFields,
       prepare: async ({ db, user, fields }) => {
         const stored = technicianById(db, user.id)?.pay_password_hash ?? null
         return { stored, match: stored ? await checkPassword(fields.pay_password, stored) : false }
@@ -237,7 +217,7 @@ export default defineRoutes((r) => {
 
   // ---- withdrawal ----
 
-  r.endpoint('post636e4ff0626ef', { auth: true, fields: withdrawFields }, ({ db, user, fields, session }) => {
+  r.endpoint('wallet.withdraw', { auth: true }, ({ db, user, fields, session }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('请先登录')
     if (isLocked(db, t.mobile, now())) return fail(PAY_LOCKED)
@@ -270,14 +250,14 @@ export default defineRoutes((r) => {
 
   // ---- payout accounts ----
 
-  r.endpoint('post636cbb376d5d8', { auth: true, fields: payoutAccountFields }, ({ db, user, fields, origin }) => {
+  r.endpoint('payout.account', { auth: true }, ({ db, user, fields, origin }) => {
     const row = db
       .prepare('SELECT * FROM payout_accounts WHERE technician_id = ? AND account_type = ?')
       .get(user.id, fields.account_type) as Record<string, unknown> | undefined
     return ok(payoutRecord(row, origin))
   })
 
-  r.endpoint('post636cc0cc8d6cc', { auth: true, fields: savePayoutAccountFields }, ({ db, user, fields, session }) => {
+  r.endpoint('payout.save', { auth: true }, ({ db, user, fields, session }) => {
     const existing = db
       .prepare('SELECT qrcode FROM payout_accounts WHERE technician_id = ? AND account_type = ?')
       .get(user.id, fields.account_type) as { qrcode: string } | undefined
@@ -305,7 +285,7 @@ export default defineRoutes((r) => {
 
   // ---- deposit ----
 
-  r.endpoint('post647f12134314e', { auth: true, fields: depositRecordsFields }, ({ db, user, fields }) =>
+  r.endpoint('deposit.records', { auth: true }, ({ db, user, fields }) =>
     ok(
       paged(
         db,
@@ -318,7 +298,7 @@ export default defineRoutes((r) => {
     ),
   )
 
-  r.endpoint('post63dcd51a800af', { auth: true, fields: createDepositOrderFields }, ({ db, user }) => {
+  r.endpoint('deposit.createOrder', { auth: true }, ({ db, user }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('请先登录')
     const due = depositAmount(db) - t.yajin_cents
@@ -343,7 +323,7 @@ export default defineRoutes((r) => {
       DepositOrderRow | undefined
   }
 
-  r.endpoint('post62e335233b477', { auth: true, fields: wechatPayFields }, ({ db, user, fields }) => {
+  r.endpoint('deposit.wechatPay', { auth: true }, ({ db, user, fields }) => {
     const order = ownOrder(db, user.id, fields.order_sn)
     if (!order) return fail('订单不存在')
     if (order.status === 'paid') return fail(ALREADY_PAID)
@@ -364,7 +344,7 @@ export default defineRoutes((r) => {
     })
   })
 
-  r.endpoint('devPaymentSimulator', { auth: true, fields: simulatedPaymentFields }, ({ db, user, fields }) => {
+  r.endpoint('dev.paymentSimulator', { auth: true }, ({ db, user, fields }) => {
     const intent = db
       .prepare('SELECT * FROM payment_intents WHERE prepay_hash = ? AND technician_id = ?')
       .get(sha(fields.prepayid), user.id) as
@@ -380,7 +360,7 @@ export default defineRoutes((r) => {
     return ok({ order_sn: order.order_sn, paid: 1 }, '支付成功')
   })
 
-  r.endpoint('post63aaabee10832', { auth: true, fields: balancePayFields }, ({ db, user, fields, session }) => {
+  r.endpoint('deposit.balancePay', { auth: true }, ({ db, user, fields, session }) => {
     const t = technicianById(db, user.id)
     if (!t) return fail('请先登录')
     if (isLocked(db, t.mobile, now())) return fail(PAY_LOCKED)
@@ -395,7 +375,7 @@ export default defineRoutes((r) => {
 
   // ---- schedule ----
 
-  r.endpoint('post6538b3e091864', { auth: true, fields: appointmentsFields }, ({ db, user, fields }) =>
+  r.endpoint('schedule.appointments', { auth: true }, ({ db, user, fields }) =>
     ok(
       paged(
         db,
@@ -417,7 +397,7 @@ export default defineRoutes((r) => {
     ),
   )
 
-  r.endpoint('post653b554568ee2', { auth: true, fields: visitsFields }, ({ db, user, fields }) =>
+  r.endpoint('schedule.visits', { auth: true }, ({ db, user, fields }) =>
     ok(
       paged(
         db,
@@ -438,7 +418,7 @@ export default defineRoutes((r) => {
     ),
   )
 
-  r.endpoint('post653c6cb4f16cb', { auth: true, fields: scheduleRecordFields }, ({ db, user, fields }) => {
+  r.endpoint('schedule.record', { auth: true }, ({ db, user, fields }) => {
     const v = db
       .prepare('SELECT * FROM schedule_visits WHERE aid = ? AND technician_id = ?')
       .get(fields.aid, user.id) as Record<string, string | number> | undefined

@@ -296,7 +296,7 @@ describe('order confirmation', () => {
     ])
     expect((await consoleApi('POST', `/orders/${aid}/confirm`)).code).toBe(0)
     expectBooksBalance(t.id)
-    const wallet = await api('post636d04052bb00', t.token, {}, 'GET')
+    const wallet = await api('wallet.summary', t.token, {}, 'GET')
     expect(wallet.data).toMatchObject({ user_money: '200.00', total_revenue_money: '200.00', benyueshouyi: '200.00' })
   })
 })
@@ -304,12 +304,12 @@ describe('order confirmation', () => {
 describe('pay password', () => {
   it('is set once, six digits, not a trivial one', async () => {
     const t = addTech(db)
-    expect((await api('post64ed572598eeb', t.token, {}, 'GET')).data).toEqual({ falg: 0 })
-    expect((await api('post5f69e0271835d', t.token, { set_pay_password: '12345' })).msg).toBe('请输入6位数字支付密码')
-    expect((await api('post5f69e0271835d', t.token, { set_pay_password: '111111' })).code).toBe(0)
-    expect((await api('post5f69e0271835d', t.token, { set_pay_password: PAY })).code).toBe(1)
-    expect((await api('post64ed572598eeb', t.token, {}, 'GET')).data).toEqual({ falg: 1 })
-    const again = await api('post5f69e0271835d', t.token, { set_pay_password: '369258' })
+    expect((await api('payPassword.state', t.token, {}, 'GET')).data).toEqual({ falg: 0 })
+    expect((await api('payPassword.set', t.token, { set_pay_password: '12345' })).msg).toBe('请输入6位数字支付密码')
+    expect((await api('payPassword.set', t.token, { set_pay_password: '111111' })).code).toBe(0)
+    expect((await api('payPassword.set', t.token, { set_pay_password: PAY })).code).toBe(1)
+    expect((await api('payPassword.state', t.token, {}, 'GET')).data).toEqual({ falg: 1 })
+    const again = await api('payPassword.set', t.token, { set_pay_password: '369258' })
     expect(again).toMatchObject({ code: 0, msg: '支付密码已设置，不能重复设置' })
     const stored = db.prepare('SELECT pay_password_hash FROM technicians WHERE id = ?').pluck().get(t.id) as string
     expect(stored.startsWith('scrypt$')).toBe(true)
@@ -329,29 +329,29 @@ describe('pay password', () => {
   it('locks money movements after five wrong checks', async () => {
     const t = payer(50000)
     for (let i = 1; i <= 4; i += 1) {
-      const res = await api('post5f64a4d364b44', t.token, { pay_password: '000001' })
+      const res = await api('payPassword.check', t.token, { pay_password: '000001' })
       expect(res).toMatchObject({ code: 0, msg: `支付密码错误，还可尝试${5 - i}次` })
     }
-    expect((await api('post5f64a4d364b44', t.token, { pay_password: '000001' })).msg).toBe(
+    expect((await api('payPassword.check', t.token, { pay_password: '000001' })).msg).toBe(
       '支付密码错误次数过多，请15分钟后再试',
     )
     // the right password is refused too while locked, and no withdrawal goes through
-    expect((await api('post5f64a4d364b44', t.token, { pay_password: PAY })).msg).toBe(
+    expect((await api('payPassword.check', t.token, { pay_password: PAY })).msg).toBe(
       '支付密码错误次数过多，请15分钟后再试',
     )
-    const w = await api('post636e4ff0626ef', t.token, { account_type: '1', cash_fee: '20', type: '2' })
+    const w = await api('wallet.withdraw', t.token, { account_type: '1', cash_fee: '20', type: '2' })
     expect(w.msg).toBe('支付密码错误次数过多，请15分钟后再试')
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1000)
-    expect((await api('post5f64a4d364b44', t.token, { pay_password: PAY })).code).toBe(1)
+    expect((await api('payPassword.check', t.token, { pay_password: PAY })).code).toBe(1)
   })
 
   it('allows one movement within two minutes, for the session that checked', async () => {
     const t = payer(50000)
     const withdraw = (token = t.token) =>
-      api('post636e4ff0626ef', token, { account_type: '1', cash_fee: '20.5', type: '2' })
+      api('wallet.withdraw', token, { account_type: '1', cash_fee: '20.5', type: '2' })
     expect((await withdraw()).msg).toBe('请先验证支付密码')
-    expect((await api('post5f64a4d364b44', t.token, { pay_password: PAY })).code).toBe(1)
+    expect((await api('payPassword.check', t.token, { pay_password: PAY })).code).toBe(1)
     // another session of the same technician has no grant
     const other = (await import('../../lib/auth')).openSession(db, t.id)
     expect((await withdraw(other)).msg).toBe('请先验证支付密码')
@@ -359,7 +359,7 @@ describe('pay password', () => {
     expect(first).toMatchObject({ code: 1, data: { account_type: '1', change_money: '20.50' } })
     expect((await withdraw()).msg).toBe('请先验证支付密码')
     // a check older than two minutes allows nothing
-    expect((await api('post5f64a4d364b44', t.token, { pay_password: PAY })).code).toBe(1)
+    expect((await api('payPassword.check', t.token, { pay_password: PAY })).code).toBe(1)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 121 * 1000)
     expect((await withdraw()).msg).toBe('请先验证支付密码')
@@ -369,7 +369,7 @@ describe('pay password', () => {
 
 describe('withdrawal', () => {
   async function checked(token: string): Promise<void> {
-    expect((await api('post5f64a4d364b44', token, { pay_password: PAY })).code).toBe(1)
+    expect((await api('payPassword.check', token, { pay_password: PAY })).code).toBe(1)
   }
 
   it.each([
@@ -383,19 +383,19 @@ describe('withdrawal', () => {
   ])('%s (kind %s): %s', async (cash_fee, type, msg) => {
     const t = payer(100000)
     await checked(t.token)
-    expect((await api('post636e4ff0626ef', t.token, { account_type: '1', cash_fee, type })).msg).toBe(msg)
+    expect((await api('wallet.withdraw', t.token, { account_type: '1', cash_fee, type })).msg).toBe(msg)
     // a refusal keeps the grant for the next try
-    expect((await api('post636e4ff0626ef', t.token, { account_type: '1', cash_fee: '10', type: '2' })).code).toBe(1)
+    expect((await api('wallet.withdraw', t.token, { account_type: '1', cash_fee: '10', type: '2' })).code).toBe(1)
   })
 
   it('needs the chosen account bound and the deposit withdrawable', async () => {
     const t = payer(100000)
     await checked(t.token)
-    expect((await api('post636e4ff0626ef', t.token, { account_type: '2', cash_fee: '10', type: '2' })).msg).toBe(
+    expect((await api('wallet.withdraw', t.token, { account_type: '2', cash_fee: '10', type: '2' })).msg).toBe(
       '请先绑定支付宝收款账户',
     )
     db.prepare(`UPDATE technicians SET is_yjtx = '0' WHERE id = ?`).run(t.id)
-    expect((await api('post636e4ff0626ef', t.token, { account_type: '1', cash_fee: '10', type: '3' })).msg).toBe(
+    expect((await api('wallet.withdraw', t.token, { account_type: '1', cash_fee: '10', type: '3' })).msg).toBe(
       '保证金暂不可提现',
     )
   })
@@ -405,7 +405,7 @@ describe('withdrawal', () => {
     for (let i = 0; i < 20; i += 1) await checked(t.token)
     const replies = await Promise.all(
       Array.from({ length: 20 }, () =>
-        api('post636e4ff0626ef', t.token, { account_type: '1', cash_fee: '30', type: '2' }),
+        api('wallet.withdraw', t.token, { account_type: '1', cash_fee: '30', type: '2' }),
       ),
     )
     expect(replies.filter((r) => r.code === 1)).toHaveLength(3)
@@ -417,12 +417,12 @@ describe('withdrawal', () => {
   it('shows under review, then rejected with the reason and the money back', async () => {
     const t = payer(10000)
     await checked(t.token)
-    expect((await api('post636e4ff0626ef', t.token, { account_type: '1', cash_fee: '40', type: '2' })).code).toBe(1)
+    expect((await api('wallet.withdraw', t.token, { account_type: '1', cash_fee: '40', type: '2' })).code).toBe(1)
     const list = await consoleApi('GET', '/withdrawals?state=1')
     const mine = list.data.find((w: { mobile: string }) => w.mobile === t.mobile)
     expect(mine).toMatchObject({ amount: '40.00', status: '1', account_name: '微信', payee_name: '测试' })
     const records = async (change_type: string) =>
-      (await api('post636dfee37deef', t.token, { change_type, start_time: '', end_time: '' }, 'GET')).data.data
+      (await api('wallet.balanceRecords', t.token, { change_type, start_time: '', end_time: '' }, 'GET')).data.data
     expect((await records('4'))[0]).toMatchObject({
       change_type: '4',
       check_status: '1',
@@ -470,7 +470,7 @@ describe('withdrawal', () => {
       at: Date.UTC(2026, 11, 2, 10, 0) / 1000 + day,
     })
     const get = (start_time: string, end_time: string) =>
-      api('post636dfee37deef', t.token, { change_type: '0', start_time, end_time }, 'GET')
+      api('wallet.balanceRecords', t.token, { change_type: '0', start_time, end_time }, 'GET')
     // 16:00 UTC on 30 Nov is already 1 Dec in China
     const dec1 = await get('2026-12-01', '2026-12-01')
     expect(dec1.data.data.map((r: { remark: string }) => r.remark)).toEqual(['b'])
@@ -521,7 +521,7 @@ describe('withdrawal', () => {
       const t = seeded('balance')
       vi.useFakeTimers({ toFake: ['Date'] })
       vi.setSystemTime(at * 1000)
-      const reply = await api('post636dfee37deef', t.token, fields, 'GET')
+      const reply = await api('wallet.balanceRecords', t.token, fields, 'GET')
       expect(reply.code).toBe(1)
       expect(remarks(reply)).toEqual(expected)
       expect(reply.data.total).toBe(expected.length)
@@ -531,7 +531,7 @@ describe('withdrawal', () => {
       const t = seeded('deposit')
       vi.useFakeTimers({ toFake: ['Date'] })
       vi.setSystemTime(at * 1000)
-      const reply = await api('post647f12134314e', t.token, { page: 1, page_size: 15 }, 'GET')
+      const reply = await api('deposit.records', t.token, { page: 1, page_size: 15 }, 'GET')
       expect(remarks(reply)).toEqual(['today', 'first day in'])
     })
   })
@@ -554,24 +554,22 @@ describe('payout accounts', () => {
     const t = addTech(db)
     const photo = addUpload(db, t.id)
     const save = (fields: Record<string, unknown>) =>
-      api('post636cc0cc8d6cc', t.token, { account_type: 'alipay', real_name: '张三', qrcode_url: photo, ...fields })
+      api('payout.save', t.token, { account_type: 'alipay', real_name: '张三', qrcode_url: photo, ...fields })
     expect((await save({})).msg).toBe('请先获取并验证短信验证码')
     expect((await save({ real_name: '' })).msg).toBe('请填写真实姓名')
     expect((await save({ real_name: '名'.repeat(51) })).msg).toBe('真实姓名不能超过50个字符')
     const someone = addTech(db)
     expect((await save({ qrcode_url: addUpload(db, someone.id) })).msg).toBe('收款二维码图片无效，请重新上传')
 
-    const sent = await api('GetVerifyCode', undefined, { mobile: t.mobile, type: '3', is_test: '1' })
-    expect((await api('post5f6db4db8abcf', t.token, { mobile: t.mobile, code: sent.data.code, type: '3' })).code).toBe(
-      1,
-    )
+    const sent = await api('sms.send', undefined, { mobile: t.mobile, type: '3', is_test: '1' })
+    expect((await api('sms.checkCode', t.token, { mobile: t.mobile, code: sent.data.code, type: '3' })).code).toBe(1)
     expect((await save({})).code).toBe(1)
     expect((await save({ real_name: '李四' })).msg).toBe('请先获取并验证短信验证码')
     const profile = db.prepare('SELECT account_alipay, account_wx FROM technicians WHERE id = ?').get(t.id)
     expect(profile).toEqual({ account_alipay: 1, account_wx: 0 })
-    const loaded = await api('post636cbb376d5d8', t.token, { account_type: 'alipay' }, 'GET')
+    const loaded = await api('payout.account', t.token, { account_type: 'alipay' }, 'GET')
     expect(loaded.data).toMatchObject({ real_name: '张三', qrcode_url: photo })
-    expect((await api('post636cbb376d5d8', t.token, { account_type: 'wx' }, 'GET')).data).toMatchObject({
+    expect((await api('payout.account', t.token, { account_type: 'wx' }, 'GET')).data).toMatchObject({
       real_name: '',
       qrcode_url: '',
     })
@@ -581,30 +579,30 @@ describe('payout accounts', () => {
 describe('deposit', () => {
   it('reuses the open order and charges an order once, by balance or by WeChat', async () => {
     const t = payer(80000)
-    const first = await api('post63dcd51a800af', t.token)
+    const first = await api('deposit.createOrder', t.token)
     expect(first).toMatchObject({ code: 1, data: { amount: '500.00' } })
-    expect((await api('post63dcd51a800af', t.token)).data.order_no).toBe(first.data.order_no)
+    expect((await api('deposit.createOrder', t.token)).data.order_no).toBe(first.data.order_no)
     const sn = first.data.order_no
-    const wx = await api('post62e335233b477', t.token, { order_sn: sn, wxpaytype: 'AppPay', order_config_id: '13' })
+    const wx = await api('deposit.wechatPay', t.token, { order_sn: sn, wxpaytype: 'AppPay', order_config_id: '13' })
     expect(wx.data).toMatchObject({ package: 'Sign=WXPay', simulator: { amount: '500.00' } })
     expect(wx.data.prepayid).toMatch(/^sim_[0-9a-f]{32}$/)
 
-    const payBalance = () => api('post63aaabee10832', t.token, { order_sn: sn, order_config_id: '21' })
+    const payBalance = () => api('deposit.balancePay', t.token, { order_sn: sn, order_config_id: '21' })
     expect((await payBalance()).msg).toBe('请先验证支付密码')
-    await api('post5f64a4d364b44', t.token, { pay_password: PAY })
-    await api('post5f64a4d364b44', t.token, { pay_password: PAY })
+    await api('payPassword.check', t.token, { pay_password: PAY })
+    await api('payPassword.check', t.token, { pay_password: PAY })
     const [a, b] = await Promise.all([payBalance(), payBalance()])
     expect([a.code, b.code].sort()).toEqual([0, 1])
     expect([a.msg, b.msg]).toContain('该订单已支付，请勿重复支付')
     expect(money(t.id)).toEqual({ balance: 30000, deposit: 50000, is_deposit: 1 })
     // the WeChat payment issued before is refused now, and so is the console's
-    expect((await api('devPaymentSimulator', t.token, { prepayid: wx.data.prepayid })).msg).toBe(
+    expect((await api('dev.paymentSimulator', t.token, { prepayid: wx.data.prepayid })).msg).toBe(
       '该订单已支付，请勿重复支付',
     )
     expect((await consoleApi('POST', `/payments/${sn}/complete`)).msg).toBe('该订单已支付，请勿重复支付')
-    expect((await api('post63dcd51a800af', t.token)).msg).toBe('您已缴纳保证金')
+    expect((await api('deposit.createOrder', t.token)).msg).toBe('您已缴纳保证金')
     expectBooksBalance(t.id)
-    const deposits = await api('post647f12134314e', t.token, {}, 'GET')
+    const deposits = await api('deposit.records', t.token, {}, 'GET')
     expect(deposits.data.data).toEqual([
       expect.objectContaining({ beizhu: '缴纳保证金（余额支付）', leixing: '1', biangengjine: '+500.00' }),
     ])
@@ -612,13 +610,13 @@ describe('deposit', () => {
 
   it('pays by the simulated WeChat payment once, only for its own technician', async () => {
     const t = payer(0)
-    const sn = (await api('post63dcd51a800af', t.token)).data.order_no
-    const wx = await api('post62e335233b477', t.token, { order_sn: sn, wxpaytype: 'AppPay', order_config_id: '13' })
+    const sn = (await api('deposit.createOrder', t.token)).data.order_no
+    const wx = await api('deposit.wechatPay', t.token, { order_sn: sn, wxpaytype: 'AppPay', order_config_id: '13' })
     const stranger = addTech(db)
-    expect((await api('devPaymentSimulator', stranger.token, { prepayid: wx.data.prepayid })).msg).toBe('支付单不存在')
-    expect((await api('post62e335233b477', stranger.token, { order_sn: sn })).msg).toBe('订单不存在')
+    expect((await api('dev.paymentSimulator', stranger.token, { prepayid: wx.data.prepayid })).msg).toBe('支付单不存在')
+    expect((await api('deposit.wechatPay', stranger.token, { order_sn: sn })).msg).toBe('订单不存在')
     const paid = await Promise.all(
-      [1, 2].map(() => api('devPaymentSimulator', t.token, { prepayid: wx.data.prepayid })),
+      [1, 2].map(() => api('dev.paymentSimulator', t.token, { prepayid: wx.data.prepayid })),
     )
     expect(paid.map((r) => r.code).sort()).toEqual([0, 1])
     expect(money(t.id)).toEqual({ balance: 0, deposit: 50000, is_deposit: 1 })
@@ -628,10 +626,10 @@ describe('deposit', () => {
   it('balance payment needs enough balance; settings set the amount and the flags', async () => {
     const t = payer(20000)
     expect((await consoleApi('POST', '/deposit-settings', { amount: '300' })).code).toBe(1)
-    const order = await api('post63dcd51a800af', t.token)
+    const order = await api('deposit.createOrder', t.token)
     expect(order.data.amount).toBe('300.00')
-    await api('post5f64a4d364b44', t.token, { pay_password: PAY })
-    expect((await api('post63aaabee10832', t.token, { order_sn: order.data.order_no })).msg).toBe('余额不足')
+    await api('payPassword.check', t.token, { pay_password: PAY })
+    expect((await api('deposit.balancePay', t.token, { order_sn: order.data.order_no })).msg).toBe('余额不足')
     expect(
       (await consoleApi('POST', '/deposit-settings', { mobile: t.mobile, required: '0', withdrawable: '0' })).code,
     ).toBe(1)
@@ -660,7 +658,7 @@ describe('deposit', () => {
 
   it('console completes a pending WeChat payment', async () => {
     const t = payer(0)
-    const sn = (await api('post63dcd51a800af', t.token)).data.order_no
+    const sn = (await api('deposit.createOrder', t.token)).data.order_no
     expect((await consoleApi('POST', `/payments/${sn}/complete`)).code).toBe(1)
     expect(money(t.id).is_deposit).toBe(1)
     expect((await consoleApi('POST', '/payments/NOPE/complete')).msg).toBe('订单不存在')
@@ -681,12 +679,12 @@ describe('schedule and seeds', () => {
     expect(money(chen).balance).toBeGreaterThanOrEqual(50000)
     expect(money(wang)).toMatchObject({ deposit: 50000, is_deposit: 1 })
     const session = (await import('../../lib/auth')).openSession(db, wang)
-    const plans = await api('post6538b3e091864', session, {}, 'GET')
+    const plans = await api('schedule.appointments', session, {}, 'GET')
     expect(plans.data.data[0]).toEqual(
       expect.objectContaining({ servicemealorder_card_name: expect.any(String), re_num: expect.any(Number) }),
     )
-    const visits = await api('post653b554568ee2', session, {}, 'GET')
-    const record = await api('post653c6cb4f16cb', session, { aid: visits.data.data[0].aid }, 'GET')
+    const visits = await api('schedule.visits', session, {}, 'GET')
+    const record = await api('schedule.record', session, { aid: visits.data.data[0].aid }, 'GET')
     for (const field of [
       'order_sn',
       'door_time',
@@ -698,8 +696,6 @@ describe('schedule and seeds', () => {
     ])
       expect(record.data[field], field).not.toBe('')
     const chenSession = (await import('../../lib/auth')).openSession(db, chen)
-    expect((await api('post653c6cb4f16cb', chenSession, { aid: visits.data.data[0].aid }, 'GET')).msg).toBe(
-      '记录不存在',
-    )
+    expect((await api('schedule.record', chenSession, { aid: visits.data.data[0].aid }, 'GET')).msg).toBe('记录不存在')
   })
 })

@@ -3,7 +3,7 @@
 // the runtime (core/runtime/request.ts), not through this module.
 
 import type { Envelope, Fields } from '@contract/api'
-import { ENDPOINTS, isPostOnly, type EndpointKey } from '@contract/endpoints'
+import { ENDPOINTS, isPostOnly, type EndpointName } from '@contract/endpoints'
 import { API_BASE_URL, IS_DEV, TIMEOUTS, ACCEPT_PLATFORM } from '@/config/settings'
 import { fixedHeaders, toQuery } from '@/config/wire'
 import { takeHanded } from './handover'
@@ -12,9 +12,9 @@ export type Method = 'GET' | 'POST'
 
 /** Copies of replies for when the network is away (registered by the pages that show them). */
 export interface OfflineCopies {
-  kept(key: EndpointKey, fields: Fields, reply: Envelope): void
+  kept(name: EndpointName, fields: Fields, reply: Envelope): void
   /** the kept reply for a request that got no answer, if any */
-  fallback(key: EndpointKey, fields: Fields): Promise<Envelope | undefined>
+  fallback(name: EndpointName, fields: Fields): Promise<Envelope | undefined>
 }
 
 export interface ClientDeps {
@@ -42,12 +42,12 @@ export class TransportError extends Error {
   }
 }
 
-export function pathOf(key: EndpointKey): string {
-  return ENDPOINTS[key]
+export function pathOf(name: EndpointName): string {
+  return ENDPOINTS[name]
 }
 
-export function urlOf(key: EndpointKey): string {
-  return (deps.baseUrl ?? API_BASE_URL) + pathOf(key)
+export function urlOf(name: EndpointName): string {
+  return (deps.baseUrl ?? API_BASE_URL) + pathOf(name)
 }
 
 export function headers(extra?: Record<string, string>): Record<string, string> {
@@ -87,29 +87,29 @@ async function send(url: string, init: RequestInit): Promise<Envelope> {
 }
 
 /**
- * One call by endpoint key. Keys that carry a password, a pay password or an
- * SMS code (`POST_ONLY_KEYS`) always go as POST, so those values never travel
+ * One call by endpoint name. Endpoints that carry a password, a pay password or an
+ * SMS code (`POST_ONLY_NAMES`) always go as POST, so those values never travel
  * in a URL.
  */
 export function request(
   method: Method,
-  key: EndpointKey,
+  name: EndpointName,
   fields: Fields = {},
   extraHeaders?: Record<string, string>,
 ): Promise<Envelope> {
-  const path = pathOf(key)
+  const path = pathOf(name)
   if (!path) return Promise.reject(new TransportError('接口未配置'))
   const body = withMock(fields)
-  if (method === 'GET' && !isPostOnly(key)) {
+  if (method === 'GET' && !isPostOnly(name)) {
     const copies = deps.copies
-    const call = send(urlOf(key) + toQuery(body), { method: 'GET', headers: headers(extraHeaders) })
+    const call = send(urlOf(name) + toQuery(body), { method: 'GET', headers: headers(extraHeaders) })
     if (!copies) return call
     return call.then(
-      (reply) => (copies.kept(key, fields, reply), reply),
-      async (err: unknown) => (await copies.fallback(key, fields).catch(() => undefined)) ?? Promise.reject(err),
+      (reply) => (copies.kept(name, fields, reply), reply),
+      async (err: unknown) => (await copies.fallback(name, fields).catch(() => undefined)) ?? Promise.reject(err),
     )
   }
-  return send(urlOf(key), {
+  return send(urlOf(name), {
     method: 'POST',
     headers: headers({ ...extraHeaders, 'Content-Type': 'application/json' }),
     body: JSON.stringify(body),
@@ -118,14 +118,14 @@ export function request(
 
 /** Multipart upload of one file to an endpoint, with upload progress where the platform reports it. */
 export function upload(
-  key: EndpointKey,
+  endpoint: EndpointName,
   file: Blob,
   name: string,
   onProgress?: (percent: number) => void,
 ): Promise<Envelope> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
-    xhr.open('POST', urlOf(key))
+    xhr.open('POST', urlOf(endpoint))
     xhr.timeout = TIMEOUTS.upload
     for (const [k, v] of Object.entries(headers())) xhr.setRequestHeader(k, v)
     xhr.upload.onprogress = (e) => {

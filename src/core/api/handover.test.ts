@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { firstScreenScript, type ScriptOptions } from '../../../scripts/vite/first-screen'
 import { HALL_EARLY } from '../../../scripts/vite/hall-early'
+import { ENDPOINTS } from '@contract/endpoints'
 import { HALL_FIRST_REQUESTS } from '@/config/first-screen'
 import { acceptPlatform } from '@/config/settings'
 import { detectOs } from '@/platform/web'
@@ -21,7 +22,9 @@ const options: ScriptOptions = {
 }
 
 function replyFor(url: string): Response {
-  const body = url.includes('636e02b419726') ? { code: 1, data: [{ thumb: THUMB, href: '' }] } : { code: 1, url }
+  const body = url.includes(ENDPOINTS['content.carousel'])
+    ? { code: 1, data: [{ thumb: THUMB, href: '' }] }
+    : { code: 1, url }
   return new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryRecords } from '@/platform/records-idb'
-import { bannerText, createCopies, offlineView, soon } from './copies'
+import { keyOf } from '@contract/endpoints'
+import { COPIES_AREA, bannerText, createCopies, offlineView, soon } from './copies'
 
 // 09:05 on 31 January 2030 in China (UTC+8)
 const NOW = Date.UTC(2030, 0, 31, 1, 5)
@@ -42,34 +43,47 @@ describe('offline copies', () => {
   it('answers a request without reply with the last success of the same technician and fields', async () => {
     const { copies, who } = setup()
     const fields = { order_status: '20', page: 1 }
-    copies.kept('post63946de8e948f', fields, reply({ data: [{ aid: 1 }] }))
-    copies.kept('post63946de8e948f', { order_status: '30', page: 1 }, reply({ data: [{ aid: 2 }] }))
+    copies.kept('orders.myList', fields, reply({ data: [{ aid: 1 }] }))
+    copies.kept('orders.myList', { order_status: '30', page: 1 }, reply({ data: [{ aid: 2 }] }))
     // a refusal is not kept over the last success
-    copies.kept('post63946de8e948f', fields, reply({}, 0))
+    copies.kept('orders.myList', fields, reply({}, 0))
     await flush()
     offlineView.at = 0
-    expect(await copies.fallback('post63946de8e948f', { page: 1, order_status: '20', ismock: 0 })).toEqual(
+    expect(await copies.fallback('orders.myList', { page: 1, order_status: '20', ismock: 0 })).toEqual(
       reply({ data: [{ aid: 1 }] }),
     )
     expect(bannerText(offlineView.at)).toBe('网络不可用，显示的是 09:05 的数据')
     who.uid = '8'
-    expect(await copies.fallback('post63946de8e948f', fields)).toBeUndefined()
+    expect(await copies.fallback('orders.myList', fields)).toBeUndefined()
     // only the listed requests are kept
-    copies.kept('post63945c9a175e8', {}, reply({}))
+    copies.kept('orders.complete', {}, reply({}))
     await flush()
-    expect(await copies.fallback('post63945c9a175e8', {})).toBeUndefined()
+    expect(await copies.fallback('orders.complete', {})).toBeUndefined()
   })
 
   it('keeps the details of today’s and tomorrow’s orders only, and a fresh answer ends the offline view', async () => {
     const { copies } = setup()
-    copies.kept('post63a0176598251', { aid: 1 }, reply({ door_time: '2030-02-01 10:00' }))
-    copies.kept('post63a0176598251', { aid: 2 }, reply({ door_time: '2030-03-01 10:00' }))
+    copies.kept('orders.detail', { aid: 1 }, reply({ door_time: '2030-02-01 10:00' }))
+    copies.kept('orders.detail', { aid: 2 }, reply({ door_time: '2030-03-01 10:00' }))
     await flush()
-    expect(await copies.fallback('post63a0176598251', { aid: 1 })).toMatchObject({ code: 1 })
-    expect(await copies.fallback('post63a0176598251', { aid: 2 })).toBeUndefined()
+    expect(await copies.fallback('orders.detail', { aid: 1 })).toMatchObject({ code: 1 })
+    expect(await copies.fallback('orders.detail', { aid: 2 })).toBeUndefined()
     expect(offlineView.at).toBe(NOW)
-    copies.kept('post64140908ca17c', {}, reply({ no_read_num: 1 }))
+    copies.kept('messages.counts', {}, reply({ no_read_num: 1 }))
     expect(offlineView.at).toBe(0)
+  })
+
+  it('keeps a copy under the endpoint key, so copies kept before a name changed are still found', async () => {
+    const { copies, store } = setup()
+    copies.kept('orders.myList', { page: 1, order_status: '20', ismock: 0 }, reply({ data: [{ aid: 3 }] }))
+    await flush()
+    const ids = (await store.all(COPIES_AREA)).map((r) => r.id)
+    expect(ids).toEqual([`7|${keyOf('orders.myList')}|[["order_status","20"],["page",1]]`])
+    await store.put(COPIES_AREA, `7|${keyOf('orders.detail')}|[["aid",9]]`, {
+      at: NOW - 60_000,
+      reply: reply({ aid: 9 }),
+    })
+    expect(await copies.fallback('orders.detail', { aid: 9 })).toMatchObject({ data: { aid: 9 } })
   })
 })
 
@@ -105,10 +119,10 @@ describe('pictures of kept orders', () => {
 
   it('keeps an order’s pictures with its details and shows the kept ones offline', async () => {
     const { copies, asked } = withPictures()
-    copies.kept('post63a0176598251', { aid: 1 }, reply(detail))
+    copies.kept('orders.detail', { aid: 1 }, reply(detail))
     await flush()
     expect([...asked].sort()).toEqual([GONE, '/master/images/170.png', PHOTO].sort())
-    const offline = await copies.fallback('post63a0176598251', { aid: 1 })
+    const offline = await copies.fallback('orders.detail', { aid: 1 })
     const data = offline?.data as typeof detail
     expect(data.photo[0]).toMatch(/^blob:kept\//)
     // a picture that could not be fetched keeps its address; texts stay as they are
@@ -121,17 +135,17 @@ describe('pictures of kept orders', () => {
 
   it('fetches each picture once a run, and another technician’s kept pictures are not used', async () => {
     const { copies, who, asked } = withPictures()
-    copies.kept('post63a0176598251', { aid: 1 }, reply(detail))
-    copies.kept('post63a0176598251', { aid: 1 }, reply(detail))
+    copies.kept('orders.detail', { aid: 1 }, reply(detail))
+    copies.kept('orders.detail', { aid: 1 }, reply(detail))
     await flush()
     expect(asked.filter((u) => u === PHOTO)).toHaveLength(1)
     who.uid = '8'
-    expect(await copies.fallback('post63a0176598251', { aid: 1 })).toBeUndefined()
+    expect(await copies.fallback('orders.detail', { aid: 1 })).toBeUndefined()
   })
 
   it('keeps no pictures of my orders’ lists', async () => {
     const { copies, asked } = withPictures()
-    copies.kept('post63946de8e948f', { order_status: '20' }, reply({ data: [{ photo: [PHOTO] }] }))
+    copies.kept('orders.myList', { order_status: '20' }, reply({ data: [{ photo: [PHOTO] }] }))
     await flush()
     expect(asked).toEqual([])
   })

@@ -6,7 +6,7 @@
 // cleared on logout and by "清除缓存".
 
 import type { Envelope, Fields } from '@contract/api'
-import type { EndpointKey } from '@contract/endpoints'
+import { keyOf, type EndpointName } from '@contract/endpoints'
 import { configureClient, type OfflineCopies } from '@/core/api/client'
 import { isSuccess } from '@/core/api/loose'
 import { useSessionStore } from '@/core/session/store'
@@ -19,14 +19,14 @@ export { bannerText, NO_OFFLINE_LIST, OFFLINE_TEXT, offlineView } from './view'
 export const COPIES_AREA = 'offline-copies'
 
 /** The kept requests, and which of their replies are worth keeping. */
-const KEPT: Partial<Record<EndpointKey, (reply: Envelope, now: Date) => boolean>> = {
+const KEPT: Partial<Record<EndpointName, (reply: Envelope, now: Date) => boolean>> = {
   // my orders
-  post63946de8e948f: () => true,
+  'orders.myList': () => true,
   // order details: today's and tomorrow's orders only
-  post63a0176598251: (reply, now) => soon(String((reply.data as { door_time?: unknown })?.door_time ?? ''), now),
+  'orders.detail': (reply, now) => soon(String((reply.data as { door_time?: unknown })?.door_time ?? ''), now),
   // the Mine tab: the technician's figures and the counts
-  post5c78c4772da97: () => true,
-  post64140908ca17c: () => true,
+  'profile.load': () => true,
+  'messages.counts': () => true,
 }
 
 /** A visit time ("2030-01-01 10:00", China time) of today or tomorrow in China. */
@@ -53,7 +53,7 @@ export interface CopiesDeps {
 }
 
 /** The replies whose pictures are kept with them: an order's details. */
-const WITH_PICTURES = new Set<EndpointKey>(['post63a0176598251'])
+const WITH_PICTURES = new Set<EndpointName>(['orders.detail'])
 
 const PICTURE = /^(https?:\/\/|\/)[^\s]*\.(png|jpe?g|webp|gif|avif)(\?[^\s]*)?$/i
 
@@ -87,7 +87,9 @@ async function fetchPictureBlob(url: string): Promise<Blob | undefined> {
   return blob.type.startsWith('image/') ? blob : undefined
 }
 
-function idOf(uid: string, key: string, fields: Fields): string {
+/** A copy's record id: the technician, the endpoint key (kept copies outlive a renamed name) and the fields. */
+function idOf(uid: string, name: EndpointName, fields: Fields): string {
+  const key = keyOf(name)
   const { ismock: _mock, ...rest } = fields as Record<string, unknown>
   const sorted = Object.keys(rest)
     .sort()
@@ -115,8 +117,8 @@ export function createCopies(deps: CopiesDeps): OfflineCopies {
   }
 
   return {
-    kept(key, fields, reply) {
-      const worth = KEPT[key]
+    kept(name, fields, reply) {
+      const worth = KEPT[name]
       const uid = deps.uid()
       if (!worth || !uid || !isSuccess(reply.code)) return
       // an answer came: what is shown from here on is fresh
@@ -125,19 +127,19 @@ export function createCopies(deps: CopiesDeps): OfflineCopies {
       const copy: Copy = { at: now(), reply }
       deps
         .store()
-        .put(COPIES_AREA, idOf(uid, key, fields), copy)
+        .put(COPIES_AREA, idOf(uid, name, fields), copy)
         .catch(() => {})
-      if (WITH_PICTURES.has(key)) keepPictures(uid, reply.data)
+      if (WITH_PICTURES.has(name)) keepPictures(uid, reply.data)
     },
-    async fallback(key, fields) {
+    async fallback(name, fields) {
       const uid = deps.uid()
-      if (!KEPT[key] || !uid) return undefined
-      const id = idOf(uid, key, fields)
+      if (!KEPT[name] || !uid) return undefined
+      const id = idOf(uid, name, fields)
       const rows = await deps.store().all<unknown>(COPIES_AREA)
       const copy = rows.find((r) => r.id === id)?.value as Copy | undefined
       if (!copy) return undefined
       offlineView.at = offlineView.at ? Math.min(offlineView.at, copy.at) : copy.at
-      if (!WITH_PICTURES.has(key)) return copy.reply
+      if (!WITH_PICTURES.has(name)) return copy.reply
       // the order's pictures come from their kept copies (the picture host is out of reach too)
       const local = new Map<string, string>()
       for (const url of picturesOf(copy.reply.data)) {

@@ -22,7 +22,7 @@ export function useProfile(store: SessionStore): {
   let loaded = false
   let unanswered = false
   async function load(): Promise<boolean> {
-    const res = await quietly(() => get('post5c78c4772da97', { user_id: store.userInfo.id ?? '' }))
+    const res = await quietly(() => get('profile.load', { user_id: store.userInfo.id ?? '' }))
     unanswered = !res
     if (!accept(res)) return false
     const data = (res.data ?? {}) as Partial<Profile>

@@ -11,6 +11,7 @@ import { createFakePlatform } from '@/platform/fake'
 import { backendIdle, inProcessBackend } from '@/test/backend'
 import { startPush } from './index'
 import { pushTapUrl } from './tap'
+import { ENDPOINTS } from '@contract/endpoints'
 
 const FCM = `fcm1:APA91b${'k'.repeat(120)}`
 
@@ -32,7 +33,7 @@ describe('push registration against the backend', () => {
     configureClient({ token: () => store.token })
     const login = await backend.inject({
       method: 'POST',
-      url: '/api/m5282/5c78dbfd977cf',
+      url: `/api${ENDPOINTS['auth.passwordLogin']}`,
       payload: { mobile: '13800000001', password: 'abc123456', user_type: '2' },
     })
     store.saveToken(login.json().data.userinfo.user_token as string)

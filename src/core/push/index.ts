@@ -18,7 +18,7 @@ export function startPush(platform: Platform, store: SessionStore): () => void {
     watchSession: (cb) => watch(() => store.token, cb),
     onShow: (cb) => platform.app.onShow(cb),
     send: async (push_token, os) => {
-      const res = await quietly(() => post('devPushToken', { push_token, platform: os }))
+      const res = await quietly(() => post('dev.pushToken', { push_token, platform: os }))
       return res !== undefined && isSuccess(res.code)
     },
   })

@@ -41,7 +41,7 @@ function host(fields: () => Record<string, string> = () => ({})) {
   mount(
     defineComponent({
       setup() {
-        list = usePagedList<{ n: number }>({ key: 'post6406ffd02508c', fields })
+        list = usePagedList<{ n: number }>({ endpoint: 'hall.list', fields })
         return () => h('div')
       },
     }),

@@ -9,7 +9,7 @@
 
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { Fields, Page } from '@contract/api'
-import type { EndpointKey } from '@contract/endpoints'
+import type { EndpointName } from '@contract/endpoints'
 import { PAGE_SIZE } from '@/config/settings'
 import { onReachBottom } from './hooks'
 import { accept, get, post } from './request'
@@ -18,7 +18,8 @@ import { accept, get, post } from './request'
 export const LOAD_REFUSED = '加载失败'
 
 export interface PagedListOptions<Row> {
-  key: EndpointKey
+  /** The endpoint the pages come from. */
+  endpoint: EndpointName
   method?: 'GET' | 'POST'
   /** The page's own fields (`pagingListPostDataContent`), read at every load. */
   fields?: () => Fields
@@ -91,7 +92,7 @@ export function usePagedList<Row = Record<string, unknown>>(opts: PagedListOptio
     }
     const fields: Fields = { ...own, page: target, page_size: PAGE_SIZE }
     try {
-      const res = opts.method === 'GET' ? await get(opts.key, fields) : await post(opts.key, fields)
+      const res = opts.method === 'GET' ? await get(opts.endpoint, fields) : await post(opts.endpoint, fields)
       if (gen !== generation) return
       offline.value = false
       refused.value = false

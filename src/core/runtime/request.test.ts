@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { configureClient } from '@/core/api/client'
-import { ENDPOINTS, POST_ONLY_KEYS } from '@contract/endpoints'
+import { ENDPOINTS, POST_ONLY_NAMES } from '@contract/endpoints'
 import { accept, dbPost, get, quietly } from './request'
 
 const toasts: string[] = []
@@ -24,11 +24,11 @@ describe('requests', () => {
         return new Response('{"code":"1","msg":"","data":{}}')
       }) as typeof fetch,
     })
-    await get('post5c78c4772da97', { user_id: '1' })
+    await get('profile.load', { user_id: '1' })
     token = 'abc'
-    await get('post5c78c4772da97')
+    await get('profile.load')
     expect(seen[0]).toMatchObject({
-      url: 'https://host/api/m5282/5c78c4772da97?user_id=1',
+      url: `https://host/api${ENDPOINTS['profile.load']}?user_id=1`,
       'user-token': '',
       'Accept-Language': 'zh',
       'Accept-Platform': 'IOS',
@@ -38,7 +38,7 @@ describe('requests', () => {
     expect(seen[1]?.['user-token']).toBe('abc')
   })
 
-  it.each([...POST_ONLY_KEYS])(
+  it.each([...POST_ONLY_NAMES])(
     '%s carries a secret: a get still goes as POST with the fields in the body',
     async (key) => {
       const seen: Array<{ url: string; method?: string; body?: unknown }> = []
@@ -70,14 +70,14 @@ describe('requests', () => {
         return new Response('{"code":1,"msg":"","data":{}}')
       }) as typeof fetch,
     })
-    const a = dbPost('post63945c9a175e8')
-    const b = dbPost('post63945c9a175e8')
+    const a = dbPost('orders.complete')
+    const b = dbPost('orders.complete')
     await expect(b).resolves.toBeUndefined()
     release()
     await expect(a).resolves.toMatchObject({ code: 1 })
     expect(sent).toBe(1)
     configureClient({ fetch: (async () => Promise.reject(new Error('offline'))) as typeof fetch })
-    await expect(dbPost('post63945c9a175e8')).resolves.toBeUndefined()
+    await expect(dbPost('orders.complete')).resolves.toBeUndefined()
   })
 
   it.each([
@@ -93,10 +93,10 @@ describe('requests', () => {
 
   it('quietly: a transport failure ends with undefined and shows nothing; a failure reply still shows msg', async () => {
     configureClient({ fetch: (async () => Promise.reject(new Error('offline'))) as typeof fetch })
-    const offline = await quietly(() => get('post64140908ca17c'))
+    const offline = await quietly(() => get('messages.counts'))
     expect([offline, accept(offline), toasts]).toEqual([undefined, false, []])
     configureClient({ fetch: (async () => new Response('{"code":0,"msg":"请先登录","data":{}}')) as typeof fetch })
-    const refused = await quietly(() => get('post64140908ca17c'))
+    const refused = await quietly(() => get('messages.counts'))
     expect([accept(refused), toasts]).toEqual([false, ['请先登录']])
   })
 })

@@ -5,32 +5,32 @@
 // never sends a form, a payment or a report twice.
 
 import type { Envelope, Fields, ReplyOf, RequestOf } from '@contract/api'
-import type { EndpointKey } from '@contract/endpoints'
+import type { EndpointName } from '@contract/endpoints'
 import { headers, request } from '@/core/api/client'
 import { isSuccess } from '@/core/api/loose'
 import { $message } from './ui'
 
-type Reply<K extends EndpointKey> = Envelope<ReplyOf<K>>
+type Reply<N extends EndpointName> = Envelope<ReplyOf<N>>
 
 /** Replies asked for before their page asked (the first screen's requests, started at launch). */
 const early = new Map<string, { reply: Promise<Envelope>; token: string; at: number }>()
 /** An early reply older than this is not handed out: the page asks again. */
 export const EARLY_FOR_MS = 15000
 
-const earlyKey = (key: EndpointKey, fields: Fields) => key + ' ' + JSON.stringify(fields)
+const earlyKey = (name: EndpointName, fields: Fields) => name + ' ' + JSON.stringify(fields)
 
 /**
  * Starts a GET now so that its reply is ready when a page asks for exactly
- * the same key and fields (once, within EARLY_FOR_MS, with the same token).
+ * the same endpoint and fields (once, within EARLY_FOR_MS, with the same token).
  */
-export function getEarly(key: EndpointKey, fields: Fields = {}): void {
-  const reply = request('GET', key, fields)
+export function getEarly(name: EndpointName, fields: Fields = {}): void {
+  const reply = request('GET', name, fields)
   reply.catch(() => undefined)
-  early.set(earlyKey(key, fields), { reply, token: headers()['user-token'] ?? '', at: Date.now() })
+  early.set(earlyKey(name, fields), { reply, token: headers()['user-token'] ?? '', at: Date.now() })
 }
 
-function takeEarly(key: EndpointKey, fields: Fields): Promise<Envelope> | undefined {
-  const id = earlyKey(key, fields)
+function takeEarly(name: EndpointName, fields: Fields): Promise<Envelope> | undefined {
+  const id = earlyKey(name, fields)
   const found = early.get(id)
   if (!found) return undefined
   early.delete(id)
@@ -38,13 +38,13 @@ function takeEarly(key: EndpointKey, fields: Fields): Promise<Envelope> | undefi
   return found.reply
 }
 
-export function get<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promise<Reply<K>> {
+export function get<N extends EndpointName>(name: N, fields?: RequestOf<N>): Promise<Reply<N>> {
   const f = (fields ?? {}) as Fields
-  return (takeEarly(key, f) ?? request('GET', key, f)) as Promise<Reply<K>>
+  return (takeEarly(name, f) ?? request('GET', name, f)) as Promise<Reply<N>>
 }
 
-export function post<K extends EndpointKey>(key: K, fields?: RequestOf<K>, opts?: GuardedOptions): Promise<Reply<K>> {
-  return request('POST', key, (fields ?? {}) as Fields, opts?.headers) as Promise<Reply<K>>
+export function post<N extends EndpointName>(name: N, fields?: RequestOf<N>, opts?: GuardedOptions): Promise<Reply<N>> {
+  return request('POST', name, (fields ?? {}) as Fields, opts?.headers) as Promise<Reply<N>>
 }
 
 export const NO_NETWORK = '网络不可用，请稍后重试'
@@ -56,40 +56,40 @@ export interface GuardedOptions {
   headers?: Record<string, string>
 }
 
-async function guarded<K extends EndpointKey>(
+async function guarded<N extends EndpointName>(
   method: 'GET' | 'POST',
-  key: K,
-  fields?: RequestOf<K>,
+  name: N,
+  fields?: RequestOf<N>,
   opts?: GuardedOptions,
-): Promise<Reply<K> | undefined> {
-  if (inFlight.has(key)) return undefined
-  inFlight.add(key)
+): Promise<Reply<N> | undefined> {
+  if (inFlight.has(name)) return undefined
+  inFlight.add(name)
   try {
-    return (await request(method, key, (fields ?? {}) as Fields, opts?.headers)) as Reply<K>
+    return (await request(method, name, (fields ?? {}) as Fields, opts?.headers)) as Reply<N>
   } catch {
     // an action that needs the backend says so instead of failing silently
     $message.info(NO_NETWORK)
     return undefined
   } finally {
-    inFlight.delete(key)
+    inFlight.delete(name)
   }
 }
 
-export function dbGet<K extends EndpointKey>(key: K, fields?: RequestOf<K>): Promise<Reply<K> | undefined> {
-  return guarded('GET', key, fields)
+export function dbGet<N extends EndpointName>(name: N, fields?: RequestOf<N>): Promise<Reply<N> | undefined> {
+  return guarded('GET', name, fields)
 }
 
-export function dbPost<K extends EndpointKey>(
-  key: K,
-  fields?: RequestOf<K>,
+export function dbPost<N extends EndpointName>(
+  name: N,
+  fields?: RequestOf<N>,
   opts?: GuardedOptions,
-): Promise<Reply<K> | undefined> {
-  return guarded('POST', key, fields, opts)
+): Promise<Reply<N> | undefined> {
+  return guarded('POST', name, fields, opts)
 }
 
 /** True while a guarded call to the endpoint is under way. */
-export function isPending(key: EndpointKey): boolean {
-  return inFlight.has(key)
+export function isPending(name: EndpointName): boolean {
+  return inFlight.has(name)
 }
 
 /**
@@ -108,7 +108,7 @@ export function accept<T>(res: Envelope<T> | undefined): res is Envelope<T> {
  * changes nothing: its result, or undefined when it threw. `accept` takes
  * undefined as "no response", so
  *
- *   const res = await quietly(() => get('post64140908ca17c'))
+ *   const res = await quietly(() => get('messages.counts'))
  *   if (accept(res)) counts.value = res.data
  *
  * goes on only on success and shows `msg` only for a failure reply.
@@ -122,11 +122,11 @@ export async function quietly<T>(call: () => Promise<T>): Promise<T | undefined>
 }
 
 /** A call whose transport failure shows nothing: the data on success, undefined otherwise. */
-export async function fetchData<K extends EndpointKey>(
+export async function fetchData<N extends EndpointName>(
   method: 'GET' | 'POST',
-  key: K,
-  fields?: RequestOf<K>,
-): Promise<ReplyOf<K> | undefined> {
-  const res = await quietly(() => (method === 'GET' ? get(key, fields) : post(key, fields)))
+  name: N,
+  fields?: RequestOf<N>,
+): Promise<ReplyOf<N> | undefined> {
+  const res = await quietly(() => (method === 'GET' ? get(name, fields) : post(name, fields)))
   return accept(res) ? res.data : undefined
 }

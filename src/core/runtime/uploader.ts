@@ -40,7 +40,7 @@ export async function uploadImages(
     if (!item) continue
     let res
     try {
-      res = await send('UPLOAD_IMAGE_URL', item.file, item.name, (p) => onProgress?.(i, p))
+      res = await send('upload.image', item.file, item.name, (p) => onProgress?.(i, p))
     } catch {
       throw new UploadError('图片上传失败，请重试', done, true)
     }

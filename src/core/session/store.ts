@@ -181,7 +181,7 @@ export const useSessionStore = defineStore('session', {
       this.appVersion = 'V' + versionName
     },
     getCartList(): void {
-      if (!ENDPOINTS.numberOfShoppingCart) this.setBadge(0)
+      if (!ENDPOINTS['cart.count']) this.setBadge(0)
     },
     async appClearCache(deps: ClearCacheDeps): Promise<void> {
       if (!(await deps.confirm('确定要清除本地缓存？'))) return

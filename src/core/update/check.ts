@@ -4,8 +4,8 @@
 // key before it is installed; a file that fails is discarded and counts as a
 // failed install.
 
-import type { Envelope } from '@contract/api'
-import type { VersionCheckRequest, VersionReply } from '@contract/update'
+import type { Envelope, RequestOf } from '@contract/api'
+import type { VersionReply } from '@contract/update'
 import { isOn, isSuccess, same } from '@/core/api/loose'
 import type { DownloadedFile, DownloadOptions, DownloadResult, OS, ResourceInstall } from '@/platform/types'
 
@@ -38,7 +38,7 @@ export interface UpdateDeps {
   publicKey: string
   installed(): Promise<InstalledVersion>
   /** The version request; rejects when it fails without a reply. */
-  request(fields: VersionCheckRequest): Promise<Envelope<Partial<VersionReply> | undefined>>
+  request(fields: RequestOf<'update.check'>): Promise<Envelope<Partial<VersionReply> | undefined>>
   download(url: string, opts?: DownloadOptions): Promise<DownloadResult>
   verify(file: DownloadedFile, signature: string, publicKey: string): Promise<boolean>
   discard(file: DownloadedFile): Promise<void>

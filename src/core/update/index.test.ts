@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { configureClient } from '@/core/api/client'
 import { createFakePlatform } from '@/platform/fake'
 import { plainRequest, startLaunchUpdateCheck } from './index'
+import { ENDPOINTS } from '@contract/endpoints'
 
 interface Sent {
   url: string
@@ -30,7 +31,7 @@ describe('update requests', () => {
     await startLaunchUpdateCheck(fake)
     await startLaunchUpdateCheck(fake)
     expect(sent).toHaveLength(1)
-    expect(sent[0].url).toBe('http://127.0.0.1/api/m5282/65839ee714324')
+    expect(sent[0].url).toBe(`http://127.0.0.1/api${ENDPOINTS['update.check']}`)
     expect(sent[0].headers).toMatchObject({ 'user-token': 'tok', 'Content-Type': 'application/json' })
     expect(JSON.parse(sent[0].body)).toEqual({ version: '1.0.6', app_ident: 'master', client: '2' })
   })
@@ -40,7 +41,7 @@ describe('update requests', () => {
     configureClient({ baseUrl: 'http://127.0.0.1/api', token: () => 'tok' })
     const reply = await plainRequest(recordingFetch(sent))({ version: '1.0.6', app_ident: 'master', client: 3 })
     expect(reply.code).toBe(0)
-    expect(sent[0].url).toBe('http://127.0.0.1/api/m5282/65839ee714324')
+    expect(sent[0].url).toBe(`http://127.0.0.1/api${ENDPOINTS['update.check']}`)
     expect(sent[0].headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' })
     expect(sent[0].body).toBe('version=1.0.6&app_ident=master&client=3')
   })

@@ -1,8 +1,8 @@
 // The update check wired to the running app: the platform's updater, the API
 // client and the toasts and dialogs of the runtime.
 
-import type { Envelope } from '@contract/api'
-import type { VersionCheckRequest, VersionReply } from '@contract/update'
+import type { Envelope, RequestOf } from '@contract/api'
+import type { VersionReply } from '@contract/update'
 import { UPDATE_PUBLIC_KEY } from '@/config/settings'
 import { urlOf } from '@/core/api/client'
 import { $message, post, showModal } from '@/core/runtime'
@@ -16,14 +16,14 @@ type Request = UpdateDeps['request']
 
 /** The launch check's request: through the API client, standard headers and envelope. */
 export const clientRequest: Request = (fields) =>
-  post('publicUpdateAPP', fields) as Promise<Envelope<Partial<VersionReply> | undefined>>
+  post('update.check', fields) as Promise<Envelope<Partial<VersionReply> | undefined>>
 
 /** The manual check's request: a plain form-encoded POST without the session headers. */
 export function plainRequest(doFetch: typeof fetch = (...args) => fetch(...args)): Request {
-  return async (fields: VersionCheckRequest) => {
+  return async (fields: RequestOf<'update.check'>) => {
     const body = new URLSearchParams()
     for (const [k, v] of Object.entries(fields)) body.append(k, String(v))
-    const response = await doFetch(urlOf('publicUpdateAPP'), {
+    const response = await doFetch(urlOf('update.check'), {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: body.toString(),

@@ -39,7 +39,7 @@ export function agreementTitle(type: string | undefined): string {
  * request goes out without one.
  */
 export function fetchDocument(aid: string | number | undefined): Promise<DocumentRecord | undefined> {
-  return fetchData('POST', 'post636c78ae2216b', aid === undefined ? {} : { aid: String(aid) })
+  return fetchData('POST', 'documents.load', aid === undefined ? {} : { aid: String(aid) })
 }
 
 /** A document body as the rich-text view shows it: formatted, with nothing that can run. */

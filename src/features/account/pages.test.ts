@@ -14,6 +14,7 @@ import ForgotPasswordPage from './pages/ForgotPasswordPage.vue'
 import LoginPage from './pages/LoginPage.vue'
 import OnboardingAgreementPage from './pages/OnboardingAgreementPage.vue'
 import RegistrationPage from './pages/RegistrationPage.vue'
+import { ENDPOINTS } from '@contract/endpoints'
 
 const toasts: string[] = []
 vi.mock('vant', async (importOriginal) => {
@@ -57,7 +58,7 @@ async function type(wrapper: VueWrapper, placeholder: string, value: string): Pr
 async function smsCode(mobile: string, type: string): Promise<string> {
   await harness.backend.inject({
     method: 'POST',
-    url: '/api/m5282/5b5bdc44796e8',
+    url: `/api${ENDPOINTS['sms.send']}`,
     payload: { is_test: 0, mobile, type },
   })
   const res = await harness.backend.inject({

@@ -21,7 +21,7 @@ export const outbox = createOutbox({
   // in the background: no answer waits for the next try without a toast
   send: (kept, paths) =>
     quietly(() =>
-      post('post63945c9a175e8', completionRequest(kept.aid, kept.note, paths), {
+      post('orders.complete', completionRequest(kept.aid, kept.note, paths), {
         headers: { [IDEMPOTENCY_HEADER]: kept.key },
       }),
     ),

@@ -23,7 +23,7 @@ const bell = (w: VueWrapper) => top(w).find('.message-num').text()
 async function unreadOf(token: string): Promise<number> {
   const res = await harness.backend.inject({
     method: 'GET',
-    url: '/api' + ENDPOINTS.post64140908ca17c,
+    url: '/api' + ENDPOINTS['messages.counts'],
     headers: { 'user-token': token },
   })
   return Number(res.json().data.no_read_num)

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { configureClient } from '@/core/api/client'
 import { useOrderActions, type DoneAction } from './use-order-actions'
+import { ENDPOINTS } from '@contract/endpoints'
 
 const toasts: string[] = []
 vi.mock('@/core/runtime/ui', async (original) => ({
@@ -36,15 +37,23 @@ afterEach(() => {
 
 describe('order actions', () => {
   it.each([
-    ['take', 'askTake', 'confirmTake', 'takeShown', 'POST', '/api/m5282/639449f82b710', '"aid":"7"'],
-    ['setOut', 'askSetOut', 'confirmSetOut', 'setOutShown', 'POST', '/api/m5282/64df3c44c07b0', '"order_id":"7"'],
+    ['take', 'askTake', 'confirmTake', 'takeShown', 'POST', `/api${ENDPOINTS['orders.take']}`, '"aid":"7"'],
+    [
+      'setOut',
+      'askSetOut',
+      'confirmSetOut',
+      'setOutShown',
+      'POST',
+      `/api${ENDPOINTS['orders.setOut']}`,
+      '"order_id":"7"',
+    ],
     [
       'startService',
       'askStartService',
       'confirmStartService',
       'startShown',
       'POST',
-      '/api/m5282/64e5da0b1af1c',
+      `/api${ENDPOINTS['orders.startService']}`,
       '"aid":"7"',
     ],
   ] as const)(

@@ -61,22 +61,22 @@ export function useOrderActions(done: (action: DoneAction) => void) {
 
   function confirmTake(): Promise<void> {
     const aid = String(pending.value ?? '')
-    return run('take', () => post('post639449f82b710', { aid }), takeShown)
+    return run('take', () => post('orders.take', { aid }), takeShown)
   }
 
   function confirmSetOut(): Promise<void> {
     const order_id = String(pending.value ?? '')
-    return run('setOut', () => post('post64df3c44c07b0', { order_id }), setOutShown)
+    return run('setOut', () => post('orders.setOut', { order_id }), setOutShown)
   }
 
   function confirmStartService(): Promise<void> {
     const aid = String(pending.value ?? '')
-    return run('startService', () => post('post64e5da0b1af1c', { aid }), startShown)
+    return run('startService', () => post('orders.startService', { aid }), startShown)
   }
 
   /** Every tap asks again; only a successful reply opens the popup; no answer says so, a refusal shows nothing. */
   async function showCodes(): Promise<void> {
-    const res = await quietly(() => post('post65fbe46f6b7f7', {}))
+    const res = await quietly(() => post('orders.collectionCodes', {}))
     if (!res) $message.info(NO_NETWORK)
     if (!res || !isSuccess(res.code)) return
     codes.wx = String(res.data?.wx ?? '')

@@ -1,7 +1,7 @@
 // What the personal data page decides: the gender choices and label, the
 // avatar sheet, the save checks in their order and the request.
 
-import type { PersonalDataRequest } from '@contract/standing'
+import type { RequestOf } from '@contract/api'
 import type { Loose } from '@/core/api/loose'
 
 export interface Option {
@@ -62,7 +62,7 @@ export function personalDataCheck(form: PersonalForm): string | undefined {
   return undefined
 }
 
-export function saveRequest(form: PersonalForm): PersonalDataRequest {
+export function saveRequest(form: PersonalForm): RequestOf<'profile.savePersonalData'> {
   return { avatar: form.avatar, nickname: form.nickname, gender: form.gender, suozaidi: form.suozaidi }
 }
 

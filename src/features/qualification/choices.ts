@@ -19,7 +19,7 @@ export function useSkillChoice() {
   let wanted = ''
 
   async function load(): Promise<void> {
-    const res = await quietly(() => get('post63db761144038'))
+    const res = await quietly(() => get('skills.categories'))
     if (!accept(res)) return
     options.value = optionsFrom(res.data)
     value.value = knownKeys(wanted, options.value)
@@ -51,7 +51,7 @@ export function useAreaChoice(opts: { marksPosition: boolean }) {
     const ticket = loads.start()
     let res
     try {
-      res = await post('post64dc7e578e808', { city: city.value })
+      res = await post('areas.list', { city: city.value })
     } catch {
       return
     }

@@ -42,8 +42,9 @@ const requested: string[] = []
 let offlineState = false
 const harness = pageHarness((url) => {
   requested.push(url.pathname)
-  if (offlineState && url.pathname.endsWith(ENDPOINTS.post6522797bcbce5)) throw new TypeError('Failed to fetch')
-  if (reviewFlag !== undefined && url.pathname.endsWith(ENDPOINTS.post65baeb35060a4)) {
+  if (offlineState && url.pathname.endsWith(ENDPOINTS['qualification.changeState']))
+    throw new TypeError('Failed to fetch')
+  if (reviewFlag !== undefined && url.pathname.endsWith(ENDPOINTS['mine.reviewFlag'])) {
     return new Response(JSON.stringify({ code: 1, msg: '', data: { is_sj: reviewFlag } }), {
       headers: { 'content-type': 'application/json' },
     })
@@ -238,8 +239,8 @@ describe('certification form', () => {
   it('starts empty without type=1 and sends no load request', async () => {
     const w = await open('13800000004', '/pages/login/improveData/improveData?type=')
     expect((top(w).find('input[placeholder="请输入真实姓名"]').element as HTMLInputElement).value).toBe('')
-    expect(requested.some((p) => p.endsWith(ENDPOINTS.post65baeb35060a4))).toBe(true)
-    expect(requested.some((p) => p.endsWith(ENDPOINTS.post637c7e1d7d61e))).toBe(false)
+    expect(requested.some((p) => p.endsWith(ENDPOINTS['mine.reviewFlag']))).toBe(true)
+    expect(requested.some((p) => p.endsWith(ENDPOINTS['certification.load']))).toBe(false)
   })
 })
 

@@ -4,6 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
+import { ENDPOINTS, type EndpointName } from '@contract/endpoints'
 import * as router from '@/core/runtime/router'
 import { platform } from '@/platform'
 import { pageHarness, settle, top } from '@/test/pages'
@@ -35,13 +36,13 @@ beforeEach(() => {
 const stub = (name: string) => defineComponent({ render: () => h('p', { class: name }, name) })
 
 async function apiCall(
-  path: string,
+  name: EndpointName,
   body: Record<string, unknown>,
   token = '',
 ): Promise<{ code: number; msg: string; data: Record<string, unknown> }> {
   const res = await harness.backend.inject({
     method: 'POST',
-    url: '/api/m5282/' + path,
+    url: '/api' + ENDPOINTS[name],
     payload: body,
     headers: { 'user-token': token },
   })
@@ -82,7 +83,7 @@ describe('settings page', () => {
   ])('注销账号 with %s opens %s', async (_name, requested, path) => {
     const { wrapper, token } = await openAs('13800000004')
     if (requested)
-      expect((await apiCall('637c4d70d3aa8', { cancel_type: 1, cancel_reason: '不做了' }, token)).code).toBe(1)
+      expect((await apiCall('cancellation.request', { cancel_type: 1, cancel_reason: '不做了' }, token)).code).toBe(1)
     await rowButton(wrapper, '注销账号').trigger('click')
     await settle()
     expect(router.currentPage()?.path).toBe(path)
@@ -102,6 +103,6 @@ describe('settings page', () => {
     expect(router.routerState.value.pages).toHaveLength(1)
     expect(router.canGoBack()).toBe(false)
     expect(platform.storage.get('USER_TOKEN')).toBeUndefined()
-    expect((await apiCall('63857c0b28a25', {}, token)).msg).toBe('请先登录')
+    expect((await apiCall('cancellation.state', {}, token)).msg).toBe('请先登录')
   })
 })

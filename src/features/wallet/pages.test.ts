@@ -64,7 +64,7 @@ describe('balance record requests', () => {
   ])('%s sends its date fields as it should', async (name, page, url, expected) => {
     await harness.open({ [name]: page, 'orders/OrderHallPage': Stub }, [url], await harness.login('13800000001'))
     await settle()
-    const sent = addresses.filter((u) => u.pathname.endsWith(ENDPOINTS.post636dfee37deef))
+    const sent = addresses.filter((u) => u.pathname.endsWith(ENDPOINTS['wallet.balanceRecords']))
     expect(sent.length).toBeGreaterThan(0)
     const fields = Object.fromEntries([...sent[0]!.searchParams].filter(([k]) => !k.startsWith('page')))
     expect(fields).toEqual(expected)
@@ -97,11 +97,11 @@ describe('pay password setup', () => {
     await typeDigits(w, '258037')
     await tap(w, '保存')
     expect(toasts.pop()).toBe('两次密码输入不一致')
-    expect(count('post5f69e0271835d')).toBe(0)
+    expect(count('payPassword.set')).toBe(0)
     await top(w).find('.digital-password').trigger('keydown', { key: 'Backspace' })
     await typeDigits(w, '6')
     await tap(w, '保存')
-    expect(count('post5f69e0271835d')).toBe(1)
+    expect(count('payPassword.set')).toBe(1)
     expect(router.currentPage()?.url).toBe('/pages/wode/myWallet/myWallet')
     const stored = harness.backend.db
       .prepare(`SELECT pay_password_hash FROM technicians WHERE mobile = '13800000005'`)
@@ -115,7 +115,7 @@ describe('pay password setup', () => {
     await typeDigits(w, '258036')
     await tap(w, '保存')
     expect(toasts.pop()).toBe('两次密码输入不一致')
-    expect(count('post5f69e0271835d')).toBe(0)
+    expect(count('payPassword.set')).toBe(0)
   })
 })
 
@@ -128,12 +128,12 @@ describe('deposit payment from the balance', () => {
     expect(top(w).text()).toContain('请输入密码')
     await tap(w, '确定')
     expect(toasts.pop()).toBe('请输入支付密码')
-    expect(count('post5f64a4d364b44')).toBe(0)
+    expect(count('payPassword.check')).toBe(0)
 
     await typeDigits(w, '111111')
     await tap(w, '确定')
     expect(toasts.pop()).toBe('支付密码错误，还可尝试4次')
-    expect(count('post63aaabee10832')).toBe(0)
+    expect(count('deposit.balancePay')).toBe(0)
     // the right password, but no such order: the backend's message, the popup stays
     const entry = top(w).findAll('.digital-password').pop()!
     for (let i = 0; i < 6; i++) await entry.trigger('keydown', { key: 'Backspace' })
@@ -167,6 +167,6 @@ describe('withdrawal', () => {
     await tap(w, '全部')
     const all = (input.element as HTMLInputElement).value
     expect(Number(all)).toBeGreaterThan(0)
-    expect(count('post5f64a4d364b44')).toBe(0)
+    expect(count('payPassword.check')).toBe(0)
   })
 })

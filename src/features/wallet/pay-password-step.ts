@@ -38,7 +38,7 @@ export function usePayPasswordStep(opts: {
     }
     opts.busy.value = true
     try {
-      const checked = await post('post5f64a4d364b44', { pay_password: password.value })
+      const checked = await post('payPassword.check', { pay_password: password.value })
       if (!accept(checked)) return
       if (!(await opts.spend())) return
       open.value = false

@@ -18,7 +18,7 @@ const handIns: unknown[] = []
 /** how the next hand-ins fail: no network, or a refusal of the backend */
 const failing: Array<'offline' | 'busy'> = []
 const harness = pageHarness((url, init) => {
-  if (!url.pathname.endsWith(ENDPOINTS.post62578f73c6304)) return undefined
+  if (!url.pathname.endsWith(ENDPOINTS['exam.handIn'])) return undefined
   const how = failing.shift()
   if (how === 'offline') throw new TypeError('Failed to fetch')
   if (how === 'busy') return new Response(JSON.stringify({ code: 0, msg: '网络繁忙', data: {} }))

@@ -15,7 +15,7 @@ const harness = pageHarness((url) => {
   requested.push(url.pathname)
   return undefined
 })
-const listRequests = () => requested.filter((p) => p.endsWith(ENDPOINTS.post63a6b4888bf68)).length
+const listRequests = () => requested.filter((p) => p.endsWith(ENDPOINTS['messages.list'])).length
 const ROWS = 300
 const Stub = () => h('p', 'stub')
 

@@ -16,7 +16,7 @@ vi.mock('vant', async (importOriginal) => {
 
 let reports = 0
 const harness = pageHarness((url) => {
-  if (url.pathname.endsWith(ENDPOINTS.post63945c9a175e8)) reports += 1
+  if (url.pathname.endsWith(ENDPOINTS['orders.complete'])) reports += 1
   return undefined
 })
 

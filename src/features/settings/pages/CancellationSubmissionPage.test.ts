@@ -14,7 +14,7 @@ vi.mock('vant', async (importOriginal) => {
 
 let unreachable = false
 const harness = pageHarness((url) => {
-  if (unreachable && url.pathname.endsWith(ENDPOINTS.post637c4deb97aa9)) throw new TypeError('Failed to fetch')
+  if (unreachable && url.pathname.endsWith(ENDPOINTS['cancellation.latest'])) throw new TypeError('Failed to fetch')
   return undefined
 })
 afterEach(() => {
