@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { configureClient } from '@/core/api/client'
 import { usePagedList, type PagedList } from '@/core/runtime/paged-list'
@@ -102,6 +102,8 @@ describe('listEnd', () => {
     [{ isLoadInit: true, loading: true, rows: 0 }, 'footer'],
     [{ isLoadInit: true, loading: false, rows: 3 }, 'footer'],
   ])('%j → %s', (state, end) => {
-    expect(listEnd(state)).toBe(end)
+    expect(
+      listEnd({ isLoadInit: ref(state.isLoadInit), loading: ref(state.loading), listDataLength: ref(state.rows) }),
+    ).toBe(end)
   })
 })

@@ -13,6 +13,6 @@ export interface PagedListState {
  * no rows (also when that load failed, so no spinner is left turning), else
  * the list's own footer.
  */
-export function listEnd(state: { isLoadInit: boolean; loading: boolean; rows: number }): 'empty' | 'footer' {
-  return state.isLoadInit && !state.loading && state.rows === 0 ? 'empty' : 'footer'
+export function listEnd(list: Omit<PagedListState, 'footerText'>): 'empty' | 'footer' {
+  return list.isLoadInit.value && !list.loading.value && list.listDataLength.value === 0 ? 'empty' : 'footer'
 }
