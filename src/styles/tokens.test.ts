@@ -58,8 +58,12 @@ describe('the hex colour finder', () => {
 })
 
 describe('colour tokens', () => {
-  it('no .vue file holds a hex colour (draw with the variables of src/styles/tokens.css)', () => {
-    const found = files(src, (n) => n.endsWith('.vue')).flatMap((f) => hexColours(f, readFileSync(f, 'utf8')))
+  it('no .vue file nor page stylesheet holds a hex colour (draw with the variables of src/styles/tokens.css)', () => {
+    // the launch shell paints before any stylesheet has loaded, so it writes its few colours out
+    const own = new Set([TOKENS, path.join(src, 'styles', 'launch-shell.css')])
+    const found = files(src, (n) => /\.(vue|css)$/.test(n))
+      .filter((f) => !own.has(f))
+      .flatMap((f) => hexColours(f, readFileSync(f, 'utf8')))
     expect(found).toEqual([])
   })
 
