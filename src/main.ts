@@ -1,5 +1,7 @@
 // Vant's shared styles first, in dependency order (see scripts/vite/vant.ts)
 import 'virtual:vant-base.css'
+// the app's colours, spacing and radii (also Vant's theme), before any stylesheet that reads them
+import './styles/tokens.css'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'

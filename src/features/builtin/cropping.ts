@@ -11,6 +11,9 @@ export const BAR_HEIGHT = 50
 /** Largest zoom, as a factor of the zoom at which the picture first covers the frame. */
 export const MAX_ZOOM = 2.5
 
+/** What a JPEG's transparent parts become (a canvas paints no CSS variable). */
+export const JPEG_BACKGROUND = '#ffffff'
+
 export interface CroppingOptions {
   rectWidth: number
   rectHeight: number

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { contrastRatio, parseColor } from '../../../e2e/legibility/contrast'
-import {
-  AVATAR_COLORS,
-  initialsAvatar,
-  isUnread,
-  listEnd,
-  pictureList,
-  plainText,
-  starStates,
-  unreadCount,
-} from './messages'
+import { AVATAR_COLORS, initialsAvatar, isUnread, pictureList, plainText, starStates, unreadCount } from './messages'
 
 describe('unread dot', () => {
   it.each([
@@ -87,17 +78,6 @@ describe('evaluation pictures', () => {
     [['', ' c.png '], ['c.png']],
   ])('%j → %j', (value, list) => {
     expect(pictureList(value)).toEqual(list)
-  })
-})
-
-describe('under a paged list', () => {
-  it.each([
-    [{ isLoadInit: false, loading: true, rows: 0 }, 'footer'],
-    [{ isLoadInit: true, loading: false, rows: 0 }, 'empty'],
-    [{ isLoadInit: true, loading: true, rows: 0 }, 'footer'],
-    [{ isLoadInit: true, loading: false, rows: 3 }, 'footer'],
-  ])('%j → %s', (state, end) => {
-    expect(listEnd(state)).toBe(end)
   })
 })
 

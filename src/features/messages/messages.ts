@@ -49,15 +49,6 @@ export function pictureList(value: unknown): string[] {
   return items.map((v) => String(v ?? '').trim()).filter(Boolean)
 }
 
-/**
- * What goes under a paged list: the empty picture once a load has ended with
- * no rows (also when that load failed, so no spinner is left turning), else
- * the list's own footer.
- */
-export function listEnd(state: { isLoadInit: boolean; loading: boolean; rows: number }): 'empty' | 'footer' {
-  return state.isLoadInit && !state.loading && state.rows === 0 ? 'empty' : 'footer'
-}
-
 /** Backgrounds of the initials avatar; white text on each keeps a contrast above 4.5:1. */
 export const AVATAR_COLORS = [
   '#1f6fd1',

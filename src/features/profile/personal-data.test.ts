@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formFrom, GENDER_OPTIONS, genderLabel, personalDataCheck, regionText, saveRequest } from './personal-data'
+import { formFrom, GENDER_OPTIONS, genderLabel, personalDataCheck, saveRequest } from './personal-data'
 
 describe('gender', () => {
   it.each([
@@ -43,16 +43,5 @@ describe('save checks', () => {
 
   it('sends the four fields of the form', () => {
     expect(saveRequest({ ...full, extra: 'x' } as typeof full)).toEqual(full)
-  })
-})
-
-describe('region label', () => {
-  it.each([
-    [['广东省', '深圳市'], '广东省 深圳市'],
-    [['北京市', '北京市'], '北京市 北京市'],
-    [['广东省', undefined], '广东省'],
-    [[undefined, ''], ''],
-  ])('%j is labelled %j', (names, label) => {
-    expect(regionText(names)).toBe(label)
   })
 })

@@ -65,11 +65,3 @@ export function personalDataCheck(form: PersonalForm): string | undefined {
 export function saveRequest(form: PersonalForm): RequestOf<'profile.savePersonalData'> {
   return { avatar: form.avatar, nickname: form.nickname, gender: form.gender, suozaidi: form.suozaidi }
 }
-
-/** The region picker's label: province and city joined by a space. */
-export function regionText(names: readonly (string | undefined)[]): string {
-  return names
-    .map((n) => (n ?? '').trim())
-    .filter(Boolean)
-    .join(' ')
-}

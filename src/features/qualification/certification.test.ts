@@ -11,7 +11,6 @@ import {
   idNumberInput,
   photosShown,
   recordFrom,
-  regionCodeOf,
   submitFields,
   type FormRecord,
 } from './certification'
@@ -193,22 +192,6 @@ describe('avatar', () => {
     expect(croppingUrl('http://h/upload/a.png?x=1&y=2')).toBe(
       '/pages/orvi-built-in/image-cropping/image-cropping?rectHeight=200&rectWidth=200&myImgUrl=http%3A%2F%2Fh%2Fupload%2Fa.png%3Fx%3D1%26y%3D2',
     )
-  })
-})
-
-describe('residence', () => {
-  const lists = {
-    province_list: { '110000': '北京市', '440000': '广东省' },
-    city_list: { '110100': '北京市', '440100': '广州市', '440300': '深圳市' },
-  }
-  it.each([
-    ['广东省 广州市', '440100'],
-    ['北京市 北京市', '110100'],
-    ['广东省 北京市', ''],
-    ['广州市', ''],
-    ['', ''],
-  ])('the picker opens %j at %j', (address, code) => {
-    expect(regionCodeOf(address, lists)).toBe(code)
   })
 })
 
