@@ -30,8 +30,7 @@ const queue: ToastOp[] = []
 function showWith(t: Toasts | undefined, op: ToastOp): void {
   plainClose()
   if (!t) return plainShow(op)
-  if (op.kind === 'text')
-    t.showToast({ message: op.text, duration: TOAST_DURATION, forbidClick: false, ...STATUS })
+  if (op.kind === 'text') t.showToast({ message: op.text, duration: TOAST_DURATION, forbidClick: false, ...STATUS })
   else if (op.kind === 'loading') t.showLoadingToast({ message: op.text, forbidClick: op.mask, duration: 0, ...STATUS })
   else t.closeToast()
 }
