@@ -18,6 +18,7 @@ import { useSessionStore } from '@/core/session/store'
 import { launch, onAppShow, openTarget } from '@/core/launch'
 import { entryStylesToHead } from '@/core/head-styles'
 import { afterFirstScreen, firstScreenIdle, firstScreenShown } from '@/core/first-screen-shown'
+import { loadToast } from '@/core/runtime/ui'
 import {
   appVisible,
   canGoBack,
@@ -89,6 +90,8 @@ async function boot(): Promise<void> {
     // the address bar and the browser's back button, in a task after the first frame
     setTimeout(installHistory, 0)
   })
+  // the toast's code is not in the first screen: it loads as soon as that screen is idle
+  afterFirstScreen(() => void loadToast())
   // a launch link opens on top of where the launch lands
   const started = whenLeft(ENTRY_PAGE)
   void started.then(firstPageOpen)

@@ -3,6 +3,7 @@ import {
   compactCss,
   deferCode,
   deferStyles,
+  entryBaseModules,
   firstScreenGroups,
   firstScreenScript,
   placeScript,
@@ -55,6 +56,25 @@ describe('first-screen chunks', () => {
     ['/r/node_modules/vant/es/swipe/index.mjs', undefined],
   ])('%s goes into %s', (id, chunk) => {
     expect(firstScreenGroups(graph, screens, '/r').get(id)).toBe(chunk)
+  })
+
+  it('the base chunk holds what the entry imports, packages too, but neither the entry nor all of Vant', () => {
+    const base = {
+      entries: ['/r/index.html'],
+      imports: (id: string) =>
+        ({
+          ...IMPORTS,
+          '/r/src/main.ts': [...IMPORTS['/r/src/main.ts'], '/r/node_modules/vue/index.mjs'],
+          '/r/node_modules/vue/index.mjs': ['/r/node_modules/@vue/runtime-dom/index.mjs'],
+        })[id] ?? [],
+    }
+    expect([...entryBaseModules(base)].sort()).toEqual([
+      '/r/node_modules/@vue/runtime-dom/index.mjs',
+      '/r/node_modules/vue/index.mjs',
+      '/r/src/App.vue',
+      '/r/src/core/runtime/router.ts',
+      '/r/src/main.ts',
+    ])
   })
 })
 

@@ -262,6 +262,10 @@ export function staticClosure(graph: ModuleGraph, from: Iterable<string>): Set<s
 export type FirstChunk = 'first-shared' | 'first-in' | 'first-in-shown' | 'first-out' | 'first-out-shown'
 export const FIRST_CHUNKS: FirstChunk[] = ['first-shared', 'first-in', 'first-in-shown', 'first-out', 'first-out-shown']
 
+/** Vant's helpers that every component is built on, the entry's own components too. */
+const VANT_HELPERS =
+  /\/node_modules\/(vant\/es\/(utils\/(basic|create|dom|format|props|deep-assign|with-install)|locale\/)|@vant\/use\/)/
+
 /** Vant's style modules and CSS files: a component's style comes in by its own import, never through the index. */
 const VANT_STYLE = /\/node_modules\/vant\/es\/[^/]+\/(style\/|[^/]+\.css$)/
 
@@ -291,6 +295,23 @@ export function firstScreenGroups(graph: ModuleGraph, screens: FirstScreens, roo
   for (const id of shownOf(screens.loggedIn, inPage)) if (!groups.has(id)) groups.set(id, 'first-in-shown')
   for (const id of shownOf(screens.loggedOut, outPage)) if (!groups.has(id)) groups.set(id, 'first-out-shown')
   return groups
+}
+
+/**
+ * The modules of the `first-base` chunk: what the entries import statically,
+ * packages included, but not the entries themselves (they stay the entry
+ * chunk) and not through Vant's index, which imports every component (the
+ * entry's own Vant components and their helpers are left to the bundler,
+ * besides the helpers all of them build on, `VANT_HELPERS`).
+ */
+export function entryBaseModules(graph: ModuleGraph): Set<string> {
+  const vantIndex = (id: string) => /\/node_modules\/vant\/es\/index\.m?js$/.test(id)
+  const base = staticClosure(
+    { ...graph, imports: (id) => graph.imports(id).filter((i) => !vantIndex(i)) },
+    graph.entries,
+  )
+  for (const id of graph.entries) base.delete(id)
+  return base
 }
 
 /** The body's script: the launch shell the head's script chose, before `#app`. */
@@ -367,6 +388,8 @@ export function firstScreenPreload(screens: FirstScreens): Plugin {
   let base = '/'
   let root = process.cwd()
   let groups = new Map<string, FirstChunk>()
+  // what the entry imports statically, its packages too, besides the entry's own module
+  let entryBase = new Set<string>()
   let sameOrigin = true
   const group = (name: string) => ({
     name,
@@ -381,7 +404,21 @@ export function firstScreenPreload(screens: FirstScreens): Plugin {
       return {
         build: {
           rollupOptions: {
-            output: { codeSplitting: { groups: FIRST_CHUNKS.map(group) } },
+            output: {
+              codeSplitting: {
+                groups: [
+                  // one chunk for all the entry needs: left to the bundler, the modules it shares with
+                  // lazy chunks (Vue, Vant's helpers, settings) become several small chunks of the first
+                  // screen, each a request and each compressed on its own
+                  {
+                    name: 'first-base',
+                    test: (id: string) => entryBase.has(id) || VANT_HELPERS.test(id),
+                    includeDependenciesRecursively: false,
+                  },
+                  ...FIRST_CHUNKS.map(group),
+                ],
+              },
+            },
           },
         },
       }
@@ -395,9 +432,11 @@ export function firstScreenPreload(screens: FirstScreens): Plugin {
     buildEnd() {
       const ids = [...this.getModuleIds()]
       const infos = new Map(ids.map((id) => [id, this.getModuleInfo(id)]))
+      const entries = ids.filter((id) => infos.get(id)?.isEntry)
+      entryBase = entryBaseModules({ entries, imports: (id) => infos.get(id)?.importedIds ?? [] })
       groups = firstScreenGroups(
         {
-          entries: ids.filter((id) => infos.get(id)?.isEntry),
+          entries,
           imports: (id) => infos.get(id)?.importedIds ?? [],
         },
         screens,

@@ -157,6 +157,35 @@ describe('page router', () => {
     w.unmount()
   })
 
+  it('loads a page’s code once: a failed load is tried again, a loaded page opens again without its loader', async () => {
+    const info = vi.spyOn($message, 'info').mockImplementation(() => undefined)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const w = await setup('t')
+    await router.switchTab('/pages/tabBar/homePage/homePage')
+    await settle()
+    let calls = 0
+    router.useTestPages({
+      ...Object.fromEntries(Object.entries(pages).map(([k, c]) => [k, async () => ({ default: c })])),
+      'profile/SharePage': () =>
+        ++calls === 1
+          ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+          : Promise.resolve({ default: page('share') }),
+    })
+    const opens: boolean[] = []
+    for (let i = 0; i < 3; i++) {
+      opens.push(await router.navigateTo('/pages/wode/share/share'))
+      await settle()
+      if (opens[i]) router.navigateBack()
+      await settle()
+    }
+    expect(opens).toEqual([false, true, true])
+    expect(calls).toBe(2)
+    expect(log.filter((l) => l === 'share:show')).toHaveLength(2)
+    info.mockRestore()
+    errors.mockRestore()
+    w.unmount()
+  })
+
   it('titles the document after the page on top, the app name for a page without a title', async () => {
     const w = await setup('t')
     await router.switchTab('/pages/tabBar/homePage/homePage')

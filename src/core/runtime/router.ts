@@ -40,9 +40,11 @@ const firstModules = import.meta.glob<{ default: Component }>([
   '../../features/account/pages/LoginPage.vue',
 ])
 let allModules: Promise<Record<string, Loader>> | undefined
+// the loaders once their chunk is in: a later move finds its page's loader without waiting
+let loadedModules: Record<string, Loader> | undefined
 const pageModules = () =>
   (allModules ??= import('./page-loaders').then(
-    (m) => m.pageModules,
+    (m) => (loadedModules = m.pageModules),
     (err: unknown) => {
       // a failed fetch (no network) is tried again on the next navigation
       allModules = undefined
@@ -50,17 +52,20 @@ const pageModules = () =>
     },
   ))
 
-async function loaderFor(entry: PageEntry): Promise<Loader | undefined> {
+function loaderFor(entry: PageEntry): Loader | undefined | Promise<Loader | undefined> {
   const [feature, name] = entry.page.split('/')
   const file = `../../features/${feature}/pages/${name}.vue`
-  return firstModules[file] ?? (await pageModules())[file]
+  return firstModules[file] ?? (loadedModules ? loadedModules[file] : pageModules().then((all) => all[file]))
 }
+
+// a page's component once its code has run: opening it again does not go through the module loader
+const loadedPages = new WeakMap<Loader, Component>()
 
 /** Fetches a page's code before it is opened (e.g. once the page linking to it is idle). */
 export function preloadPage(path: string): void {
   const entry = findPage(path)
   if (!entry || testLoaders) return
-  void loaderFor(entry)
+  void Promise.resolve(loaderFor(entry))
     .then((loader) => loader?.())
     .catch(() => undefined)
 }
@@ -138,7 +143,11 @@ async function prepare(loc: stack.Location): Promise<{ entry: PageEntry; compone
   }
   let loader: Loader | undefined
   try {
-    loader = testLoaders ? testLoaders[entry.page] : await loaderFor(entry)
+    if (testLoaders) loader = testLoaders[entry.page]
+    else {
+      const found = loaderFor(entry)
+      loader = found instanceof Promise ? await found : found
+    }
   } catch (err) {
     console.error(err)
     return undefined
@@ -150,9 +159,13 @@ async function prepare(loc: stack.Location): Promise<{ entry: PageEntry; compone
     void import('./ui').then(({ $message }) => $message.info(COMING_SOON))
     return undefined
   }
+  const known = loadedPages.get(loader)
+  if (known) return { entry, component: known }
   try {
     const mod = await loader()
-    return { entry, component: markRaw(mod.default) }
+    const component = markRaw(mod.default)
+    loadedPages.set(loader, component)
+    return { entry, component }
   } catch (err) {
     // the page's code did not arrive (no network, a page never opened before): said, not silent
     console.error(err)

@@ -1,6 +1,5 @@
 // Toasts, confirmation dialogs and the loading mask, on Vant.
 
-import { closeToast, showLoadingToast, showToast } from 'vant'
 import { dialogName } from '@/platform/dialog-name'
 
 /**
@@ -9,14 +8,100 @@ import { dialogName } from '@/platform/dialog-name'
  */
 const STATUS: Record<string, string> = { role: 'status', 'aria-live': 'polite' }
 
+/** How long a short toast stays. */
+export const TOAST_DURATION = 1500
+
+type ToastOp = { kind: 'text'; text: string } | { kind: 'loading'; text: string; mask: boolean } | { kind: 'close' }
+
+type Toasts = typeof import('./toast')
+
+/**
+ * The toast's code is not part of the first screen: it loads once that
+ * screen is idle (`loadToast`, started by the launch), or at the first toast
+ * asked for. What is asked for before it has arrived waits in `queue` and is
+ * shown when it does, each text for its full time; if its chunk cannot load
+ * (offline, before the app's files are kept) the same toasts are drawn by a
+ * plain element instead, and the next toast tries the chunk again.
+ */
+let toasts: Toasts | undefined
+let loading: Promise<void> | undefined
+const queue: ToastOp[] = []
+
+function showWith(t: Toasts | undefined, op: ToastOp): void {
+  plainClose()
+  if (!t) return plainShow(op)
+  if (op.kind === 'text') t.showToast({ message: op.text, duration: TOAST_DURATION, forbidClick: false, ...STATUS })
+  else if (op.kind === 'loading') t.showLoadingToast({ message: op.text, forbidClick: op.mask, duration: 0, ...STATUS })
+  else t.closeToast()
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** Shows the waiting toasts in order; a text is not cut short by a text after it. */
+async function drain(t: Toasts | undefined): Promise<void> {
+  while (queue.length) {
+    const op = queue.shift()!
+    showWith(t, op)
+    if (op.kind === 'text' && queue.some((o) => o.kind === 'text')) await wait(TOAST_DURATION)
+  }
+}
+
+/** Loads the toast's code (once) and shows what waits for it. */
+export function loadToast(): Promise<void> {
+  loading ??= import('./toast').then(
+    async (t) => {
+      await drain(t)
+      toasts = t
+    },
+    async () => {
+      await drain(undefined)
+      loading = undefined
+    },
+  )
+  return loading
+}
+
+function toast(op: ToastOp): void {
+  if (toasts && !queue.length) return showWith(toasts, op)
+  queue.push(op)
+  void loadToast()
+}
+
+// the plain element standing in for a toast whose code could not load
+let plain: HTMLElement[] = []
+let plainTimer: ReturnType<typeof setTimeout> | undefined
+
+function plainClose(): void {
+  for (const el of plain) el.remove()
+  plain = []
+  clearTimeout(plainTimer)
+}
+
+function plainShow(op: ToastOp): void {
+  if (op.kind === 'close' || typeof document === 'undefined') return
+  if (op.kind === 'loading' && op.mask) {
+    const mask = document.createElement('div')
+    mask.className = 'app-toast-mask'
+    mask.style.cssText = 'position:fixed;inset:0;z-index:2999'
+    plain.push(mask)
+  }
+  const box = document.createElement('div')
+  box.className = 'app-toast'
+  for (const [k, v] of Object.entries(STATUS)) box.setAttribute(k, v)
+  box.textContent = op.text
+  // inline: the stylesheets may be missing too
+  box.style.cssText =
+    'position:fixed;top:50%;left:50%;transform:translate(-50%,-50%);z-index:3000;box-sizing:border-box;' +
+    'max-width:70%;padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.75);color:#fff;' +
+    'font-size:14px;line-height:20px;text-align:center;white-space:pre-wrap;word-break:break-all'
+  plain.push(box)
+  document.body.append(...plain)
+  if (op.kind === 'text') plainTimer = setTimeout(plainClose, TOAST_DURATION)
+}
+
 /** Short toast. An empty text still shows (an empty) toast. */
 function info(text: unknown): void {
-  showToast({
-    message: text === undefined || text === null ? '' : String(text),
-    duration: 1500,
-    forbidClick: false,
-    ...STATUS,
-  })
+  toast({ kind: 'text', text: text === undefined || text === null ? '' : String(text) })
 }
 
 export const $message = { info }
@@ -63,11 +148,11 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
 }
 
 export function showLoading(text: string, mask = true): void {
-  showLoadingToast({ message: text, forbidClick: mask, duration: 0, ...STATUS })
+  toast({ kind: 'loading', text, mask })
 }
 
 export function hideLoading(): void {
-  closeToast()
+  toast({ kind: 'close' })
 }
 
 /** The pause between a toast and the navigation it announces. */
