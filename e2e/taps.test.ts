@@ -118,6 +118,8 @@ describe('taps', () => {
       await top.getByRole('radio', { name: method }).click()
       await top.getByRole('button', { name: '提交' }).click()
       await dialog.getByText(text).waitFor()
+      // the mask that closes it is a button with a name
+      await page.getByRole('button', { name: '关闭', exact: true }).last().waitFor({ timeout: 5000 })
       await tapOutside(page)
       await dialog.waitFor({ state: 'hidden' })
       expect(page.url()).toMatch(/immediateWithdrawal/)

@@ -140,6 +140,8 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
       showCancelButton: opts.showCancel ?? true,
       confirmButtonColor: opts.confirmColor ?? '#1a6fd6',
       closeOnClickOverlay: opts.closeOnMask ?? false,
+      // a mask that closes the dialog is a button (Vant gives it the role): it needs a name
+      ...(opts.closeOnMask ? { overlayProps: { 'aria-label': '关闭' } } : {}),
     })
     return { confirm: true, cancel: false }
   } catch {
