@@ -14,10 +14,10 @@ function reachable(entry: string): Set<string> {
     seen.add(file)
     const text = readFileSync(file, 'utf8')
     for (const m of text.matchAll(/(?:from|import)\s*\(?\s*'([^']+)'/g)) {
-      const spec = m[1]!
+      const importPath = m[1]!
       let target: string | undefined
-      if (spec.startsWith('.')) target = path.resolve(path.dirname(file), spec)
-      else if (spec.startsWith('@/')) target = path.join(src, spec.slice(2))
+      if (importPath.startsWith('.')) target = path.resolve(path.dirname(file), importPath)
+      else if (importPath.startsWith('@/')) target = path.join(src, importPath.slice(2))
       if (!target) continue
       for (const candidate of [target, `${target}.ts`, path.join(target, 'index.ts')]) {
         if (existsSync(candidate) && candidate.endsWith('.ts')) {
