@@ -82,7 +82,7 @@ function plainShow(op: ToastOp): void {
   if (op.kind === 'loading' && op.mask) {
     const mask = document.createElement('div')
     mask.className = 'app-toast-mask'
-    mask.style.cssText = 'position:fixed;inset:0;z-index:2999'
+    mask.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:2999'
     plain.push(mask)
   }
   const box = document.createElement('div')
@@ -93,7 +93,7 @@ function plainShow(op: ToastOp): void {
   box.style.cssText =
     'position:fixed;top:50%;left:50%;transform:translate(-50%,-50%);z-index:3000;box-sizing:border-box;' +
     'max-width:70%;padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.75);color:#fff;' +
-    'font-size:14px;line-height:20px;text-align:center;white-space:pre-wrap;word-break:break-all'
+    'font-size:14px;line-height:20px;text-align:center;white-space:pre-wrap;overflow-wrap:break-word'
   plain.push(box)
   document.body.append(...plain)
   if (op.kind === 'text') plainTimer = setTimeout(plainClose, TOAST_DURATION)
