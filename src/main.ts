@@ -25,6 +25,7 @@ import {
   installHistory,
   navigateBack,
   reLaunch,
+  sayUnreachable,
   setTokenSource,
   whenLeft,
 } from '@/core/runtime/router'
@@ -99,11 +100,10 @@ async function boot(): Promise<void> {
   if (startHash.startsWith('#/pages/'))
     void started
       .then(() => import('@/core/launch-address'))
-      .then(({ addressTarget }) => {
-        const target = addressTarget(startHash, firstPage, Boolean(store.token))
-        if (target) openTarget(target)
-      })
-      .catch(() => undefined)
+      .then(({ addressTarget }) => addressTarget(startHash, firstPage, Boolean(store.token)))
+      .then((target) => target && openTarget(target))
+      // its code or the page rows did not arrive: said, as for any move
+      .catch(sayUnreachable)
   let first = true
   platform.app.onShow(() => {
     const wasFirst = first

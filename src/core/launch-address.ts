@@ -11,15 +11,20 @@ import type { LaunchTarget } from './launch'
  * page other than the start page and `firstPage` (where the launch lands
  * anyway), with its query as it stands. Anything else names nothing. The page
  * opens like a launch link, above the first page; logged out, a page that
- * needs a session leaves the launch on the login page.
+ * needs a session leaves the launch on the login page. Rejects when the page
+ * rows outside the entry cannot be loaded.
  */
-export function addressTarget(hash: string, firstPage: string, loggedIn: boolean): LaunchTarget | undefined {
+export async function addressTarget(
+  hash: string,
+  firstPage: string,
+  loggedIn: boolean,
+): Promise<LaunchTarget | undefined> {
   if (!hash.startsWith('#/pages/')) return undefined
   const url = hash.slice(1)
   const at = url.indexOf('?')
   const path = at < 0 ? url : url.slice(0, at)
-  const entry = findPage(path)
-  const address = pageAddress(url)
+  const entry = await findPage(path)
+  const address = await pageAddress(url)
   if (!entry || !address || path === ENTRY_PAGE || path === firstPage) return undefined
   // the login rule: logged out, a page that needs a session is the login page, where the launch lands
   if (entry.login && !loggedIn) return undefined
