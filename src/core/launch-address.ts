@@ -3,7 +3,8 @@
 // a page, so the first screen does without it.
 
 import { ENTRY_PAGE, findPage, pageAddress, pathOf } from '@/config/pages'
-import type { LaunchTarget } from './launch'
+import { sayUnreachable } from '@/core/runtime/router'
+import { openTarget, type LaunchTarget } from './launch'
 
 /**
  * The page an address of the app names (`#/pages/...?...`, as the address
@@ -30,4 +31,11 @@ export async function addressTarget(
   if (entry.login && !loggedIn) return undefined
   const page = pathOf(address)
   return { path: page, url: entry.isTabBar ? page : address }
+}
+
+/** Opens the page the address names (see `addressTarget`); says so when the page rows cannot be loaded. */
+export function openAddressTarget(hash: string, firstPage: string, loggedIn: boolean): Promise<void> {
+  return addressTarget(hash, firstPage, loggedIn)
+    .then((target) => target && openTarget(target))
+    .catch(sayUnreachable)
 }
