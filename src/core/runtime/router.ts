@@ -42,8 +42,12 @@ const firstModules = import.meta.glob<{ default: Component }>([
 let allModules: Promise<Record<string, Loader>> | undefined
 // the loaders once their chunk is in: a later move finds its page's loader without waiting
 let loadedModules: Record<string, Loader> | undefined
-const pageModules = () =>
-  (allModules ??= import('./page-loaders').then(
+function pageModules(): Promise<Record<string, Loader>> {
+  if (allModules) return allModules
+  // the page rows outside the entry come with them (a page opened from these loaders needs its row),
+  // so both are fetched, and kept for opening offline, together
+  void loadAllPages().catch(() => undefined)
+  return (allModules = import('./page-loaders').then(
     (m) => (loadedModules = m.pageModules),
     (err: unknown) => {
       // a failed fetch (no network) is tried again on the next navigation
@@ -51,6 +55,7 @@ const pageModules = () =>
       throw err
     },
   ))
+}
 
 function loaderFor(entry: PageEntry): Loader | undefined | Promise<Loader | undefined> {
   const [feature, name] = entry.page.split('/')
@@ -238,15 +243,12 @@ type MoveKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
 
 /**
  * The row of the page a move opens. A path outside the entry's rows waits
- * for the other rows, and for the page loaders beside them (the page will
- * need its loader: one round trip for both); if the rows do not arrive the
- * move says so, as when a page's code does not.
+ * for the other rows, fetched beside the page loaders (the page will need
+ * its loader: one round trip for both); if the rows do not arrive the move
+ * says so, as when a page's code does not.
  */
 async function rowFor(path: string): Promise<PageEntry | undefined> {
-  if (!knownPage(path) && !testLoaders) {
-    void loadAllPages().catch(() => undefined)
-    void pageModules().catch(() => undefined)
-  }
+  if (!knownPage(path) && !testLoaders) void pageModules().catch(() => undefined)
   try {
     const entry = await findPage(path)
     if (!entry) warn(`no page at ${path}`)
