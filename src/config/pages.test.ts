@@ -83,3 +83,37 @@ describe("the router's address type", () => {
     expect(await pageAddress(pageUrl('/pages/nowhere/nowhere/nowhere'))).toBeUndefined()
   })
 })
+
+// The rows outside the first screens stay out of the entry: the app reaches
+// them only through the one dynamic import in pages.ts (tests and tools may
+// take the whole registry).
+describe('the page rows outside the entry', () => {
+  const sources = Object.entries(
+    // (all-pages.ts is the whole registry for tests and tools)
+    import.meta.glob<string>(
+      ['/src/**/*.{ts,vue}', '!/src/**/*.test.ts', '!/src/test/**', '!/src/config/all-pages.ts'],
+      {
+        query: '?raw',
+        import: 'default',
+        eager: true,
+      },
+    ),
+  )
+  const imports = (text: string) =>
+    [...text.matchAll(/(?:^|\n)\s*import\s+(?!type\b)[^'"]*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)].map(
+      (m) => m[1] ?? m[2] ?? '',
+    )
+
+  it.each([['pages-other'], ['all-pages']])('no module of the app imports %s but pages.ts, lazily', (name) => {
+    const users = sources
+      .filter(([, text]) => imports(text).some((spec) => spec.endsWith('/' + name)))
+      .map(([file]) => file)
+    expect(users).toEqual(name === 'pages-other' ? ['/src/config/pages.ts'] : [])
+  })
+
+  it('pages.ts loads them with a dynamic import only', () => {
+    const text = sources.find(([file]) => file === '/src/config/pages.ts')?.[1] ?? ''
+    expect(text).toMatch(/import\('\.\/pages-other'\)/)
+    expect(text).not.toMatch(/^import\s+(?!type\b)[^\n]*pages-other/m)
+  })
+})
