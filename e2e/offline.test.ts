@@ -305,3 +305,28 @@ describe('offline tabs and the hall', () => {
     await context.close()
   })
 })
+
+describe('a page whose row is not in the entry, without network', () => {
+  it('says the network is away and stays, then opens once the rows can load', async () => {
+    // (no service worker: the page's own requests are the ones held back)
+    const { page, context } = await h.phone({ serviceWorkers: 'block' })
+    const rows = '**/assets/pages-other-*.js'
+    await page.route(rows, (route) => route.abort('internetdisconnected'))
+    await loginAs(page, h.baseUrl, WANG)
+    await page.getByRole('button', { name: '我的', exact: true }).click()
+    await page.waitForURL(/tabBar\/mys\/mys/)
+
+    // the messages' row is outside the entry, and its chunk does not arrive
+    const bell = topPage(page).getByRole('button', { name: '消息' })
+    await bell.click()
+    await expectToast(page, '网络不可用，请稍后重试')
+    await shot(page, 'offline-page-rows')
+    expect(page.url()).toMatch(/tabBar\/mys\/mys$/)
+
+    await page.unroute(rows)
+    await bell.click()
+    await page.waitForURL(/index\/news\/news/)
+    await expectLegible(topPage(page).getByRole('heading', { name: '我的消息' }), 'the messages page title')
+    await context.close()
+  })
+})

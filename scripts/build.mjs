@@ -11,7 +11,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { ensureDependencies, root } from './deps.mjs'
 import { checkBuild } from './old-syntax.mjs'
 
-export const BUDGET = { js: Math.round(69.8 * 1024), css: 15 * 1024, all: 100 * 1024 }
+export const BUDGET = { js: Math.round(68.5 * 1024), css: 15 * 1024, all: 100 * 1024 }
 export const FIRST_SCREENS = {
   登录页: 'src/features/account/pages/LoginPage.vue',
   接单大厅: 'src/features/orders/pages/OrderHallPage.vue',

@@ -15,7 +15,7 @@ import { prefetchPicture } from '@/core/prefetch-picture'
 import { configureClient, request } from '@/core/api/client'
 import { ACCEPT_PLATFORM, HOME_PAGE_URL, LOGIN_LOGO, LOGIN_PAGE_URL } from '@/config/settings'
 import { useSessionStore } from '@/core/session/store'
-import { launch, onAppShow, openTarget } from '@/core/launch'
+import { launch, onAppShow } from '@/core/launch'
 import { entryStylesToHead } from '@/core/head-styles'
 import { afterFirstScreen, firstScreenIdle, firstScreenShown } from '@/core/first-screen-shown'
 import { loadToast } from '@/core/runtime/ui'
@@ -25,6 +25,7 @@ import {
   installHistory,
   navigateBack,
   reLaunch,
+  sayUnreachable,
   setTokenSource,
   whenLeft,
 } from '@/core/runtime/router'
@@ -99,11 +100,9 @@ async function boot(): Promise<void> {
   if (startHash.startsWith('#/pages/'))
     void started
       .then(() => import('@/core/launch-address'))
-      .then(({ addressTarget }) => {
-        const target = addressTarget(startHash, firstPage, Boolean(store.token))
-        if (target) openTarget(target)
-      })
-      .catch(() => undefined)
+      .then(({ openAddressTarget }) => openAddressTarget(startHash, firstPage, Boolean(store.token)))
+      // its code did not arrive: said, as for any move
+      .catch(sayUnreachable)
   let first = true
   platform.app.onShow(() => {
     const wasFirst = first

@@ -20,7 +20,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PAGES, type PageEntry } from '../../src/config/pages'
+import type { PageEntry } from '../../src/config/pages'
+import { PAGES } from '../../src/config/all-pages'
 import { dialogText, loginAs, shot, startHarness, toastText, topPage, type Harness } from '../harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { acceptPlatform, selectHost } from './settings'
-import { ENTRY_PAGE, PAGES, findPage, needLoginPages } from './pages'
+import { ENTRY_PAGE } from './pages'
+import { PAGES, findPage, needLoginPages } from './all-pages'
 
 const hosts = {
   production: 'https://p.example.com',

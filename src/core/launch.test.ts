@@ -19,8 +19,8 @@ describe('launch arguments', () => {
       'app://x?bargain_id=1&path=/pages/wode/share/share&activity_id=2',
       '/pages/wode/share/share?activity_id=2&bargain_id=1',
     ],
-  ])('%s opens %s', (args, url) => {
-    expect(launchTarget(args)?.url).toBe(url)
+  ])('%s opens %s', async (args, url) => {
+    expect((await launchTarget(args))?.url).toBe(url)
   })
 
   it.each([
@@ -28,8 +28,8 @@ describe('launch arguments', () => {
     ['unregistered page', '?path=/pages/evil/evil'],
     ['outside address', '?path=javascript:alert(1)'],
     ['nothing', undefined],
-  ])('%s does nothing', (_n, args) => {
-    expect(launchTarget(args)).toBeUndefined()
+  ])('%s does nothing', async (_n, args) => {
+    expect(await launchTarget(args)).toBeUndefined()
   })
 })
 
@@ -44,15 +44,15 @@ describe('an address of the app (reload, shared address)', () => {
     ],
     ['#/pages/tabBar/order/order?tab=3', HALL, '/pages/tabBar/order/order'],
     ['#/pages/tabBar/mys/mys', '/pages/tabBar/logon/logon', '/pages/tabBar/mys/mys'],
-  ])('%s opens above %s as %s', (hash, first, url) => {
-    expect(addressTarget(hash, first, true)?.url).toBe(url)
+  ])('%s opens above %s as %s', async (hash, first, url) => {
+    expect((await addressTarget(hash, first, true))?.url).toBe(url)
   })
 
   it.each([
     ['#/pages/setUp/szsz/szsz', undefined],
     ['#/pages/login/agreements/agreements?type=19', '/pages/login/agreements/agreements?type=19'],
-  ])('logged out, %s opens %s above the login page', (hash, url) => {
-    expect(addressTarget(hash, '/pages/tabBar/logon/logon', false)?.url).toBe(url)
+  ])('logged out, %s opens %s above the login page', async (hash, url) => {
+    expect((await addressTarget(hash, '/pages/tabBar/logon/logon', false))?.url).toBe(url)
   })
 
   it.each([
@@ -62,8 +62,8 @@ describe('an address of the app (reload, shared address)', () => {
     ['an outside address', '#javascript:alert(1)'],
     ['a path outside the pages', '#/upload/x.png'],
     ['no address', ''],
-  ])('%s opens nothing', (_, hash) => {
-    expect(addressTarget(hash, HALL, true)).toBeUndefined()
+  ])('%s opens nothing', async (_, hash) => {
+    expect(await addressTarget(hash, HALL, true)).toBeUndefined()
   })
 })
 

@@ -1,12 +1,12 @@
 // The launch sequence and the app's show handling.
 
 import type { Platform } from '@/platform/types'
-import { findPage, isPagePath, type PageAddress, type PagePath } from '@/config/pages'
+import { findPage, pagePath, type PageAddress, type PagePath } from '@/config/pages'
 import { setAcceptPlatform, acceptPlatform } from '@/config/settings'
 import type { SessionStore } from '@/core/session/store'
 import { STORAGE_KEYS } from '@/core/session/store'
 import { computeMetrics, publishMetrics } from '@/core/runtime/metrics'
-import { currentPage, navigateTo, switchTab } from '@/core/runtime/router'
+import { currentPage, navigateTo, sayUnreachable, switchTab } from '@/core/runtime/router'
 
 const PASSED_ON = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
 
@@ -19,8 +19,9 @@ export interface LaunchTarget {
  * Launch arguments of a link: the part after the first "?", split at "&" and
  * "=" without decoding. Yields the page named by `path` with the passed-on
  * parameters, or nothing when there is no "?" part or no registered page.
+ * Rejects when the page rows outside the entry cannot be loaded.
  */
-export function launchTarget(args: string | undefined): LaunchTarget | undefined {
+export async function launchTarget(args: string | undefined): Promise<LaunchTarget | undefined> {
   if (!args) return undefined
   const at = args.indexOf('?')
   if (at < 0) return undefined
@@ -30,17 +31,18 @@ export function launchTarget(args: string | undefined): LaunchTarget | undefined
     if (eq <= 0) continue
     params[piece.slice(0, eq)] = piece.slice(eq + 1)
   }
-  const path = params.path
-  if (!path || !isPagePath(path)) return undefined
+  const path = params.path ? await pagePath(params.path) : undefined
+  if (!path) return undefined
   const query = PASSED_ON.filter((k) => params[k] !== undefined)
     .map((k) => `${k}=${params[k]}`)
     .join('&')
   return { path, url: query ? `${path}?${query}` : path }
 }
 
-export function openTarget(target: LaunchTarget): void {
-  if (findPage(target.path)?.isTabBar) void switchTab(target.path)
-  else void navigateTo(target.url)
+/** Opens a launch target: a tab page by switching to it, any other above the page on top (the router applies the login rule). */
+export async function openTarget(target: LaunchTarget): Promise<void> {
+  if ((await findPage(target.path))?.isTabBar) await switchTab(target.path)
+  else await navigateTo(target.url)
 }
 
 export interface LaunchDeps {
@@ -110,6 +112,7 @@ export function startNetworkWatch(deps: LaunchDeps): void {
 /** On every show: refresh the theme, then take the launch arguments once. */
 export function onAppShow(deps: LaunchDeps): void {
   deps.store.refreshTheme()
-  const target = launchTarget(deps.platform.app.takeLaunchArguments())
-  if (target) openTarget(target)
+  void launchTarget(deps.platform.app.takeLaunchArguments())
+    .then((target) => target && openTarget(target))
+    .catch(sayUnreachable)
 }

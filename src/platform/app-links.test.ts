@@ -14,8 +14,8 @@ describe('a link that opens the app, as the launch takes it', () => {
     ],
     ['a tab page', 'vantrotech://open?path=/pages/tabBar/homePage/homePage', '/pages/tabBar/homePage/homePage'],
     ['the scheme in capitals', 'VantroTech://open?path=/pages/wode/share/share', '/pages/wode/share/share'],
-  ])('%s', (_name, link, url) => {
-    expect(launchTarget(linkArguments(link, SCHEME))?.url).toBe(url)
+  ])('%s', async (_name, link, url) => {
+    expect((await launchTarget(linkArguments(link, SCHEME)))?.url).toBe(url)
   })
 
   it.each([
@@ -30,7 +30,7 @@ describe('a link that opens the app, as the launch takes it', () => {
     ['a web address', 'https://example.com/open?path=/pages/wode/share/share'],
     ['a scheme-relative text', '://open?path=/pages/wode/share/share'],
     ['nothing', undefined],
-  ])('%s opens no page', (_name, link) => {
-    expect(launchTarget(linkArguments(link, SCHEME))).toBeUndefined()
+  ])('%s opens no page', async (_name, link) => {
+    expect(await launchTarget(linkArguments(link, SCHEME))).toBeUndefined()
   })
 })

@@ -19,9 +19,9 @@ describe('outside links', () => {
     ['/pages/index/news/news?id=1', { kind: 'page', url: '/pages/index/news/news?id=1', tab: false }],
     ['pages/index/news/news', { kind: 'page', url: '/pages/index/news/news', tab: false }],
     ['/pages/tabBar/mys/mys', { kind: 'page', url: '/pages/tabBar/mys/mys', tab: true }],
-  ])('%j → %j', (link, decision) => {
+  ])('%j → %j', async (link, decision) => {
     const c = async () => ({ default: defineComponent({ render: () => null }) })
     useTestPages({ 'messages/MessagesPage': c, 'profile/MinePage': c })
-    expect(classifyLink(link)).toEqual(decision)
+    expect(await classifyLink(link)).toEqual(decision)
   })
 })

@@ -1,10 +1,13 @@
 // Following links: tapped elements of pages, backend content and outside
 // sources. Outside targets are checked: only registered pages are opened as
 // pages and only http/https addresses as web pages; anything else is ignored.
+// Checking a page path may wait for the page rows outside the entry; when
+// they cannot be loaded the tap says so (as a move whose page code does not
+// arrive) instead of doing nothing.
 
 import { findPage, pageAddress, pageUrl, pathOf, type PageAddress } from '@/config/pages'
 import { LOGIN_PAGE_URL } from '@/config/settings'
-import { isOpenable, navigateBack, navigateTo, redirectTo, reLaunch, switchTab } from './router'
+import { isOpenable, navigateBack, navigateTo, redirectTo, reLaunch, sayUnreachable, switchTab } from './router'
 
 export type JumpKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'back' | 'navigateBack'
 
@@ -14,24 +17,18 @@ export function handleJumpDiy(kind: JumpKind | string, path: string | number = '
     navigateBack(Number(path) || 1)
     return
   }
-  const url = pageAddress(String(path))
-  if (!url) return
-  switch (kind) {
-    case 'navigateTo':
-      void navigateTo(url)
-      break
-    case 'redirectTo':
-      void redirectTo(url)
-      break
-    case 'switchTab':
-      void switchTab(url)
-      break
-    case 'reLaunch':
-      void reLaunch(url)
-      break
-    default:
-      break
-  }
+  const move =
+    kind === 'navigateTo'
+      ? navigateTo
+      : kind === 'redirectTo'
+        ? redirectTo
+        : kind === 'switchTab'
+          ? switchTab
+          : kind === 'reLaunch'
+            ? reLaunch
+            : undefined
+  if (!move) return
+  void pageAddress(String(path)).then((url) => url && move(url), sayUnreachable)
 }
 
 export function toLoginDiy(): void {
@@ -41,8 +38,8 @@ export function toLoginDiy(): void {
 export type LinkDecision =
   { kind: 'page'; url: PageAddress; tab: boolean } | { kind: 'web'; url: string } | { kind: 'ignore' }
 
-/** Decides what an outside link may open. */
-export function classifyLink(link: unknown): LinkDecision {
+/** Decides what an outside link may open; rejects when the page rows outside the entry cannot be loaded. */
+export async function classifyLink(link: unknown): Promise<LinkDecision> {
   if (typeof link !== 'string') return { kind: 'ignore' }
   const text = link.trim()
   if (!text) return { kind: 'ignore' }
@@ -55,17 +52,19 @@ export function classifyLink(link: unknown): LinkDecision {
     }
     return { kind: 'ignore' }
   }
-  const url = pageAddress(text.startsWith('/') ? text : '/' + text)
-  if (!url || !isOpenable(pathOf(url))) return { kind: 'ignore' }
-  return { kind: 'page', url, tab: Boolean(findPage(pathOf(url))?.isTabBar) }
+  const url = await pageAddress(text.startsWith('/') ? text : '/' + text)
+  const entry = url && (await findPage(pathOf(url)))
+  if (!url || !entry || !isOpenable(entry)) return { kind: 'ignore' }
+  return { kind: 'page', url, tab: Boolean(entry.isTabBar) }
 }
 
 /** Follows a link of backend content. */
 export function dynamicJump(link: unknown): void {
-  const decision = classifyLink(link)
-  if (decision.kind === 'page') {
-    void (decision.tab ? switchTab(pathOf(decision.url)) : navigateTo(decision.url))
-  } else if (decision.kind === 'web') {
-    void navigateTo(pageUrl('/pages/orvi-built-in/web-view/web-view', { webPath: encodeURIComponent(decision.url) }))
-  }
+  void classifyLink(link).then((decision) => {
+    if (decision.kind === 'page') {
+      void (decision.tab ? switchTab(pathOf(decision.url)) : navigateTo(decision.url))
+    } else if (decision.kind === 'web') {
+      void navigateTo(pageUrl('/pages/orvi-built-in/web-view/web-view', { webPath: encodeURIComponent(decision.url) }))
+    }
+  }, sayUnreachable)
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PAGES } from '@/config/pages'
+import { PAGES } from '@/config/all-pages'
 import { pageModules } from './page-loaders'
 
 describe('page modules', () => {

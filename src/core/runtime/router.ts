@@ -2,7 +2,7 @@
 // address bar mirror and the back key. Pages never touch history themselves.
 
 import { markRaw, ref, shallowRef, watch, type Component, type Ref } from 'vue'
-import { findPage, type PageAddress, type PageEntry } from '@/config/pages'
+import { findPage, knownPage, loadAllPages, type PageAddress, type PageEntry } from '@/config/pages'
 import { LOGIN_PAGE_URL, SYSTEM_CONFIG } from '@/config/settings'
 import * as stack from './stack'
 import type { Query, StackPage, StackState } from './stack'
@@ -42,8 +42,12 @@ const firstModules = import.meta.glob<{ default: Component }>([
 let allModules: Promise<Record<string, Loader>> | undefined
 // the loaders once their chunk is in: a later move finds its page's loader without waiting
 let loadedModules: Record<string, Loader> | undefined
-const pageModules = () =>
-  (allModules ??= import('./page-loaders').then(
+function pageModules(): Promise<Record<string, Loader>> {
+  if (allModules) return allModules
+  // the page rows outside the entry come with them (a page opened from these loaders needs its row),
+  // so both are fetched, and kept for opening offline, together
+  void loadAllPages().catch(() => undefined)
+  return (allModules = import('./page-loaders').then(
     (m) => (loadedModules = m.pageModules),
     (err: unknown) => {
       // a failed fetch (no network) is tried again on the next navigation
@@ -51,6 +55,7 @@ const pageModules = () =>
       throw err
     },
   ))
+}
 
 function loaderFor(entry: PageEntry): Loader | undefined | Promise<Loader | undefined> {
   const [feature, name] = entry.page.split('/')
@@ -63,9 +68,9 @@ const loadedPages = new WeakMap<Loader, Component>()
 
 /** Fetches a page's code before it is opened (e.g. once the page linking to it is idle). */
 export function preloadPage(path: string): void {
-  const entry = findPage(path)
-  if (!entry || testLoaders) return
-  void Promise.resolve(loaderFor(entry))
+  if (testLoaders) return
+  void findPage(path)
+    .then((entry) => entry && loaderFor(entry))
     .then((loader) => loader?.())
     .catch(() => undefined)
 }
@@ -102,11 +107,16 @@ export function documentTitle(entry: Pick<PageEntry, 'title'> | undefined): stri
   return entry?.title || SYSTEM_CONFIG.appName
 }
 
-export function isOpenable(path: string): boolean {
-  const entry = findPage(path)
-  if (!entry) return false
+/** Whether the page of `entry` can be opened. */
+export function isOpenable(entry: PageEntry): boolean {
   // every registered page has its module (page-loaders.test.ts holds the registry to it)
   return testLoaders ? Boolean(testLoaders[entry.page]) : true
+}
+
+/** Says that a move could not reach its page (its code or the page rows did not arrive). */
+export function sayUnreachable(): void {
+  // (the toast module is loaded lazily: the router sits below every page and the test setup)
+  void import('./ui').then(({ $message }) => $message.info(PAGE_UNREACHABLE))
 }
 
 export function contextOf(uid: number): PageContext | undefined {
@@ -135,12 +145,10 @@ function run<T extends unknown[]>(list: Array<(...args: T) => void>, ...args: T)
   }
 }
 
-async function prepare(loc: stack.Location): Promise<{ entry: PageEntry; component: Component } | undefined> {
-  const entry = findPage(loc.path)
-  if (!entry) {
-    warn(`no page at ${loc.path}`)
-    return undefined
-  }
+async function prepare(
+  loc: stack.Location,
+  entry: PageEntry,
+): Promise<{ entry: PageEntry; component: Component } | undefined> {
   let loader: Loader | undefined
   try {
     if (testLoaders) loader = testLoaders[entry.page]
@@ -155,7 +163,6 @@ async function prepare(loc: stack.Location): Promise<{ entry: PageEntry; compone
   if (!loader) {
     // registered but not built yet: say so instead of doing nothing (gone once the module exists)
     warn(`page ${loc.path} is not built yet`)
-    // (the toast module is loaded lazily: the router sits below every page and the test setup)
     void import('./ui').then(({ $message }) => $message.info(COMING_SOON))
     return undefined
   }
@@ -169,7 +176,7 @@ async function prepare(loc: stack.Location): Promise<{ entry: PageEntry; compone
   } catch (err) {
     // the page's code did not arrive (no network, a page never opened before): said, not silent
     console.error(err)
-    void import('./ui').then(({ $message }) => $message.info(PAGE_UNREACHABLE))
+    sayUnreachable()
     return undefined
   }
 }
@@ -232,14 +239,42 @@ function needsLogin(entry: PageEntry): boolean {
   return entry.login && !tokenSource()
 }
 
-async function move(url: string, kind: 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'): Promise<boolean> {
-  if (busy) return false
-  const loc = stack.parseUrl(url)
-  const entry = findPage(loc.path)
-  if (!entry) {
-    warn(`no page at ${loc.path}`)
-    return false
+type MoveKind = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch'
+
+/**
+ * The row of the page a move opens. A path outside the entry's rows waits
+ * for the other rows, fetched beside the page loaders (the page will need
+ * its loader: one round trip for both); if the rows do not arrive the move
+ * says so, as when a page's code does not.
+ */
+async function rowFor(path: string): Promise<PageEntry | undefined> {
+  if (!knownPage(path) && !testLoaders) void pageModules().catch(() => undefined)
+  try {
+    const entry = await findPage(path)
+    if (!entry) warn(`no page at ${path}`)
+    return entry
+  } catch (err) {
+    console.error(err)
+    sayUnreachable()
+    return undefined
   }
+}
+
+async function move(url: string, kind: MoveKind): Promise<boolean> {
+  if (busy) return false
+  // taken while the page's row is looked up too, so a second move cannot slip in meanwhile
+  busy = true
+  try {
+    return await moveNow(url, kind)
+  } finally {
+    busy = false
+  }
+}
+
+async function moveNow(url: string, kind: MoveKind): Promise<boolean> {
+  const loc = stack.parseUrl(url)
+  const entry = await rowFor(loc.path)
+  if (!entry) return false
   if (kind === 'switchTab' && !entry.isTabBar) {
     warn(`${loc.path} is not a tab page`)
     return false
@@ -249,31 +284,26 @@ async function move(url: string, kind: 'navigateTo' | 'redirectTo' | 'switchTab'
     return false
   }
   if (needsLogin(entry) && loc.path !== LOGIN_PAGE_URL) {
-    return move(LOGIN_PAGE_URL, 'navigateTo')
+    return moveNow(LOGIN_PAGE_URL, 'navigateTo')
   }
-  busy = true
-  try {
-    const state = routerState.value
-    if (kind === 'switchTab' && state.tabs.some((t) => t.path === loc.path)) {
-      apply(stack.switchToTab(state, loc))
-      return true
-    }
-    const prepared = await prepare(loc)
-    if (!prepared) return false
-    const now = routerState.value
-    const result =
-      kind === 'navigateTo'
-        ? stack.push(now, loc)
-        : kind === 'redirectTo'
-          ? stack.replaceTop(now, loc)
-          : kind === 'switchTab'
-            ? stack.switchToTab(now, loc)
-            : stack.relaunch(now, loc, Boolean(entry.isTabBar))
-    apply(result, prepared)
+  const state = routerState.value
+  if (kind === 'switchTab' && state.tabs.some((t) => t.path === loc.path)) {
+    apply(stack.switchToTab(state, loc))
     return true
-  } finally {
-    busy = false
   }
+  const prepared = await prepare(loc, entry)
+  if (!prepared) return false
+  const now = routerState.value
+  const result =
+    kind === 'navigateTo'
+      ? stack.push(now, loc)
+      : kind === 'redirectTo'
+        ? stack.replaceTop(now, loc)
+        : kind === 'switchTab'
+          ? stack.switchToTab(now, loc)
+          : stack.relaunch(now, loc, Boolean(entry.isTabBar))
+  apply(result, prepared)
+  return true
 }
 
 export function navigateTo(url: PageAddress): Promise<boolean> {
@@ -357,7 +387,7 @@ function mirrorAddress(): void {
   const top = currentPage()
   if (!top) return
   if (typeof document !== 'undefined')
-    document.title = documentTitle(contexts.get(top.uid)?.entry ?? findPage(top.path))
+    document.title = documentTitle(contexts.get(top.uid)?.entry ?? knownPage(top.path))
   if (!historyInstalled) return
   try {
     history.replaceState({ app: true }, '', '#' + top.url)
