@@ -177,7 +177,8 @@ describe('loading the toast code at the first input', () => {
     await vi.runAllTimersAsync()
     calls.length = 0
     target.dispatchEvent(new Event(type))
-    await vi.advanceTimersByTimeAsync(0)
+    // after the tap's own work
+    await vi.advanceTimersByTimeAsync(1000)
     ui.$message.info('二')
     expect(calls).toEqual([`text:二@${Date.now()}`])
   })
@@ -188,8 +189,8 @@ describe('loading the toast code at the first input', () => {
     const target = new EventTarget()
     ui.loadToastOnFirstInput(target)
     target.dispatchEvent(new Event('pointerdown'))
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(1000)
     ui.$message.info('接单成功')
-    expect(calls).toEqual(['text:接单成功@0'])
+    expect(calls).toEqual(['text:接单成功@1000'])
   })
 })

@@ -78,12 +78,20 @@ export function loadToast(): Promise<void> {
   return loading
 }
 
-/** Starts loading the toast's code at the first touch or key on `target`. */
+type Idle = (run: () => void, opts: { timeout: number }) => unknown
+
+/**
+ * Starts loading the toast's code after the first touch or key on `target`,
+ * once the work of that tap is done (the page it opens is not held back by
+ * the toast's code); a toast asked for before then loads it at once.
+ */
 export function loadToastOnFirstInput(target: EventTarget = window): void {
   const events = ['pointerdown', 'keydown'] as const
   const start = () => {
     for (const e of events) target.removeEventListener(e, start, true)
-    void loadToast()
+    const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback
+    if (idle) idle(() => void loadToast(), { timeout: 1000 })
+    else setTimeout(() => void loadToast(), 300)
   }
   for (const e of events) target.addEventListener(e, start, { capture: true, passive: true })
 }
