@@ -7,6 +7,7 @@ import {
   allowHallLocation,
   dialogText,
   expectAccessible,
+  expectLegible,
   expectToast,
   loginAs,
   shot,
@@ -309,10 +310,24 @@ describe("the hall's carousel", () => {
       })
     const dot = () =>
       banner.locator('.turning-slides__dot--active').evaluate((d) => [...d.parentElement!.children].indexOf(d) + 1)
+    // the announcement strip's title within its box, turning at the same time
+    const strip = topPage(page).locator('.hall-page__notice-swipe.turning-slides')
+    const title = () =>
+      strip.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const hit = [...el.querySelectorAll('.turning-slides__slide:not([aria-hidden]) button')].find(
+          (b) => Math.abs(b.getBoundingClientRect().top - r.top) < 2,
+        )
+        return hit?.textContent?.trim() ?? ''
+      })
     expect(await inView()).toBe('轮播图1')
+    const firstTitle = await title()
+    expect(firstTitle).not.toBe('')
     await page.clock.runFor(5600)
     await expect.poll(inView).toBe('轮播图2')
     expect(await dot()).toBe(2)
+    await expect.poll(title).not.toBe(firstTitle)
+    await expectLegible(strip.getByRole('button', { name: await title() }), 'announcement title')
     await shot(page, 'hall-carousel-second')
 
     // a finger drags the row to the left: the next slide, and no slide opens
