@@ -7,8 +7,10 @@ import {
   allowHallLocation,
   dialogText,
   expectAccessible,
+  expectLegible,
   expectToast,
   loginAs,
+  shot,
   startHarness,
   topPage,
   type Harness,
@@ -282,6 +284,64 @@ describe("the carousel's first picture on a later launch", () => {
       .toBe(true)
     expect(await picture.boundingBox()).toEqual(before)
     await expect.poll(stored).toBe(changed)
+    await context.close()
+  })
+})
+
+describe("the hall's carousel", () => {
+  it('turns by itself, follows a finger, and ends a drag without opening the slide', async () => {
+    const { page, context } = await h.phone(located)
+    await page.clock.install()
+    await loginAs(page, h.baseUrl, '13800000001')
+    await allowLocation(page)
+    // the carousel once it is live (until then the first slide is a still picture)
+    const banner = topPage(page).locator('.hall-page__banner.turning-slides')
+    await banner.waitFor()
+    const box = (await banner.boundingBox())!
+    // the slide whose button sits in the banner's box
+    const inView = () =>
+      banner.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const hit = [...el.querySelectorAll('.turning-slides__slide:not([aria-hidden]) button')].find((b) => {
+          const s = b.getBoundingClientRect()
+          return Math.abs(s.left - r.left) < 2 && Math.abs(s.top - r.top) < 2
+        })
+        return hit?.getAttribute('aria-label') ?? ''
+      })
+    const dot = () =>
+      banner.locator('.turning-slides__dot--active').evaluate((d) => [...d.parentElement!.children].indexOf(d) + 1)
+    // the announcement strip's title within its box, turning at the same time
+    const strip = topPage(page).locator('.hall-page__notice-swipe.turning-slides')
+    const title = () =>
+      strip.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        const hit = [...el.querySelectorAll('.turning-slides__slide:not([aria-hidden]) button')].find(
+          (b) => Math.abs(b.getBoundingClientRect().top - r.top) < 2,
+        )
+        return hit?.textContent?.trim() ?? ''
+      })
+    expect(await inView()).toBe('轮播图1')
+    const firstTitle = await title()
+    expect(firstTitle).not.toBe('')
+    await page.clock.runFor(5600)
+    await expect.poll(inView).toBe('轮播图2')
+    expect(await dot()).toBe(2)
+    await expect.poll(title).not.toBe(firstTitle)
+    await expectLegible(strip.getByRole('button', { name: await title() }), 'announcement title')
+    await shot(page, 'hall-carousel-second')
+
+    // a finger drags the row to the left: the next slide, and no slide opens
+    const url = page.url()
+    const cdp = await context.newCDPSession(page)
+    const y = box.y + box.height / 2
+    const at = (x: number) => [{ x, y }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) })
+    for (const x of [280, 240, 180, 120])
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.clock.runFor(600)
+    await expect.poll(inView).toBe('轮播图3')
+    expect(page.url()).toBe(url)
     await context.close()
   })
 })

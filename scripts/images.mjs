@@ -6,7 +6,7 @@
 // came out smaller than it. The backend answers a picture's PNG/JPEG address with the smallest copy
 // the browser accepts (server/lib/static-images.ts) and keeps the original as
 // the fallback. Also shrinks the built app's icon (dist/static/logo.png, the
-// page's favicon) to a palette PNG of the same size.
+// WeChat login logo) to a palette PNG of the same size.
 //
 // Run by `npm run build` after the bundle (node scripts/images.mjs). Encoded
 // copies are kept in node_modules/.cache/picture-copies/ by source hash, so a

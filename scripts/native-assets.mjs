@@ -1,8 +1,8 @@
 // Icons and splash screens of the native projects, drawn from the app's own
 // logo (server/static/svg/170.svg, the picture of the login page): the square
 // icon and the round one, Android's adaptive foreground on the logo's blue,
-// and the splash screens as the logo centred on white. Run by
-// `npm run native:add` and `native:sync`.
+// the splash screens as the logo centred on white, and the browser tab's icon
+// (public/static/favicon.png). Run by `npm run native:add` and `native:sync`.
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
@@ -86,7 +86,11 @@ async function ios(assets) {
   }
 }
 
+// a browser tab draws its icon at 16-32 px (48 for a sharp 1.5x): the login page's 180 px logo was 13 KB
+export const FAVICON = path.join(root, 'public', 'static', 'favicon.png')
+
 export async function nativeAssets() {
+  await png(iconSvg({ radius: 36 }), 48, FAVICON)
   await android(path.join(root, 'android', 'app', 'src', 'main', 'res'))
   await ios(path.join(root, 'ios', 'App', 'App', 'Assets.xcassets'))
 }

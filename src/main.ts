@@ -18,7 +18,7 @@ import { useSessionStore } from '@/core/session/store'
 import { launch, onAppShow } from '@/core/launch'
 import { entryStylesToHead } from '@/core/head-styles'
 import { afterFirstScreen, firstScreenIdle, firstScreenShown } from '@/core/first-screen-shown'
-import { loadToast } from '@/core/runtime/ui'
+import { loadToastOnFirstInput } from '@/core/runtime/ui'
 import {
   appVisible,
   canGoBack,
@@ -65,7 +65,7 @@ async function boot(): Promise<void> {
   // the update check is its own chunk, loaded and run once the first screen is shown
   const updateCheck = async () => {
     await firstScreenIdle()
-    await (await import('@/core/update')).startLaunchUpdateCheck(platform)
+    await (await import('@/core/update/launch')).startLaunchUpdateCheck(platform)
   }
   // push taps of a cold start wait until the first page is open
   let firstPageOpen = (): void => undefined
@@ -91,8 +91,8 @@ async function boot(): Promise<void> {
     // the address bar and the browser's back button, in a task after the first frame
     setTimeout(installHistory, 0)
   })
-  // the toast's code is not in the first screen: it loads as soon as that screen is idle
-  afterFirstScreen(() => void loadToast())
+  // the toast's code is not part of the launch: it loads at the first touch (most toasts answer one)
+  loadToastOnFirstInput()
   // a launch link opens on top of where the launch lands
   const started = whenLeft(ENTRY_PAGE)
   void started.then(firstPageOpen)

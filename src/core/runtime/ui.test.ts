@@ -116,10 +116,11 @@ describe('the toast code cannot load', () => {
     // stays until closed (no timer takes it away)
     await vi.advanceTimersByTimeAsync(10_000)
     expect(plainTexts()).toEqual(['提交中'])
+    const closedAt = Date.now()
     ui.hideLoading()
     await vi.runAllTimersAsync()
     expect(document.querySelector('.app-toast-mask, .app-toast')).toBeNull()
-    expect(calls).toEqual([`close@${Date.now()}`])
+    expect(calls).toEqual([`close@${closedAt}`])
   })
 
   it('a plain loading without a mask leaves taps through', async () => {
@@ -130,5 +131,66 @@ describe('the toast code cannot load', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(plainTexts()).toEqual(['加载中'])
     expect(document.querySelector('.app-toast-mask')).toBeNull()
+  })
+})
+
+describe('the toast code is slow to arrive', () => {
+  it('the waiting toasts are drawn plainly after a short wait, and Vant takes over once it is there', async () => {
+    const ui = await freshUi()
+    ui.$message.info('网络不给力')
+    ui.$message.info('请稍后再试')
+    await vi.advanceTimersByTimeAsync(ui.SLOW_TOAST_MS - 1)
+    expect(plainTexts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(plainTexts()).toEqual(['网络不给力'])
+    // the code arrives while the first text is up: the second waits its turn, then Vant draws it
+    open()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(plainTexts()).toEqual(['网络不给力'])
+    expect(calls).toEqual([])
+    await vi.runAllTimersAsync()
+    expect(plainTexts()).toEqual([])
+    expect(calls).toEqual([`text:请稍后再试@${ui.SLOW_TOAST_MS + 1500}`])
+  })
+
+  it('a toast whose code arrives in time is never drawn plainly', async () => {
+    const ui = await freshUi()
+    ui.$message.info('已保存')
+    await vi.advanceTimersByTimeAsync(ui.SLOW_TOAST_MS / 2)
+    open()
+    await vi.runAllTimersAsync()
+    expect(plainTexts()).toEqual([])
+    expect(calls).toEqual([`text:已保存@${ui.SLOW_TOAST_MS / 2}`])
+  })
+})
+
+describe('loading the toast code at the first input', () => {
+  it.each(['pointerdown', 'keydown'])('a %s starts it once, before any toast is asked for', async (type) => {
+    const ui = await freshUi()
+    open()
+    const target = new EventTarget()
+    ui.loadToastOnFirstInput(target)
+    await vi.advanceTimersByTimeAsync(0)
+    ui.$message.info('一')
+    // not loaded yet: the toast waits for the code
+    expect(calls).toEqual([])
+    await vi.runAllTimersAsync()
+    calls.length = 0
+    target.dispatchEvent(new Event(type))
+    // after the tap's own work
+    await vi.advanceTimersByTimeAsync(1000)
+    ui.$message.info('二')
+    expect(calls).toEqual([`text:二@${Date.now()}`])
+  })
+
+  it('a touch before any toast has the code there when the first toast is asked for', async () => {
+    const ui = await freshUi()
+    open()
+    const target = new EventTarget()
+    ui.loadToastOnFirstInput(target)
+    target.dispatchEvent(new Event('pointerdown'))
+    await vi.advanceTimersByTimeAsync(1000)
+    ui.$message.info('接单成功')
+    expect(calls).toEqual(['text:接单成功@1000'])
   })
 })

@@ -16,16 +16,21 @@ type ToastOp = { kind: 'text'; text: string } | { kind: 'loading'; text: string;
 type Toasts = typeof import('./toast')
 
 /**
- * The toast's code is not part of the first screen: it loads once that
- * screen is idle (`loadToast`, started by the launch), or at the first toast
- * asked for. What is asked for before it has arrived waits in `queue` and is
- * shown when it does, each text for its full time; if its chunk cannot load
- * (offline, before the app's files are kept) the same toasts are drawn by a
- * plain element instead, and the next toast tries the chunk again.
+ * The toast's code is not part of the launch: it loads at the technician's
+ * first touch or key (`loadToastOnFirstInput`, set up by the launch; most
+ * toasts answer a tap), or at the first toast asked for. What is asked for
+ * before it has arrived waits in `queue` and is shown when it does, each text
+ * for its full time. If it has not arrived within `SLOW_TOAST_MS` (a weak
+ * network), or its chunk cannot load (offline, before the app's files are
+ * kept), the waiting toasts are drawn by a plain element instead, and the
+ * next toast tries the chunk again.
  */
 let toasts: Toasts | undefined
 let loading: Promise<void> | undefined
 const queue: ToastOp[] = []
+
+/** How long a toast waits for its code before the plain element draws it. */
+export const SLOW_TOAST_MS = 800
 
 function showWith(t: Toasts | undefined, op: ToastOp): void {
   plainClose()
@@ -37,12 +42,24 @@ function showWith(t: Toasts | undefined, op: ToastOp): void {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-/** Shows the waiting toasts in order; a text is not cut short by a text after it. */
-async function drain(t: Toasts | undefined): Promise<void> {
-  while (queue.length) {
-    const op = queue.shift()!
-    showWith(t, op)
-    if (op.kind === 'text' && queue.some((o) => o.kind === 'text')) await wait(TOAST_DURATION)
+let draining = false
+
+/**
+ * Shows the waiting toasts in order, each with Vant's toast if its code has
+ * arrived by then, else with the plain element; a text is not cut short by a
+ * text after it. One run at a time: a later call while one runs does nothing.
+ */
+async function drain(): Promise<void> {
+  if (draining) return
+  draining = true
+  try {
+    while (queue.length) {
+      const op = queue.shift()!
+      showWith(toasts, op)
+      if (op.kind === 'text' && queue.some((o) => o.kind === 'text')) await wait(TOAST_DURATION)
+    }
+  } finally {
+    draining = false
   }
 }
 
@@ -50,21 +67,44 @@ async function drain(t: Toasts | undefined): Promise<void> {
 export function loadToast(): Promise<void> {
   loading ??= import('./toast').then(
     async (t) => {
-      await drain(t)
       toasts = t
+      await drain()
     },
     async () => {
-      await drain(undefined)
       loading = undefined
+      await drain()
     },
   )
   return loading
 }
 
+type Idle = (run: () => void, opts: { timeout: number }) => unknown
+
+/**
+ * Starts loading the toast's code after the first touch or key on `target`,
+ * once the work of that tap is done (the page it opens is not held back by
+ * the toast's code); a toast asked for before then loads it at once.
+ */
+export function loadToastOnFirstInput(target: EventTarget = window): void {
+  const events = ['pointerdown', 'keydown'] as const
+  const start = () => {
+    for (const e of events) target.removeEventListener(e, start, true)
+    const idle = (globalThis as { requestIdleCallback?: Idle }).requestIdleCallback
+    if (idle) idle(() => void loadToast(), { timeout: 1000 })
+    else setTimeout(() => void loadToast(), 300)
+  }
+  for (const e of events) target.addEventListener(e, start, { capture: true, passive: true })
+}
+
 function toast(op: ToastOp): void {
-  if (toasts && !queue.length) return showWith(toasts, op)
+  if (toasts && !queue.length && !draining) return showWith(toasts, op)
   queue.push(op)
+  if (toasts) return void drain()
   void loadToast()
+  // a weak network: the waiting toasts are drawn plainly rather than late
+  setTimeout(() => {
+    if (!toasts) void drain()
+  }, SLOW_TOAST_MS)
 }
 
 // the plain element standing in for a toast whose code could not load
