@@ -25,7 +25,7 @@ function slides(props: Record<string, unknown> = {}): VueWrapper {
 function view(w: VueWrapper): { at: string; moving: boolean } {
   const style = (w.find('.turning-slides__track').element as HTMLElement).style
   const [, x, y] = /translate3d\(([^,]+),([^,]+),/.exec(style.transform) ?? []
-  return { at: (w.props('vertical') ? y : x) ?? '', moving: style.transition !== 'none' }
+  return { at: ((w.props() as { vertical?: boolean }).vertical ? y : x) ?? '', moving: style.transition !== 'none' }
 }
 
 const activeDot = (w: VueWrapper) =>
@@ -81,11 +81,11 @@ describe('turning by itself', () => {
     ])
   })
 
-  it.each([
-    ['one slide', { count: 1 }, () => undefined],
-    ['the slides not drawn (a page under the top one)', {}, () => (drawn = false)],
-  ])('does not turn with %s', async (_, props, before) => {
-    before()
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['one slide', { count: 1 }, true],
+    ['the slides not drawn (a page under the top one)', {}, false],
+  ])('does not turn with %s', async (_, props, shown) => {
+    drawn = shown
     const w = slides(props)
     await vi.advanceTimersByTimeAsync(20_000)
     expect(view(w).at).toBe('0%')
