@@ -309,7 +309,7 @@ describe("the hall's carousel", () => {
         return hit?.getAttribute('aria-label') ?? ''
       })
     const dot = () =>
-      banner.locator('.turning-slides__dot--active').evaluate((d) => [...d.parentElement!.children].indexOf(d) + 1)
+      banner.locator('.slide-dots__dot--active').evaluate((d) => [...d.parentElement!.children].indexOf(d) + 1)
     // the announcement strip's title within its box, turning at the same time
     const strip = topPage(page).locator('.hall-page__notice-swipe.turning-slides')
     const title = () =>

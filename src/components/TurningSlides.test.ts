@@ -29,7 +29,7 @@ function view(w: VueWrapper): { at: string; moving: boolean } {
 }
 
 const activeDot = (w: VueWrapper) =>
-  w.findAll('.turning-slides__dot').findIndex((d) => d.classes('turning-slides__dot--active')) + 1
+  w.findAll('.slide-dots__dot').findIndex((d) => d.classes('slide-dots__dot--active')) + 1
 
 function touch(w: VueWrapper, type: string, x: number, y = 0): void {
   const event = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: unknown[] }
@@ -94,7 +94,7 @@ describe('turning by itself', () => {
   it('one slide has no copy and no dots', () => {
     const w = slides({ count: 1 })
     expect(w.findAll('.copy')).toHaveLength(0)
-    expect(w.findAll('.turning-slides__dot')).toHaveLength(0)
+    expect(w.findAll('.slide-dots__dot')).toHaveLength(0)
   })
 
   it('the copy of the first is hidden from screen readers and the slots are told it is the copy', () => {
