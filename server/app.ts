@@ -474,11 +474,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     backoff: opts.consoleBackoff,
     globalLimit: opts.consoleGlobalLimit,
   })
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url === '/console' || request.url.startsWith('/console/') || request.url.startsWith('/console?')) {
       for (const [name, value] of Object.entries(CONSOLE_HEADERS)) reply.header(name, value)
     }
-    return payload
+    done(null, payload)
   })
   const consoleIndex = opts.consoleDir ? path.join(opts.consoleDir, 'index.html') : undefined
   const consolePage =

@@ -163,7 +163,7 @@ function track(db: DB, log: WriteLog, table: string): boolean {
       ON main.${table} BEGIN SELECT noted_write('${name}'${of('OLD')}${of('NEW')}); END;`,
       )
       .join('')}`)
-  log.tracked.add(table)
+  for (const name of names) log.tracked.add(name)
   return true
 }
 
@@ -181,11 +181,14 @@ export function changedSince(db: DB, reads: readonly Read[], stamp: number): boo
   const log = writeLog(db)
   for (const read of reads) {
     const table = typeof read === 'string' ? read : read[0]
-    const base = table.split('.')[0]!
-    if (!log.tracked.has(base)) {
-      // from now on its writes are noted; what was read before is not trusted
-      track(db, log, base)
-      return true
+    // a tracked table and its column groups are named in `tracked` as they are read
+    if (!log.tracked.has(table)) {
+      const base = table.split('.')[0]!
+      if (!log.tracked.has(base)) {
+        // from now on its writes are noted; what was read before is not trusted
+        track(db, log, base)
+        return true
+      }
     }
     if ((log.tables.get(table) ?? 0) <= stamp) continue
     if (typeof read === 'string') return true

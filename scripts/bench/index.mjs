@@ -727,24 +727,41 @@ async function loadMix(market, moving) {
       setupRequest: (req, context) => ({ ...req, headers: { ...phone, 'user-token': context.token } }),
     },
   ]
-  // a refusal answers HTTP 200 too: a reply is checked by its envelope (compressed ones unpacked)
+  // a refusal answers HTTP 200 too: a reply is checked by its envelope (compressed ones unpacked).
+  // Unpacking runs in the load generator's own thread and costs more than the server's answer
+  // of a kept page: the same bytes always unpack to the same envelope, so a reply's bytes
+  // unpacked once are judged again from memory (every reply is still checked)
   let refused = 0
+  let unpacked = 0
+  const judged = new Map()
+  const success = (bytes, body) => {
+    if (!bytes.startsWith('{')) {
+      try {
+        bytes = (body[0] === 0x1f && body[1] === 0x8b ? gunzipSync(body) : brotliDecompressSync(body)).toString()
+      } catch {
+        bytes = ''
+      }
+    }
+    return bytes.startsWith('{"code":1,')
+  }
   const check = (client) =>
     client.on('body', (body) => {
-      let text = body.toString('latin1')
-      if (!text.startsWith('{')) {
-        try {
-          text = (body[0] === 0x1f && body[1] === 0x8b ? gunzipSync(body) : brotliDecompressSync(body)).toString()
-        } catch {
-          text = ''
-        }
+      const bytes = body.toString('latin1')
+      let ok = judged.get(bytes)
+      if (ok === undefined) {
+        unpacked++
+        ok = success(bytes, body)
+        if (judged.size >= 20000) judged.clear()
+        judged.set(bytes, ok)
       }
-      if (!text.startsWith('{"code":1,')) refused++
+      if (!ok) refused++
     })
   const run = (duration) => autocannon({ url: market.base, connections: 50, duration, requests, setupClient: check })
   await run(1)
   refused = 0
+  unpacked = 0
   const r = await run(5)
+  log(`${moving ? 'moving ' : ''}mix: ${r.requests.total} replies checked, ${unpacked} of them read afresh`)
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + refused }
 }
 

@@ -68,19 +68,21 @@ function reachesThreshold(payload: string | Buffer): boolean {
 
 /** Compresses JSON replies above the threshold. */
 export function compressJson(app: FastifyInstance): void {
-  app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    if (reply.getHeader('content-encoding')) return payload
+  // a callback hook: most replies pass through untouched, without a promise of their own
+  app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
+    if (reply.getHeader('content-encoding')) return done(null, payload)
     const type = String(reply.getHeader('content-type') ?? '')
-    if (!type.includes('json')) return payload
+    if (!type.includes('json')) return done(null, payload)
     reply.header('vary', 'accept-encoding')
-    if (!reachesThreshold(payload)) return payload
+    if (!reachesThreshold(payload)) return done(null, payload)
     const encoding = pickEncoding(req.headers['accept-encoding'])
-    if (!encoding) return payload
-    const packed = await compress(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding)
-    reply.header('content-encoding', encoding)
-    reply.removeHeader('content-length')
-    return packed
+    if (!encoding) return done(null, payload)
+    compress(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding).then((packed) => {
+      reply.header('content-encoding', encoding)
+      reply.removeHeader('content-length')
+      done(null, packed)
+    }, done)
   })
 }
 

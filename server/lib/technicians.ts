@@ -2,7 +2,7 @@
 
 import type { DB } from '../db'
 import { publicAddress } from './addresses'
-import { timeText } from '../db'
+import { changedSince, timeText, writeStamp, writtenInTransaction, type Read } from '../db'
 import { yuan } from './money'
 
 export interface TechnicianRow {
@@ -143,10 +143,53 @@ export function profileRecord(t: TechnicianRow, base: string): Record<string, un
   }
 }
 
-/** A technician's last reported position (read fresh: sessions do not carry it). */
+export interface StoredPosition {
+  readonly lat: number | null
+  readonly lng: number | null
+  /** When it was last written (`position_at`, seconds), null before the first report. */
+  readonly at: number | null
+}
+
+const NO_POSITION: StoredPosition = Object.freeze({ lat: null, lng: null, at: null })
+
+/**
+ * Positions already read, by technician, while their position columns have
+ * not been written since (`changedSince` on the row of `technicians.position`):
+ * every hall request keys its page by the asker's position, and every position
+ * report compares with the stored one, so both are answered from memory
+ * instead of a statement each. Nothing read in a transaction that has
+ * written is kept (it may roll back).
+ */
+const positionCache = new WeakMap<
+  DB,
+  Map<number, { position: StoredPosition; reads: readonly Read[]; stamp: number }>
+>()
+/** Positions kept in memory at most (the oldest leaves first). */
+export const POSITIONS_KEPT = 5000
+
+/** A technician's last reported position and its time (what the session user does not carry). */
+export function storedPosition(db: DB, id: number): StoredPosition {
+  let kept = positionCache.get(db)
+  if (!kept) positionCache.set(db, (kept = new Map()))
+  const hit = kept.get(id)
+  if (hit) {
+    if (!changedSince(db, hit.reads, hit.stamp)) return hit.position
+    kept.delete(id)
+  }
+  const stamp = writeStamp(db)
+  const row = db.prepare('SELECT lat, lng, position_at FROM technicians WHERE id = ?').get(id) as
+    { lat: number | null; lng: number | null; position_at: number | null } | undefined
+  const position = row ? Object.freeze({ lat: row.lat, lng: row.lng, at: row.position_at }) : NO_POSITION
+  const reads: Read[] = [['technicians.position', id]]
+  // the first look at the table only starts noting its writes: that read is not kept
+  if (!writtenInTransaction(db) && !changedSince(db, reads, stamp)) {
+    if (kept.size >= POSITIONS_KEPT) kept.delete(kept.keys().next().value as number)
+    kept.set(id, { position, reads, stamp })
+  }
+  return position
+}
+
+/** A technician's last reported position. */
 export function positionOf(db: DB, id: number): { lat: number | null; lng: number | null } {
-  return (
-    (db.prepare('SELECT lat, lng FROM technicians WHERE id = ?').get(id) as
-      { lat: number | null; lng: number | null } | undefined) ?? { lat: null, lng: null }
-  )
+  return storedPosition(db, id)
 }

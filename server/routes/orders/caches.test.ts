@@ -60,6 +60,17 @@ describe('a write drops the kept replies that read what it changed, and keeps th
       ['A: open order', 'A: own order'],
     ],
     [
+      "A's position report from the place already stored",
+      (w) => call('hall.position', w.a.token, { lat: '31.23', lng: '121.47' }),
+      // nothing changed: the row is not written again, so nothing is dropped
+      [],
+    ],
+    [
+      "A's position report a hair's breadth away",
+      (w) => call('hall.position', w.a.token, { lat: '31.230001', lng: '121.470000' }),
+      ['A: open order', 'A: own order'],
+    ],
+    [
       "B's position report",
       (w) => call('hall.position', w.b.token, { lat: '39.910000', lng: '116.410000' }),
       ['B: open order'],

@@ -12,7 +12,7 @@ import { pageOf, paged } from '../../lib/paged'
 import { HALL_READS, hallPage } from './hall'
 import { defineRoutes, fail, ok } from '../../lib/routes'
 import { ReplyCache } from '../../lib/reply-cache'
-import { positionOf, technicianById } from '../../lib/technicians'
+import { positionOf, storedPosition, technicianById } from '../../lib/technicians'
 import { consoleRoutes } from './console'
 import {
   STATUS,
@@ -55,6 +55,9 @@ export function evaluationSummary(db: DB, technicianId: number) {
   }
 }
 
+/** A report from the stored place renews its time at most this often (seconds). */
+export const POSITION_TOUCH_EVERY = 600
+
 /** Pages of the hall and order details, answered again until what they read is written. */
 export const hallPages = new ReplyCache(2000)
 export const details = new ReplyCache(1000)
@@ -80,11 +83,24 @@ export default defineRoutes((r) => {
     ({ db, user, fields }) => ok(hallPage(db, positionOf(db, user.id), fields)),
   )
 
-  r.endpoint('hall.position', { auth: true }, ({ db, user, fields }) => {
+  r.endpoint('hall.position', { auth: true }, ({ db, user, fields, settings }) => {
+    const t = settings.clock()
+    // the hall reports on every opening, mostly from where the last report was: the row is
+    // rewritten (and what read the position dropped) only when the place changed or
+    // its time is getting old
+    const stored = storedPosition(db, user.id)
+    if (
+      stored.lat === fields.lat &&
+      stored.lng === fields.lng &&
+      stored.at !== null &&
+      stored.at > t - POSITION_TOUCH_EVERY
+    ) {
+      return ok({})
+    }
     db.prepare('UPDATE technicians SET lat = ?, lng = ?, position_at = ? WHERE id = ?').run(
       fields.lat,
       fields.lng,
-      now(),
+      t,
       user.id,
     )
     return ok({})
