@@ -53,9 +53,10 @@ describe('code life cycle', () => {
       const code = send()
       expect(code).toMatch(/^\d{4}$/)
       codes.add(code)
-      const stored = db.prepare('SELECT code_hash FROM sms_codes ORDER BY id DESC LIMIT 1').pluck().get() as string
-      expect(stored).toMatch(/^[0-9a-f]{64}$/)
-      expect(stored).not.toContain(code)
+      const row = db.prepare('SELECT * FROM sms_codes ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>
+      expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/)
+      // no column holds the code itself (a hash may contain its four digits by chance)
+      expect(Object.values(row).map(String)).not.toContain(code)
     }
     expect(codes.size).toBeGreaterThan(1)
   })
