@@ -699,7 +699,7 @@ async function startMarket() {
  * `moving`, every report is from a new place up to ~100 m from home, so no
  * hall page can be answered again. Counts every reply that is not a success.
  */
-async function loadMix(market, moving) {
+async function loadMix(market, moving, { unpackEach = false } = {}) {
   const phone = { 'accept-encoding': 'gzip, deflate, br' }
   let next = 0
   let seed = 7
@@ -747,7 +747,8 @@ async function loadMix(market, moving) {
   const check = (client) =>
     client.on('body', (body) => {
       const bytes = body.toString('latin1')
-      let ok = judged.get(bytes)
+      // unpackEach: every reply unpacked again, as the check did before (bound by the generator's thread)
+      let ok = unpackEach ? undefined : judged.get(bytes)
       if (ok === undefined) {
         unpacked++
         ok = success(bytes, body)
@@ -991,6 +992,7 @@ async function main() {
     const market = await startMarket()
     const mix = await loadMix(market, false)
     const mixMoving = await loadMix(market, true)
+    const mixUnpacked = await loadMix(market, false, { unpackEach: true })
     const empty2 = await load(emptyUrl, {})
     const empty = empty1.rps >= empty2.rps ? empty1 : empty2
     const loadRow = (name, r) => [
@@ -1014,6 +1016,11 @@ async function main() {
         `app's real mix at 50 clients, ${MARKET_ORDERS.toLocaleString('en')} open orders: ${MARKET_TECHNICIANS} technicians in turn, each a position report (from home) then the hall list`,
         mix,
         true,
+      ),
+      mixRow(
+        "the same, every reply unpacked again by the load generator (the earlier check: the generator's own thread bounds it)",
+        mixUnpacked,
+        false,
       ),
       mixRow('the same, every report from a new place (no hall page answered again)', mixMoving, false),
     )
