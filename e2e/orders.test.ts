@@ -326,6 +326,14 @@ describe("the hall's carousel", () => {
     await page.clock.runFor(5600)
     await expect.poll(inView).toBe('轮播图2')
     expect(await dot()).toBe(2)
+    // its picture came before it did
+    await expect
+      .poll(() =>
+        banner
+          .locator('.turning-slides__slide:not([aria-hidden]) button[aria-label="轮播图2"] img')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true)
     await expect.poll(title).not.toBe(firstTitle)
     await expectLegible(strip.getByRole('button', { name: await title() }), 'announcement title')
     await shot(page, 'hall-carousel-second')

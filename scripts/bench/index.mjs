@@ -401,7 +401,17 @@ async function pushBack(browser, base, session, leaks) {
   // slides, the update check, the alert stream) is over before navigation is timed
   await quietFor(2000, () => last)
   // the first open of the details: its chunk (fetched while the hall was idle) runs for the first time
+  // BENCH_FIRST_OPEN_PROFILE=<file.cpuprofile> records the page's CPU profile of that first open
+  if (process.env.BENCH_FIRST_OPEN_PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
+    await cdp.send('Profiler.start')
+  }
   const firstOpen = (await page.evaluate(() => window.__cycle())).push
+  if (process.env.BENCH_FIRST_OPEN_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop')
+    writeFileSync(process.env.BENCH_FIRST_OPEN_PROFILE, JSON.stringify(profile))
+  }
   const push = []
   const back = []
   // BENCH_PROFILE=<file.cpuprofile> records the page's CPU profile of these cycles

@@ -87,6 +87,23 @@ describe('offline copies', () => {
   })
 })
 
+describe('writing a copy', () => {
+  it('waits for `later` (the page paints the reply first), while the reply counts as fresh at once', async () => {
+    const store = createMemoryRecords()
+    const writes: Array<() => void> = []
+    const copies = createCopies({ store: () => store, uid: () => '7', now: () => NOW, later: (w) => writes.push(w) })
+    offlineView.at = NOW - 60_000
+    copies.kept('orders.myList', { page: 1 }, reply({ data: [{ aid: 1 }] }))
+    expect(offlineView.at).toBe(0)
+    await flush()
+    expect(await store.all(COPIES_AREA)).toEqual([])
+    expect(writes).toHaveLength(1)
+    writes[0]!()
+    await flush()
+    expect(await copies.fallback('orders.myList', { page: 1 })).toEqual(reply({ data: [{ aid: 1 }] }))
+  })
+})
+
 describe('pictures of kept orders', () => {
   const PHOTO = 'http://127.0.0.1/upload/a1.png'
   const GONE = 'http://127.0.0.1/upload/gone.jpg'

@@ -50,6 +50,14 @@ export interface CopiesDeps {
   fetchPicture?: (url: string) => Promise<Blob | undefined>
   /** An address the page can show a kept picture by. */
   pictureUrl?: (blob: Blob) => string
+  /** Runs the writing of a copy (at once unless given): the app writes after the reply's page has painted. */
+  later?: (write: () => void) => void
+}
+
+/** After the next frame has painted: a reply's page is drawn before its copy is written. */
+export function afterPaint(write: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(write, 0))
+  else setTimeout(write, 0)
 }
 
 /** The replies whose pictures are kept with them: an order's details. */
@@ -101,6 +109,7 @@ export function createCopies(deps: CopiesDeps): OfflineCopies {
   const now = deps.now ?? Date.now
   const fetchPicture = deps.fetchPicture ?? fetchPictureBlob
   const pictureUrl = deps.pictureUrl ?? ((blob: Blob) => URL.createObjectURL(blob))
+  const later = deps.later ?? ((write: () => void) => write())
   // pictures fetched in this run (the store keeps them across runs), and the addresses made for kept ones
   const fetched = new Set<string>()
   const shown = new Map<string, string>()
@@ -125,11 +134,14 @@ export function createCopies(deps: CopiesDeps): OfflineCopies {
       offlineView.at = 0
       if (!worth(reply, new Date(now()))) return
       const copy: Copy = { at: now(), reply }
-      deps
-        .store()
-        .put(COPIES_AREA, idOf(uid, name, fields), copy)
-        .catch(() => {})
-      if (WITH_PICTURES.has(name)) keepPictures(uid, reply.data)
+      const id = idOf(uid, name, fields)
+      later(() => {
+        deps
+          .store()
+          .put(COPIES_AREA, id, copy)
+          .catch(() => {})
+        if (WITH_PICTURES.has(name)) keepPictures(uid, reply.data)
+      })
     },
     async fallback(name, fields) {
       const uid = deps.uid()
@@ -160,6 +172,11 @@ export function installCopies(): void {
   if (installed) return
   installed = true
   configureClient({
-    copies: createCopies({ store: () => platform.records, uid: () => String(useSessionStore().uid || '') }),
+    copies: createCopies({
+      store: () => platform.records,
+      uid: () => String(useSessionStore().uid || ''),
+      // the store (its first open too) and the pictures' fetches wait until the page has drawn the reply
+      later: afterPaint,
+    }),
   })
 }
