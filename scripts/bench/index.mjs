@@ -529,6 +529,10 @@ async function longOrders(browser, base, session) {
 
 // ---------- Lighthouse ----------
 
+// the Chromiums of Lighthouse, stopped once its runs are done: their pages (the app, with its
+// alert stream and carousel) would otherwise keep running beside the figures measured after them
+const debugChromiums = []
+
 async function launchDebugChromium(executablePath) {
   const port = await freePort()
   const profile = mkdtempSync(path.join(os.tmpdir(), 'vantro-bench-chrome-'))
@@ -544,10 +548,14 @@ async function launchDebugChromium(executablePath) {
     ],
     { stdio: 'ignore' },
   )
-  cleanups.unshift(async () => {
-    await stopChild(child)
-    rmSync(profile, { recursive: true, force: true })
-  })
+  let stopped
+  const stop = () =>
+    (stopped ??= (async () => {
+      await stopChild(child)
+      rmSync(profile, { recursive: true, force: true })
+    })())
+  cleanups.unshift(stop)
+  debugChromiums.push(stop)
   const start = Date.now()
   for (;;) {
     try {
@@ -870,6 +878,7 @@ async function main() {
       await launchOnce(lhHallPort, base)
       lh.later.push(await runLighthouse(lhHallPort, appUrl, true, 'hall-later'))
     }
+    await Promise.all(debugChromiums.splice(0).map((stop) => stop()))
     const lhMedian = (runs) =>
       Object.fromEntries(['score', 'fcp', 'lcp', 'tbt', 'cls'].map((k) => [k, median(runs.map((r) => r[k]))]))
     const lhRow = (name, m) => [
