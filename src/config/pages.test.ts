@@ -106,7 +106,7 @@ describe('the page rows outside the entry', () => {
 
   it.each([['pages-other'], ['all-pages']])('no module of the app imports %s but pages.ts, lazily', (name) => {
     const users = sources
-      .filter(([, text]) => imports(text).some((spec) => spec.endsWith('/' + name)))
+      .filter(([, text]) => imports(text).some((source) => source.endsWith('/' + name)))
       .map(([file]) => file)
     expect(users).toEqual(name === 'pages-other' ? ['/src/config/pages.ts'] : [])
   })
